@@ -1,0 +1,89 @@
+import { nav, services } from '@/platform'
+import { columnApi } from '@/api/column'
+import { infoApi } from '@/api/info'
+import type { Info } from '@/api/records'
+import { CACHE, STORAGE_KEYS } from './cache'
+import { SETTINGS } from './config'
+import { checkUpdate } from './update'
+
+const BADGE_EVERY_MS = 60000
+const SPLASH_FILE = '_doc/vrdl_qdt.jpg'
+
+/** Midnight of today without leading zeros, e.g. 2026-3-7 00:00:00. */
+export function midnightText(now = new Date()): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} 00:00:00`
+}
+
+function readList(key: string): Info[] | null {
+  const v = services.storage.get(key)
+  return Array.isArray(v) ? (v as Info[]) : null
+}
+
+export function unreadOf(records: Info[], read: Info[] | null): Info[] {
+  if (!read) return records
+  const seen = new Set(read.map((r) => r?.id))
+  return records.filter((r) => !seen.has(r.id))
+}
+
+function todayInfos(done: (records: Info[] | null) => void) {
+  infoApi.getInfoPage({
+    data: { createTime: midnightText() },
+    success: (body) => done(Array.isArray(body?.data?.records) ? body.data.records : null),
+  })
+}
+
+export function badgeCount(): void {
+  todayInfos((records) => {
+    if (!records) return
+    if (!records.length) return services.runtime.setBadge(0)
+    let read = readList(STORAGE_KEYS.readInfo)
+    if (!read) {
+      read = null
+      services.storage.set(STORAGE_KEYS.readInfo, [])
+    }
+    services.runtime.setBadge(unreadOf(records, read).length)
+  })
+}
+
+export function refreshSplash(): void {
+  columnApi.getList({
+    data: { code: 'qdlbt' },
+    success(body) {
+      const col = Array.isArray(body?.data) ? body.data[0] : undefined
+      if (!col?.id) return
+      columnApi.getInfoPage(col.id, {
+        data: { size: 1 },
+        success(page) {
+          const records = page?.data?.records
+          if (!Array.isArray(records)) return
+          if (!records.length) return services.storage.set(STORAGE_KEYS.qdtUrl, '')
+          const first = records[0]
+          if (services.storage.get(STORAGE_KEYS.qdtTime) === first.updateTime || !first.image) return
+          services.storage.set(STORAGE_KEYS.qdtTime, first.updateTime ?? '')
+          void services.download.download({ url: first.image, filename: SPLASH_FILE, timeout: SETTINGS.downloadTimeout }).then((res) => {
+            if (res.status === 200) services.storage.set(STORAGE_KEYS.qdtUrl, res.path)
+          })
+        },
+      })
+    },
+  })
+}
+
+export const lifecycle = {
+  onLaunch(): void {
+    if (CACHE.getPrivacyv2()) checkUpdate({ progressPrefix: '下载中' })
+    refreshSplash()
+    services.timers.setInterval(() => todayInfos(() => badgeCount()), BADGE_EVERY_MS)
+  },
+  onShow(): void {
+    services.runtime.setBadge(0)
+    todayInfos((records) => {
+      if (!records || !records.length) return
+      services.storage.set(STORAGE_KEYS.todayInfoTemps, unreadOf(records, readList(STORAGE_KEYS.readInfo)))
+    })
+  },
+  onHide(): void {
+    const temps = readList(STORAGE_KEYS.todayInfoTemps)
+    if (temps && temps.length) nav.navigateTo('/models/info/todayInfo')
+  },
+}

@@ -1,0 +1,86 @@
+import { nav, ui, services } from '@/platform'
+import type { ApiReply } from '@/api/records'
+import { GLOBAL, SETTINGS } from './config'
+import { CACHE } from './cache'
+import { urlEncode } from './common'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestOptions<T = unknown> {
+  url?: string
+  method?: Method
+  data?: Record<string, unknown>
+  params?: Record<string, unknown>
+  success?: (body: ApiReply<T> | undefined, statusCode: number | undefined) => void
+  fail?: (body?: undefined) => void
+  complete?: (body: ApiReply<T> | undefined) => void
+}
+
+const LOGIN = '/pages/wd/login'
+
+function message(body: unknown, status: number): string {
+  const msg = (body as { msg?: unknown } | undefined)?.msg
+  if (typeof msg === 'string' && msg) return msg
+  return status >= 500 ? `服务器繁忙，请稍后再试（${status}）` : `请求失败（${status}）`
+}
+
+function toast(body: unknown, status: number) {
+  ui.toast({ title: message(body, status) })
+}
+
+function logoutLocally() {
+  CACHE.removeToken()
+  CACHE.removeUserInfo()
+}
+
+/** The one road to the backend: address, token header, central status handling, then the caller's callbacks. */
+export function request<T = unknown>(options: RequestOptions<T>): void {
+  const method = options.method ?? 'GET'
+  let url = GLOBAL.baseURL + (options.url ?? '')
+  if (options.params) url += '?' + urlEncode(options.params).slice(1)
+  let body: unknown
+  if (method === 'GET') {
+    if (options.data) {
+      const q = urlEncode(options.data).slice(1)
+      if (q) url += (url.includes('?') ? '&' : '?') + q
+    }
+  } else if (options.data) body = options.data
+
+  void services.http
+    .request({ url, method, headers: { token: CACHE.getToken() }, body, timeout: SETTINGS.requestTimeout })
+    .then((res) => {
+      if (!res) {
+        options.fail?.()
+        options.complete?.(undefined)
+        options.success?.(undefined, undefined)
+        return
+      }
+      const { status } = res
+      const reply = (res.body && typeof res.body === 'object' ? res.body : undefined) as ApiReply<T> | undefined
+      react(status, res.body)
+      options.complete?.(reply)
+      options.success?.(reply, status)
+    })
+}
+
+function react(status: number, body: unknown) {
+  if (status === 200 || status === 201 || status === 202 || status === 204) return
+  if (status === 401) {
+    CACHE.setIsLogin('false')
+    toast(body, status)
+    logoutLocally()
+    nav.navigateTo(LOGIN)
+    return
+  }
+  if (status === 403) {
+    if (CACHE.getIsLogin() === 'false') return
+    CACHE.setIsLogin('false')
+    if (CACHE.getToken() === '') {
+      logoutLocally()
+      nav.navigateTo(LOGIN)
+    }
+    toast(body, status)
+    return
+  }
+  toast(body, status)
+}

@@ -1,0 +1,44 @@
+import { services, ui } from '@/platform'
+import { versionApi } from '@/api/version'
+import { GLOBAL, SETTINGS } from './config'
+
+export interface UpdateTexts {
+  /** the indicator's title while data arrives: the prefix before the percentage */
+  progressPrefix: string
+  /** shown when the installed version is the latest; nothing when absent */
+  upToDate?: string
+}
+
+/** Asks for the latest version and offers it when its name differs in any way from the installed one. */
+export function checkUpdate(texts: UpdateTexts): void {
+  versionApi.getLast({
+    success(body) {
+      const v = body?.data
+      if (!v || typeof v.code !== 'string' || !v.file?.url) return
+      const url = GLOBAL.baseURL + v.file.url
+      if (v.code === services.runtime.versionName) {
+        if (texts.upToDate) ui.toast({ title: texts.upToDate })
+        return
+      }
+      void ui
+        .modal({ title: `发现新版本${v.code}`, content: v.remark ?? '', confirmText: '马上更新', cancelText: '下次再说' })
+        .then((ok) => {
+          if (ok) void downloadPackage(url, texts.progressPrefix)
+        })
+    },
+  })
+}
+
+export async function downloadPackage(url: string, prefix: string): Promise<void> {
+  ui.showLoading({ title: '正在下载，请稍等...', mask: true })
+  const res = await services.download.download({
+    url,
+    timeout: SETTINGS.downloadTimeout,
+    onProgress: ({ loaded, total }) => {
+      if (total > 0) ui.setLoadingTitle(`${prefix}${Math.floor((loaded / total) * 100)}%`)
+    },
+  })
+  ui.hideLoading()
+  if (res.status === 200) await services.installer.install(res.path)
+  else ui.toast({ title: `下载失败:${res.status}` })
+}

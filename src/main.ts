@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/iconfont.css'
+import { nav, services } from '@/platform'
+import { setAppVisible } from '@/platform/nav'
+import { lifecycle } from '@/core/lifecycle'
+import { GLOBAL } from '@/core/config'
+import { CACHE } from '@/core/cache'
+import { COMMON } from '@/core/common'
+
+// the three shared objects are reachable from every screen (and from a debugging console)
+Object.assign(globalThis, { GLOBAL, CACHE, COMMON })
+
+const app = createApp(App)
+app.mount('#app')
+
+nav.start()
+lifecycle.onLaunch()
+lifecycle.onShow()
+services.runtime.onShow(() => {
+  setAppVisible(true)
+  lifecycle.onShow()
+})
+services.runtime.onHide(() => {
+  setAppVisible(false)
+  lifecycle.onHide()
+})

@@ -1,0 +1,8 @@
+// What screens may use of the platform: navigation, page events, feedback and device services.
+export { nav } from './nav'
+export * from './page'
+export { ui } from './ui'
+export { useSwipeBack } from './gestures'
+export { createShareMenu, type ShareMenu, type ShareMenuItem } from './overlays'
+export { services, registerServices } from './services'
+export type { PageContext } from './context'

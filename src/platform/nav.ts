@@ -1,0 +1,148 @@
+import { shallowReactive, computed } from 'vue'
+import { findRoute, ENTRY_ROUTE, TAB_BAR } from '@/core/routes'
+import { PageContext } from './context'
+import { services } from './services'
+
+/** The navigation stack: the bottom entry is a tab (or the launch screens), screens open above it. */
+export const stack = shallowReactive<PageContext[]>([])
+/** Tab screens live on once created, also while another tab is shown. */
+export const tabs = shallowReactive(new Map<string, PageContext>())
+
+export const top = computed(() => stack[stack.length - 1])
+
+/** Called after every change so the shell can mirror it into the browser history. */
+let listener: ((kind: 'push' | 'pop' | 'replace') => void) | null = null
+export function onNavChange(fn: typeof listener) {
+  listener = fn
+}
+
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const [rawPath, rawQuery = ''] = url.split(/\?(.*)/s, 2)
+  const query: Record<string, string> = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const k = eq < 0 ? part : part.slice(0, eq)
+    const v = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(k)] = safeDecode(v)
+  }
+  return { path: rawPath.replace(/^\/+/, ''), query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+function resolve(url: string): PageContext | null {
+  const { path, query } = parseUrl(url)
+  const route = findRoute(path)
+  if (!route) {
+    console.warn(`unknown route ${path}`)
+    return null
+  }
+  return new PageContext(route, query)
+}
+
+function hideTop() {
+  top.value?.setVisible(false)
+}
+
+function showTop() {
+  const t = top.value
+  if (t && !appHidden) t.setVisible(true)
+}
+
+let appHidden = false
+/** the app went to the background or came back: the visible screen hides or shows with it */
+export function setAppVisible(visible: boolean) {
+  appHidden = !visible
+  top.value?.setVisible(visible)
+}
+
+function tabContext(path: string): PageContext | null {
+  const p = path.replace(/^\/+/, '').split('?')[0]
+  let ctx = tabs.get(p)
+  if (!ctx) {
+    const made = resolve(p)
+    if (!made || made.route.tab === undefined) return null
+    ctx = made
+    tabs.set(p, ctx)
+  }
+  return ctx
+}
+
+export const nav = {
+  /** opens a screen above the current one */
+  navigateTo(url: string): void {
+    const ctx = resolve(url)
+    if (!ctx) return
+    if (ctx.route.tab !== undefined) return nav.switchTab(url)
+    hideTop()
+    stack.push(ctx)
+    showTop()
+    listener?.('push')
+  },
+  /** replaces the current screen */
+  redirectTo(url: string): void {
+    const ctx = resolve(url)
+    if (!ctx) return
+    const old = stack.pop()
+    old?.unload()
+    stack.push(ctx)
+    showTop()
+    listener?.('replace')
+  },
+  /** shows a tab and closes every screen above the tabs */
+  switchTab(url: string): void {
+    const ctx = tabContext(url)
+    if (!ctx) return
+    if (top.value === ctx) return
+    hideTop()
+    for (const p of stack.splice(0)) if (p.route.tab === undefined) p.unload()
+    stack.push(ctx)
+    showTop()
+    listener?.('replace')
+  },
+  /** goes back `delta` screens, never below the bottom of the stack */
+  navigateBack(delta = 1): void {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (n <= 0) return
+    hideTop()
+    for (const p of stack.splice(stack.length - n, n)) p.unload()
+    showTop()
+    listener?.('pop')
+  },
+  /** closes everything, tabs included, and opens `url` */
+  reLaunch(url: string): void {
+    hideTop()
+    for (const p of stack.splice(0)) p.unload()
+    for (const t of tabs.values()) t.unload()
+    tabs.clear()
+    const isTab = TAB_BAR.items.some((i) => url.replace(/^\/+/, '').split('?')[0] === i.path)
+    if (isTab) {
+      const ctx = tabContext(url)
+      if (ctx) stack.push(ctx)
+    } else {
+      const ctx = resolve(url)
+      if (ctx) stack.push(ctx)
+    }
+    showTop()
+    listener?.('replace')
+  },
+  /** the platform's back action: the screen may consume it; on a quit page the app is left */
+  back(): void {
+    const t = top.value
+    if (!t) return
+    if (t.emit('backPress').some((r) => r === true)) return
+    if (t.route.quit || stack.length <= 1) services.runtime.quit()
+    else nav.navigateBack(1)
+  },
+  /** the first screen of every start */
+  start(): void {
+    nav.reLaunch(`/${ENTRY_ROUTE}`)
+  },
+}

@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+
+export interface ShareMenuItem {
+  icon: string
+  text: string
+}
+
+/** State of the sheets the shell draws above every screen. */
+export const overlays = reactive({
+  /** set once any sheet was used, so the sheet code loads only then */
+  used: false,
+  actionSheet: { open: false, items: [] as string[], resolve: null as ((i: number) => void) | null },
+  shareMenu: { open: false, items: [] as ShareMenuItem[], onSelect: null as ((i: number) => void) | null },
+})
+
+export interface ShareMenu {
+  show(): void
+  hide(): void
+  readonly isShown: boolean
+}
+
+/** A menu of icon entries that slides up over a dimmed background. */
+export function createShareMenu(items: ShareMenuItem[], onSelect: (index: number) => void): ShareMenu {
+  return {
+    show() {
+      overlays.used = true
+      overlays.shareMenu.items = items
+      overlays.shareMenu.onSelect = onSelect
+      overlays.shareMenu.open = true
+    },
+    hide() {
+      overlays.shareMenu.open = false
+    },
+    get isShown() {
+      return overlays.shareMenu.open && overlays.shareMenu.items === items
+    },
+  }
+}

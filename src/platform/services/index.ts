@@ -1,0 +1,54 @@
+import { SETTINGS } from '@/core/config'
+import type * as T from './types'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import { createWebUpload } from './upload'
+import { createWebDownload } from './download'
+import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
+import { webPhoto } from './photo'
+import { createWebLocation } from './location'
+import { createSimulatedWechat } from './wechat-sim'
+import { createWebInstaller, createWebPreview } from './installer'
+import { ui } from '../ui'
+
+export * from './types'
+
+export interface Services {
+  storage: T.StorageService
+  http: T.HttpService
+  upload: T.UploadService
+  download: T.DownloadService
+  runtime: T.RuntimeService
+  timers: T.TimerService
+  photo: T.PhotoService
+  clipboard: T.ClipboardService
+  vibrate: T.VibrateService
+  location: T.LocationService
+  wechat: T.WechatService
+  installer: T.InstallerService
+  preview: T.PreviewService
+}
+
+const http = createWebHttp()
+const download = createWebDownload()
+
+/** The device services; a native build calls registerServices at start to swap adapters in. */
+export const services: Services = {
+  storage: createWebStorage(),
+  http,
+  upload: createWebUpload(),
+  download,
+  runtime: createWebRuntime(SETTINGS.versionName),
+  timers: webTimers,
+  photo: webPhoto,
+  clipboard: webClipboard,
+  vibrate: webVibrate,
+  location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),
+  wechat: createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' })),
+  installer: createWebInstaller(download),
+  preview: createWebPreview(),
+}
+
+export function registerServices(adapters: Partial<Services>): void {
+  Object.assign(services, adapters)
+}
