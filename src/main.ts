@@ -9,7 +9,7 @@ import { CACHE } from '@/core/cache'
 import { COMMON } from '@/core/common'
 
 // the three shared objects are reachable from every screen (and from a debugging console)
-Object.assign(globalThis, { GLOBAL, CACHE, COMMON })
+Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services } })
 
 const app = createApp(App)
 app.mount('#app')

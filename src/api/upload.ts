@@ -27,7 +27,8 @@ export async function uploadImage(file: Blob, fileName?: string): Promise<Upload
   }
   const data = reply?.data
   if (res.status >= 300 || !data || typeof data.url !== 'string') {
-    return { ok: false, message: reply?.msg || `图片上传失败（${res.status}）` }
+    const refused = res.status >= 300 || (reply?.status ?? 0) >= 300
+    return { ok: false, message: (refused && reply?.msg) || `图片上传失败（${res.status}）` }
   }
   return { ok: true, file: { ...data, url: GLOBAL.baseURL + data.url } }
 }

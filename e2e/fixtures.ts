@@ -1,0 +1,81 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { createCipheriv, randomBytes } from 'node:crypto'
+
+const KEY = process.env.VITE_CIPHER_KEY || '76657264616c656e2d6465762d6369706865722d6b65792d3230323621212121'
+
+/** The app's wire cipher, for tests that log in through the API. */
+export function encrypt(text: string): string {
+  const nonce = randomBytes(12)
+  const c = createCipheriv('aes-256-gcm', Buffer.from(KEY, 'hex'), nonce)
+  const body = Buffer.concat([c.update(text, 'utf8'), c.final()])
+  return Buffer.concat([nonce, body, c.getAuthTag()]).toString('base64')
+}
+
+export const DEMO = {
+  farmer: { phone: '13800000001', password: 'nongmin123' },
+  commissioner: { phone: '13800000002', password: 'tuiguang123' },
+  lecturer: { phone: '13800000003', password: 'jiangshi123' },
+  moderator: { phone: '13800000004', password: 'shenhe123' },
+} as const
+
+let seq = 0
+/** A phone number no other test uses. */
+export function uniquePhone(): string {
+  const n = (Date.now() % 1e7) * 10 + (seq++ % 10) + process.pid * 7
+  return '139' + String(n % 1e8).padStart(8, '0')
+}
+
+export class App {
+  constructor(readonly page: Page) {}
+
+  /** Waits through the splash to the news tab (consent already given). */
+  async start(): Promise<void> {
+    await this.page.goto('/')
+    await expect(this.page.locator('section.vd-page[data-route="pages/lyzx/lyzx"]')).toBeVisible({ timeout: 15000 })
+  }
+
+  /** The visible screen. */
+  screen(route?: string) {
+    return route ? this.page.locator(`section.vd-page[data-route="${route}"]:not(.vd-page--hidden)`) : this.page.locator('section.vd-page:not(.vd-page--hidden)')
+  }
+
+  /** Opens a route above the current screen, like a tap that navigates would. */
+  async open(url: string): Promise<void> {
+    await this.page.evaluate((u) => (window as unknown as { __verdalen: { nav: { navigateTo(u: string): void } } }).__verdalen.nav.navigateTo(u), url)
+    const path = url.replace(/^\//, '').split('?')[0]
+    await expect(this.screen(path)).toBeVisible()
+  }
+
+  async switchTab(text: string): Promise<void> {
+    await this.screen().locator('.vd-tabbar__item', { hasText: text }).click()
+  }
+
+  /** Logs in through the API and stores the token the way the app does. */
+  async loginAs(who: { phone: string; password: string }): Promise<string> {
+    const res = await this.page.request.post('/app/api/login', { data: { account: encrypt(who.phone), password: encrypt(who.password) } })
+    const body = (await res.json()) as { data?: { token?: string } }
+    const token = body.data?.token
+    if (!token) throw new Error(`login failed: ${JSON.stringify(body)}`)
+    await this.page.evaluate((t) => localStorage.setItem('vd_token', JSON.stringify(t)), token)
+    return token
+  }
+
+  /** Text of the toast on screen. */
+  toast() {
+    return this.page.locator('.van-toast:visible')
+  }
+
+  async shot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `e2e/screenshots/${name}.png` })
+  }
+}
+
+export const test = base.extend<{ fresh: boolean; app: App }>({
+  fresh: [false, { option: true }],
+  app: async ({ page, fresh }, use) => {
+    if (!fresh) await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
+    await use(new App(page))
+  },
+})
+
+export { expect }

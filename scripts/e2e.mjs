@@ -1,0 +1,31 @@
+// End-to-end run: build the app, start the reference backend with demo data, drive Chromium.
+import { spawnSync } from 'node:child_process'
+import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
+import { freePort, startBackend } from './serve-test.mjs'
+
+const chromium = findChromium()
+if (!chromium) {
+  console.error(CHROMIUM_HELP)
+  process.exit(1)
+}
+
+const port = await freePort()
+const env = { ...process.env, VITE_EXCHANGE_URL: `http://127.0.0.1:${port}` }
+if (!process.env.E2E_SKIP_BUILD) {
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  if (b.status !== 0) process.exit(b.status ?? 1)
+}
+
+const backend = await startBackend(port)
+let code = 1
+try {
+  const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...env, E2E_BASE_URL: backend.base, CHROMIUM_PATH: chromium },
+  })
+  code = r.status ?? 1
+  if (code !== 0 && process.env.E2E_SHOW_SERVER_LOG) console.log(backend.log())
+} finally {
+  backend.stop()
+}
+process.exit(code)

@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { request } from './request'
+import { CACHE } from './cache'
+import { GLOBAL } from './config'
+import { nav, ui, services } from '@/platform'
+import type { HttpRequest, HttpResponse } from '@/platform/services'
+import { flush } from '@/platform/testing'
+
+let sent: HttpRequest[] = []
+function replyWith(res: HttpResponse | null) {
+  sent = []
+  services.http.request = async (r) => {
+    sent.push(r)
+    return res
+  }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.restoreAllMocks()
+  vi.spyOn(nav, 'navigateTo').mockImplementation(() => {})
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+})
+
+async function run(res: HttpResponse | null, opts: Parameters<typeof request>[0] = {}) {
+  replyWith(res)
+  const success = vi.fn()
+  request({ url: '/api/x', method: 'GET', success, ...opts })
+  await flush()
+  return success
+}
+
+describe('the request sent', () => {
+  it('puts GET data into the query in field order and sends the stored token', async () => {
+    CACHE.setToken('tok')
+    await run({ status: 200, body: { status: 200 } }, { data: { current: 2, size: 10 } })
+    expect(sent[0].url).toBe(`${GLOBAL.baseURL}/api/x?current=2&size=10`)
+    expect(sent[0].headers).toEqual({ token: 'tok' })
+    expect(sent[0].body).toBeUndefined()
+  })
+
+  it('sends an empty token header before any login', async () => {
+    await run({ status: 200, body: {} })
+    expect(sent[0].headers.token).toBe('')
+  })
+
+  it('sends params of a POST in the query with an empty body', async () => {
+    await run({ status: 200, body: {} }, { method: 'POST', params: { unionId: 'a b+c' } })
+    expect(sent[0].url).toBe(`${GLOBAL.baseURL}/api/x?unionId=a%20b%2Bc`)
+    expect(sent[0].body).toBeUndefined()
+  })
+
+  it('gives "?" alone for an empty params record and a JSON body for POST data', async () => {
+    await run({ status: 200, body: {} }, { method: 'PUT', params: {}, data: { enable: true } })
+    expect(sent[0].url).toBe(`${GLOBAL.baseURL}/api/x?`)
+    expect(sent[0].body).toEqual({ enable: true })
+    expect(sent[0].timeout).toBe(60000)
+  })
+})
+
+describe('status handling', () => {
+  it.each([200, 201, 202, 204])('%i: no toast, store untouched', async (status) => {
+    CACHE.setToken('t')
+    const success = await run({ status, body: status === 204 ? undefined : { status, msg: 'ok' } })
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(CACHE.getToken()).toBe('t')
+    expect(success).toHaveBeenCalledWith(status === 204 ? undefined : { status, msg: 'ok' }, status)
+  })
+
+  it.each([404, 499, 500, 502, 400])('%i: the message as a toast, store untouched', async (status) => {
+    CACHE.setToken('t')
+    const success = await run({ status, body: { status, msg: '出错了' } })
+    expect(ui.toast).toHaveBeenCalledWith({ title: '出错了' })
+    expect(CACHE.getToken()).toBe('t')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(success).toHaveBeenCalledWith({ status, msg: '出错了' }, status)
+  })
+
+  it('gives a failure without a message a readable toast', async () => {
+    await run({ status: 502, body: '<html>Bad gateway</html>' })
+    expect(ui.toast).toHaveBeenCalledWith({ title: '服务器繁忙，请稍后再试（502）' })
+  })
+
+  it('401: logs out locally, shows the message and opens the login screen every time', async () => {
+    CACHE.setToken('t')
+    CACHE.setUserInfo({ id: 1, name: 'n' })
+    await run({ status: 401, body: { status: 401, msg: '请重新登录' } })
+    await run({ status: 401, body: { status: 401, msg: '请重新登录' } })
+    expect(CACHE.getIsLogin()).toBe('false')
+    expect(CACHE.getToken()).toBe('')
+    expect(CACHE.getUserInfo()).toEqual({})
+    expect(ui.toast).toHaveBeenCalledWith({ title: '请重新登录' })
+    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/wd/login')
+  })
+
+  it('403 without a token: login screen and message once, then silence', async () => {
+    const forbidden = { status: 403, body: { status: 403, msg: '无权限' } }
+    await run(forbidden)
+    expect(CACHE.getIsLogin()).toBe('false')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/wd/login')
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    await run(forbidden)
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('403 with a token: message only, token kept', async () => {
+    CACHE.setToken('t')
+    CACHE.setIsLogin('true')
+    await run({ status: 403, body: { status: 403, msg: '无权限' } })
+    expect(ui.toast).toHaveBeenCalledWith({ title: '无权限' })
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(CACHE.getToken()).toBe('t')
+    expect(CACHE.getIsLogin()).toBe('false')
+  })
+
+  it('403 stays silent after a password login until the flag is set to "true" again', async () => {
+    CACHE.setIsLogin('false')
+    CACHE.setToken('t')
+    await run({ status: 403, body: { status: 403, msg: '无权限' } })
+    expect(ui.toast).not.toHaveBeenCalled()
+    CACHE.setIsLogin('true')
+    await run({ status: 403, body: { status: 403, msg: '无权限' } })
+    expect(ui.toast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('callback order', () => {
+  it('after a network failure runs fail, complete, then success without body or status, and no toast', async () => {
+    const order: string[] = []
+    replyWith(null)
+    request({
+      url: '/api/x',
+      fail: (b) => order.push(`fail:${b}`),
+      complete: (b) => order.push(`complete:${b}`),
+      success: (b, s) => order.push(`success:${b}:${s}`),
+    })
+    await flush()
+    expect(order).toEqual(['fail:undefined', 'complete:undefined', 'success:undefined:undefined'])
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+
+  it('after a failure status runs complete then success, after the toast', async () => {
+    const order: string[] = []
+    vi.mocked(ui.toast).mockImplementation(() => void order.push('toast'))
+    replyWith({ status: 500, body: { status: 500, msg: 'x' } })
+    request({ url: '/api/x', fail: () => order.push('fail'), complete: () => order.push('complete'), success: (_b, s) => order.push(`success:${s}`) })
+    await flush()
+    expect(order).toEqual(['toast', 'complete', 'success:500'])
+  })
+})

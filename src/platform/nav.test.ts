@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, stack, tabs, parseUrl, top } from './nav'
+import { services } from './services'
+
+function paths() {
+  return stack.map((p) => p.path)
+}
+
+beforeEach(() => nav.reLaunch('/pages/lyzx/sygg'))
+
+describe('navigation stack', () => {
+  it('opens above, replaces, and goes back clamped at the bottom', () => {
+    nav.switchTab('/pages/lyzx/lyzx')
+    nav.navigateTo('/models/info/info?info=1')
+    nav.navigateTo('/pages/search')
+    nav.redirectTo('/pages/webView?url=x')
+    expect(paths()).toEqual(['pages/lyzx/lyzx', 'models/info/info', 'pages/webView'])
+    nav.navigateBack(10)
+    expect(paths()).toEqual(['pages/lyzx/lyzx'])
+    nav.navigateBack(1)
+    expect(paths()).toEqual(['pages/lyzx/lyzx'])
+  })
+
+  it('switching tabs closes the screens above and keeps tab screens alive', () => {
+    nav.switchTab('/pages/lyzx/lyzx')
+    const news = top.value
+    nav.navigateTo('/pages/search')
+    const search = top.value!
+    nav.switchTab('/pages/wd/wd')
+    expect(paths()).toEqual(['pages/wd/wd'])
+    expect(search.state.unloaded).toBe(true)
+    nav.switchTab('/pages/lyzx/lyzx')
+    expect(top.value).toBe(news)
+    expect(tabs.size).toBe(2)
+    expect(news!.state.unloaded).toBe(false)
+  })
+
+  it('opening a tab route above another screen switches to it instead', () => {
+    nav.switchTab('/pages/lyzx/lyzx')
+    nav.navigateTo('/pages/search')
+    nav.navigateTo('/pages/kzkt/kzkt')
+    expect(paths()).toEqual(['pages/kzkt/kzkt'])
+  })
+
+  it('replacing the splash leaves nothing to go back to', () => {
+    nav.redirectTo('/pages/lyzx/policy')
+    expect(paths()).toEqual(['pages/lyzx/policy'])
+  })
+
+  it('hands route parameters over percent-decoded', () => {
+    const info = { id: 3, title: '林 & 木 #1', link: 'a=b' }
+    nav.navigateTo('/models/info/info?info=' + encodeURIComponent(JSON.stringify(info)) + '&x=%E6%9E%97')
+    expect(JSON.parse(top.value!.query.info)).toEqual(info)
+    expect(top.value!.query.x).toBe('林')
+    expect(parseUrl('/pages/wd/wechat?unionid=ab%zz').query.unionid).toBe('ab%zz')
+  })
+
+  it('raises show and hide as screens cover each other', () => {
+    nav.switchTab('/pages/lyzx/lyzx')
+    const news = top.value!
+    news.fireLoad()
+    const seen: string[] = []
+    news.on('show', () => seen.push('show'))
+    news.on('hide', () => seen.push('hide'))
+    nav.navigateTo('/pages/search')
+    top.value!.fireLoad()
+    nav.navigateBack()
+    expect(seen).toEqual(['hide', 'show'])
+  })
+
+  it('the back action: a screen may consume it; on a quit page the app is left', () => {
+    const quit = vi.spyOn(services.runtime, 'quit')
+    nav.switchTab('/pages/lyzx/lyzx')
+    nav.navigateTo('/pages/search')
+    const off = top.value!.on('backPress', () => true)
+    nav.back()
+    expect(paths()).toHaveLength(2)
+    off()
+    nav.back()
+    expect(paths()).toEqual(['pages/lyzx/lyzx'])
+    nav.back()
+    expect(quit).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual(['pages/lyzx/lyzx'])
+  })
+
+  it('ignores unknown routes', () => {
+    nav.navigateTo('/pages/nowhere')
+    expect(paths()).toEqual(['pages/lyzx/sygg'])
+  })
+})
