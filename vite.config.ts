@@ -17,7 +17,7 @@ export default defineConfig({
     // the dev server forwards API and fixture traffic to the reference backend
     proxy: { '/app': backend, '/index.php': backend },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
   test: {
     projects: [
       {
