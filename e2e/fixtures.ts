@@ -31,7 +31,7 @@ export class App {
   /** Waits through the splash to the news tab (consent already given). */
   async start(): Promise<void> {
     await this.page.goto('/')
-    await expect(this.page.locator('section.vd-page[data-route="pages/lyzx/lyzx"]')).toBeVisible({ timeout: 15000 })
+    await expect(this.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15000 })
   }
 
   /** The visible screen. */
@@ -70,10 +70,25 @@ export class App {
   }
 }
 
-export const test = base.extend<{ fresh: boolean; app: App }>({
+/** Midnight of today as the app asks for it (local time, no zero padding). */
+export function midnightText(d = new Date()): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 00:00:00`
+}
+
+export const test = base.extend<{ fresh: boolean; seenToday: boolean; app: App }>({
+  /** start as on a new phone: no consent yet */
   fresh: [false, { option: true }],
-  app: async ({ page, fresh }, use) => {
+  /** today's infos count as already offered, so today's news does not pop up over the screens under test */
+  seenToday: [true, { option: true }],
+  app: async ({ page, fresh, seenToday }, use) => {
     if (!fresh) await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
+    if (seenToday) {
+      const res = await page.request.get(`/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)
+      const records = ((await res.json()) as { data?: { records?: unknown[] } }).data?.records ?? []
+      await page.addInitScript((r) => {
+        if (!localStorage.getItem('readInfo')) localStorage.setItem('readInfo', JSON.stringify(r))
+      }, records)
+    }
     await use(new App(page))
   },
 })
