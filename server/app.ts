@@ -1,0 +1,90 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { openDatabase } from './db/index.ts'
+import { createRepos } from './repos/index.ts'
+import type { Settings } from './settings.ts'
+import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
+import { installErrorHandler } from './lib/errors.ts'
+import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
+import { columnRoutes } from './routes/columns.ts'
+import { infoRoutes } from './routes/infos.ts'
+import { commentRoutes } from './routes/comments.ts'
+import { accountRoutes } from './routes/accounts.ts'
+import { userRoutes } from './routes/users.ts'
+import { wechatRoutes } from './routes/wechat.ts'
+import { complaintRoutes } from './routes/complaints.ts'
+import { fileRoutes } from './routes/files.ts'
+import { signRoutes } from './routes/signs.ts'
+import { versionRoutes } from './routes/versions.ts'
+import { listingRoutes } from './routes/listing.ts'
+import { exchangeFixture } from './listing/fixture-site.ts'
+import { seedDemo } from './seed/index.ts'
+import { serveWebApp, spaFallback } from './web.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx
+  }
+}
+
+export interface BuildOptions {
+  logger?: boolean
+  /** replaces the provider chosen by WECHAT_MODE (tests) */
+  wechatProvider?: WechatProvider
+}
+
+/** Builds the whole service without listening: API under "/app", fixture site, built app. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const filesDir = path.join(settings.dataDir, 'files')
+  fs.mkdirSync(filesDir, { recursive: true })
+  const { db, created } = openDatabase(path.join(settings.dataDir, 'verdalen.db'))
+  const repos = createRepos(db)
+  const ctx = createCtx(settings, db, repos, new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings)), filesDir)
+  if (created && settings.demoSeed) await seedDemo(ctx)
+  repos.tokens.purgeExpired()
+
+  const app = Fastify({
+    logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 300 },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => db.close())
+  installErrorHandler(app)
+
+  await app.register(fastifyStatic, { root: filesDir, serve: false })
+  const served = await serveWebApp(app, settings.staticDir)
+  spaFallback(app, settings.staticDir, served)
+  exchangeFixture(app)
+
+  await app.register(
+    async (api: Api) => {
+      await api.register(multipart, {
+        limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, headerPairs: 100 },
+        throwFileSizeLimit: true,
+      })
+      api.decorateRequest('auth', null)
+      api.decorateRequest('tokenRejected', false)
+      api.addHook('onRequest', async (req) => resolveAuth(ctx, req))
+      columnRoutes(api, ctx)
+      infoRoutes(api, ctx)
+      commentRoutes(api, ctx)
+      accountRoutes(api, ctx)
+      userRoutes(api, ctx)
+      wechatRoutes(api, ctx)
+      complaintRoutes(api, ctx)
+      fileRoutes(api, ctx)
+      signRoutes(api, ctx)
+      versionRoutes(api, ctx)
+      listingRoutes(api, ctx)
+    },
+    { prefix: '/app' },
+  )
+  return app
+}

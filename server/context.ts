@@ -1,0 +1,92 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { DB } from './db/index.ts'
+import type { Repos } from './repos/index.ts'
+import type { Settings } from './settings.ts'
+import type { WechatVerifier } from './wechat/provider.ts'
+import { Limiter } from './lib/limiter.ts'
+import { forbidden, unauthorized } from './lib/errors.ts'
+import { baseUrl } from './lib/urls.ts'
+
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export interface Auth {
+  accountId: number
+  userId: number
+  token: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth | null
+    /** a token was sent but is unknown or expired */
+    tokenRejected: boolean
+  }
+}
+
+export interface Ctx {
+  settings: Settings
+  db: DB
+  repos: Repos
+  wechat: WechatVerifier
+  limiter: Limiter
+  filesDir: string
+  base(request: FastifyRequest): string
+}
+
+export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: WechatVerifier, filesDir: string): Ctx {
+  return {
+    settings,
+    db,
+    repos,
+    wechat,
+    filesDir,
+    limiter: new Limiter(settings.rateWindowSeconds * 1000),
+    base: (request) => baseUrl(request, settings.publicUrl),
+  }
+}
+
+/** Reads the `token` header once per request; routes then ask for what they need. */
+export function resolveAuth(ctx: Ctx, request: FastifyRequest): void {
+  const header = request.headers.token
+  const token = typeof header === 'string' ? header.trim() : ''
+  request.auth = null
+  request.tokenRejected = false
+  if (!token) return
+  const accountId = /^[0-9a-f]{64}$/.test(token) ? ctx.repos.tokens.resolve(token) : null
+  const account = accountId === null ? undefined : ctx.repos.users.findAccountById(accountId)
+  if (!account) {
+    request.tokenRejected = true
+    return
+  }
+  request.auth = { accountId: account.id, userId: account.user_id, token }
+}
+
+/** The logged-in caller, or 401. */
+export function needLogin(request: FastifyRequest): Auth {
+  if (request.auth) return request.auth
+  throw unauthorized(request.tokenRejected ? '登录已过期，请重新登录' : '请先登录')
+}
+
+export function needPerm(ctx: Ctx, request: FastifyRequest, code: string): Auth {
+  const auth = needLogin(request)
+  if (!ctx.repos.permissions.has(auth.accountId, code)) throw forbidden('没有权限执行此操作')
+  return auth
+}
+
+/** preHandler hooks for route groups */
+export const hooks = {
+  login: async (request: FastifyRequest) => {
+    needLogin(request)
+  },
+  perm: (ctx: Ctx, code: string) => async (request: FastifyRequest) => {
+    needPerm(ctx, request, code)
+  },
+}
+
+export const ok = <T>(data?: T, msg = '操作成功') => (data === undefined ? { status: 200, msg } : { status: 200, msg, data })
+
+export function created<T>(reply: FastifyReply, data?: T, msg = '创建成功') {
+  reply.code(201)
+  return data === undefined ? { status: 201, msg } : { status: 201, msg, data }
+}

@@ -1,0 +1,92 @@
+import * as cheerio from 'cheerio'
+import type { AnyNode, Element } from 'domhandler'
+
+/** Elements dropped together with everything inside them. */
+const DROP = new Set([
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'form', 'input',
+  'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math', 'template',
+  'noscript', 'title', 'head',
+])
+
+/** Elements kept, with the attributes each may carry (besides `style`). */
+const KEEP: Record<string, string[]> = {
+  p: [], br: [], hr: [], b: [], strong: [], i: [], em: [], u: [], s: [], sub: [], sup: [],
+  span: [], div: [], section: [], blockquote: [], pre: [], code: [], small: [],
+  h1: [], h2: [], h3: [], h4: [], h5: [], h6: [], ul: [], ol: [], li: [],
+  figure: [], figcaption: [], table: [], thead: [], tbody: [], tr: [], th: ['colspan', 'rowspan'],
+  td: ['colspan', 'rowspan'], img: ['src', 'alt', 'width', 'height'], a: ['href', 'title'],
+  video: ['src', 'poster', 'controls', 'width', 'height'],
+}
+
+const URL_ATTRS = new Set(['src', 'href', 'poster'])
+const STYLE_PROPS = new Set([
+  'width', 'height', 'max-width', 'text-align', 'color', 'background-color', 'font-size', 'font-weight',
+  'font-style', 'text-decoration', 'text-indent', 'line-height', 'margin', 'margin-top', 'margin-bottom',
+  'padding', 'vertical-align',
+])
+
+export function safeUrl(value: string): boolean {
+  const v = value.trim()
+  if (v.startsWith('//')) return false
+  if (v.startsWith('/') || v.startsWith('#')) return true
+  return /^https?:\/\//i.test(v)
+}
+
+function safeStyle(style: string): string {
+  return style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => {
+      const i = d.indexOf(':')
+      if (i <= 0) return false
+      const prop = d.slice(0, i).trim().toLowerCase()
+      const value = d.slice(i + 1).trim().toLowerCase()
+      return STYLE_PROPS.has(prop) && /^[#a-z0-9.,%\s()-]*$/.test(value) && !/url|expression|javascript/.test(value)
+    })
+    .map((d) => d + ';')
+    .join('')
+}
+
+function clean(node: AnyNode, $: cheerio.CheerioAPI): void {
+  if (node.type === 'comment' || node.type === 'directive' || node.type === 'cdata') {
+    $(node).remove()
+    return
+  }
+  if (node.type !== 'tag' && node.type !== 'script' && node.type !== 'style') return
+  const el = node as Element
+  const name = el.name.toLowerCase()
+  if (DROP.has(name) || node.type === 'script' || node.type === 'style') {
+    $(el).remove()
+    return
+  }
+  for (const child of [...el.children]) clean(child, $)
+  const allowed = KEEP[name]
+  if (!allowed) {
+    $(el).replaceWith($(el).contents())
+    return
+  }
+  for (const [attr, value] of Object.entries({ ...el.attribs })) {
+    const a = attr.toLowerCase()
+    if (a === 'style') {
+      const s = safeStyle(value)
+      if (s) el.attribs[attr] = s
+      else delete el.attribs[attr]
+    } else if (!allowed.includes(a) || (URL_ATTRS.has(a) && !safeUrl(value))) {
+      delete el.attribs[attr]
+    }
+  }
+  if (name === 'a' && el.attribs.href) el.attribs.rel = 'noopener noreferrer'
+}
+
+/** Reduces markup from users to a small allow-list: no scripts, handlers or script URLs. */
+export function sanitizeHtml(html: string): string {
+  const $ = cheerio.load(html, null, false)
+  for (const node of [...$.root()[0].children]) clean(node, $)
+  return $.html()
+}
+
+/** Plain text for markup-free fields (titles, comments shown as text). */
+export function stripTags(html: string): string {
+  const $ = cheerio.load(`<div>${html}</div>`, null, false)
+  return $('div').first().text()
+}

@@ -1,0 +1,34 @@
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "yyyy-MM-dd HH:mm:ss" in the server's local time, the only date form on the wire. */
+export function formatDate(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/
+
+/**
+ * Reads a date text sent by the app ("yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss") and answers it
+ * in the stored form, or null when it is no valid date. A bare day stands for its start,
+ * or for its last second when `endOfDay` is set, so "…-12-31" includes that whole day.
+ */
+export function normaliseDate(text: string, endOfDay = false): string | null {
+  const m = DATE_RE.exec(text.trim())
+  if (!m) return null
+  const [, y, mo, d, h, mi, s] = m
+  const hasTime = h !== undefined
+  const date = new Date(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    hasTime ? Number(h) : endOfDay ? 23 : 0,
+    hasTime ? Number(mi) : endOfDay ? 59 : 0,
+    hasTime ? Number(s ?? 0) : endOfDay ? 59 : 0,
+  )
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null
+  if (hasTime && (Number(h) > 23 || Number(mi) > 59 || Number(s ?? 0) > 59)) return null
+  return formatDate(date)
+}

@@ -1,0 +1,21 @@
+import { buildApp } from './app.ts'
+import { settingsFromEnv } from './settings.ts'
+
+const settings = settingsFromEnv()
+const app = await buildApp(settings, { logger: true })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  console.error(`无法在端口 ${settings.port} 启动服务：${(err as Error).message}`)
+  process.exit(1)
+}
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+console.log(`Verdalen 参考后端已启动，数据目录 ${settings.dataDir}`)
+console.log(`打开 http://${shown}:${settings.port}/ （手机尺寸窗口）`)

@@ -1,0 +1,40 @@
+import type { DB } from '../db/index.ts'
+import { pageQuery, type Page, type PageQuery } from '../lib/paging.ts'
+import { formatDate } from '../lib/time.ts'
+
+export interface ComplaintRow {
+  id: number
+  user_id: number
+  content: string
+  reply: string | null
+  reply_time: string | null
+  create_time: string
+  user_name: string | null
+  profile_pic: string | null
+}
+
+export type ComplaintsRepo = ReturnType<typeof createComplaintsRepo>
+
+export function createComplaintsRepo(db: DB) {
+  return {
+    create(c: { userId: number; content: string; reply?: string | null; createTime?: string }): number {
+      const now = formatDate()
+      const r = db
+        .prepare('INSERT INTO complaints (user_id, content, reply, reply_time, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(c.userId, c.content, c.reply ?? null, c.reply ? now : null, c.createTime ?? now)
+      return Number(r.lastInsertRowid)
+    },
+    own(userId: number, q: PageQuery): Page<ComplaintRow> {
+      return pageQuery<ComplaintRow>(
+        db,
+        {
+          select: 'c.*, u.name AS user_name, u.profile_pic',
+          from: 'FROM complaints c LEFT JOIN users u ON u.id = c.user_id WHERE c.user_id = ?',
+          order: 'c.create_time DESC, c.id DESC',
+        },
+        [userId],
+        q,
+      )
+    },
+  }
+}

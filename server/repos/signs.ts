@@ -1,0 +1,35 @@
+import type { DB } from '../db/index.ts'
+import { formatDate } from '../lib/time.ts'
+
+export interface SignRow {
+  id: number
+  user_id: number
+  address: string
+  address_long: number
+  address_lat: number
+  content: string
+  type: string
+  files: string
+  create_time: string
+}
+
+export type SignsRepo = ReturnType<typeof createSignsRepo>
+
+export function createSignsRepo(db: DB) {
+  return {
+    create(s: Omit<SignRow, 'id' | 'create_time'> & { create_time?: string }): number {
+      const r = db
+        .prepare(
+          'INSERT INTO signs (user_id, address, address_long, address_lat, content, type, files, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(s.user_id, s.address, s.address_long, s.address_lat, s.content, s.type, s.files, s.create_time ?? formatDate())
+      return Number(r.lastInsertRowid)
+    },
+    get: (id: number) => db.prepare('SELECT * FROM signs WHERE id = ?').get(id) as SignRow | undefined,
+    /** The user's check-ins in [start, end], newest first. */
+    between: (userId: number, start: string, end: string) =>
+      db
+        .prepare('SELECT * FROM signs WHERE user_id = ? AND create_time >= ? AND create_time <= ? ORDER BY create_time DESC, id DESC')
+        .all(userId, start, end) as SignRow[],
+  }
+}

@@ -1,0 +1,95 @@
+import { Type } from 'typebox'
+import type { Api, Ctx } from '../context.ts'
+import { needLogin, ok } from '../context.ts'
+import { notFound } from '../lib/errors.ts'
+import { mapPage } from '../lib/paging.ts'
+import { infoRecord } from '../lib/present.ts'
+import { IdParams, PageFields, Text } from '../lib/schemas.ts'
+import type { ColumnRow } from '../repos/columns.ts'
+import { absolute } from '../lib/urls.ts'
+
+export function columnRecord(base: string, c: ColumnRow) {
+  return {
+    id: c.id,
+    parentId: c.parent_id ?? 0,
+    code: c.code,
+    title: c.title,
+    model: c.model,
+    infoModel: c.info_model,
+    nav: c.nav,
+    image: c.image ? absolute(base, c.image) : '',
+    link: c.link ?? '',
+    sort: c.seq,
+    acceptsPosts: c.post_policy !== 'none',
+  }
+}
+
+export function columnRoutes(api: Api, ctx: Ctx): void {
+  const { columns, infos } = ctx.repos
+  const column = (id: number) => {
+    const c = columns.get(id)
+    if (!c) throw notFound('栏目不存在')
+    return c
+  }
+
+  api.get('/api/columns/', { schema: { querystring: Type.Object({ code: Type.Optional(Text(64)) }) } }, async (req) =>
+    ok(columns.list(req.query.code).map((c) => columnRecord(ctx.base(req), c))),
+  )
+
+  api.get('/api/columns/:id', { schema: { params: IdParams } }, async (req) => ok(columnRecord(ctx.base(req), column(req.params.id))))
+
+  api.get(
+    '/api/columns/:id/column',
+    { schema: { params: IdParams, querystring: Type.Object({ nav: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })), code: Type.Optional(Text(64)) }) } },
+    async (req) => {
+      column(req.params.id)
+      return ok(columns.children(req.params.id, req.query).map((c) => columnRecord(ctx.base(req), c)))
+    },
+  )
+
+  api.get(
+    '/api/columns/:id/info',
+    { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }) } },
+    async (req) => {
+      column(req.params.id)
+      const base = ctx.base(req)
+      const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query)
+      return ok(mapPage(page, (r) => infoRecord(base, r)))
+    },
+  )
+
+  api.get(
+    '/api/columns/:id/children/info',
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({
+          ...PageFields,
+          title: Type.Optional(Text(100)),
+          createUser: Type.Optional(Type.Integer({ minimum: 1 })),
+          like: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+          collect: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+        }),
+      },
+    },
+    async (req) => {
+      column(req.params.id)
+      const q = req.query
+      const base = ctx.base(req)
+      const wantsMarks = q.like === 1 || q.collect === 1
+      const auth = wantsMarks ? needLogin(req) : req.auth
+      const page = infos.pageInColumns(
+        columns.descendantIds(req.params.id),
+        {
+          title: q.title?.trim(),
+          createUser: q.createUser,
+          // the creator's own list shows what still waits for review
+          includeWaiting: q.createUser !== undefined && auth?.accountId === q.createUser,
+          mark: auth && wantsMarks ? { kind: q.like === 1 ? 'like' : 'collect', userId: auth.userId } : undefined,
+        },
+        q,
+      )
+      return ok(mapPage(page, (r) => infoRecord(base, r)))
+    },
+  )
+}

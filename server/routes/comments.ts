@@ -1,0 +1,99 @@
+import { Type } from 'typebox'
+import type { FastifyRequest } from 'fastify'
+import type { Api, Ctx } from '../context.ts'
+import { hooks, needLogin, ok } from '../context.ts'
+import { badRequest, notFound } from '../lib/errors.ts'
+import { mapPage } from '../lib/paging.ts'
+import { commentRecord, infoRecord } from '../lib/present.ts'
+import { sanitizeHtml } from '../lib/sanitize.ts'
+import { AdminQuery, IdParams, PageQuery, Text } from '../lib/schemas.ts'
+import type { CommentRow } from '../repos/comments.ts'
+import { COMMENT_SORT_KEYS } from '../repos/comments.ts'
+import { MODERATOR, escapeText } from './infos.ts'
+
+export function commentRoutes(api: Api, ctx: Ctx): void {
+  const { comments, infos, permissions } = ctx.repos
+
+  const visibleComment = (req: FastifyRequest, id: number) => {
+    const c = comments.get(id)
+    if (!c) throw notFound('评论不存在或已删除')
+    if (c.enable === 1) return c
+    const auth = req.auth
+    if (auth && (auth.userId === c.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return c
+    throw notFound('评论不存在或已删除')
+  }
+
+  /** A comment together with the info it belongs to (own lists and moderation). */
+  const withInfo = (base: string, c: CommentRow) => {
+    const info = infos.get(c.info_id)
+    return { ...commentRecord(base, c), ...(info ? { info: infoRecord(base, info) } : {}) }
+  }
+
+  api.get('/api/comments/own', { preHandler: hooks.login, schema: { querystring: PageQuery } }, async (req) => {
+    const base = ctx.base(req)
+    return ok(mapPage(comments.own(needLogin(req).userId, req.query), (c) => withInfo(base, c)))
+  })
+
+  api.get('/api/comments/:id', { schema: { params: IdParams } }, async (req) => {
+    const base = ctx.base(req)
+    const c = visibleComment(req, req.params.id)
+    return ok({ ...commentRecord(base, c), children: comments.childrenPreview(c.id).map((r) => commentRecord(base, r)) })
+  })
+
+  api.get('/api/comments/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+    visibleComment(req, req.params.id)
+    const base = ctx.base(req)
+    return ok(mapPage(comments.replies(req.params.id, req.query), (c) => commentRecord(base, c)))
+  })
+
+  api.post(
+    '/api/comments/:id/comment',
+    {
+      preHandler: hooks.login,
+      schema: { params: IdParams, body: Type.Object({ content: Text(5000), infoId: Type.Optional(Type.Integer({ minimum: 1 })) }) },
+    },
+    async (req, reply) => {
+      const auth = needLogin(req)
+      const parent = visibleComment(req, req.params.id)
+      if (parent.enable !== 1) throw badRequest('该评论尚未通过审核，暂不能回复')
+      if (req.body.infoId !== undefined && req.body.infoId !== parent.info_id) throw badRequest('评论与信息不匹配')
+      const content = req.body.content.trim()
+      if (!content) throw badRequest('回复内容不能为空')
+      // replies hang under the answer, so a reply to a reply joins the same thread
+      const parentId = parent.parent_id === 0 ? parent.id : parent.parent_id
+      const id = comments.create({ infoId: parent.info_id, parentId, userId: auth.userId, content: escapeText(content) })
+      reply.code(201)
+      return { status: 201, msg: '回复成功，请等待审核', data: { id, enable: false } }
+    },
+  )
+
+  api.put(
+    '/api/comments/:id',
+    {
+      preHandler: hooks.perm(ctx, MODERATOR),
+      schema: { params: IdParams, body: Type.Object({ enable: Type.Optional(Type.Boolean()), content: Type.Optional(Text(5000)) }) },
+    },
+    async (req) => {
+      const { enable, content } = req.body
+      if (enable === undefined && content === undefined) throw badRequest('请提供审核状态或评论内容')
+      if (!comments.get(req.params.id)) throw notFound('评论不存在或已删除')
+      if (content !== undefined) {
+        const clean = sanitizeHtml(content).trim()
+        if (!clean) throw badRequest('评论内容不能为空')
+        comments.setContent(req.params.id, clean)
+      }
+      if (enable !== undefined) comments.setEnable(req.params.id, enable)
+      return ok(undefined, content !== undefined ? '修改成功' : enable ? '审核成功' : '取消成功')
+    },
+  )
+
+  api.get('/api/admin/comments', { preHandler: hooks.perm(ctx, MODERATOR), schema: { querystring: AdminQuery(COMMENT_SORT_KEYS) } }, async (req) => {
+    const base = ctx.base(req)
+    return ok(mapPage(comments.adminPage(req.query, req.query), (c) => withInfo(base, c)))
+  })
+
+  api.delete('/api/admin/comments/:id', { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams } }, async (req, reply) => {
+    if (!comments.remove(req.params.id)) throw notFound('评论不存在或已删除')
+    return reply.code(204).send()
+  })
+}

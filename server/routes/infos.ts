@@ -1,0 +1,137 @@
+import { Type } from 'typebox'
+import type { FastifyRequest } from 'fastify'
+import type { Api, Ctx } from '../context.ts'
+import { hooks, needLogin, ok } from '../context.ts'
+import { badRequest, notFound } from '../lib/errors.ts'
+import { mapPage } from '../lib/paging.ts'
+import { commentRecord, infoRecord } from '../lib/present.ts'
+import { AdminQuery, IdParams, PageFields, PageQuery, Text } from '../lib/schemas.ts'
+import { normaliseDate } from '../lib/time.ts'
+import { INFO_SORT_KEYS } from '../repos/infos.ts'
+import { publishRoute } from './publish.ts'
+
+export const MODERATOR = 'Menu.commentManage'
+
+export function infoRoutes(api: Api, ctx: Ctx): void {
+  const { infos, comments, marks, permissions, columns } = ctx.repos
+
+  /** An info the caller may see: approved ones, and waiting ones to their creator and moderators. */
+  const visibleInfo = (req: FastifyRequest, id: number) => {
+    const row = infos.get(id)
+    if (!row) throw notFound('信息不存在或已删除')
+    if (row.enable === 1) return row
+    const auth = req.auth
+    if (auth && (auth.userId === row.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return row
+    throw notFound('信息不存在或已删除')
+  }
+
+  publishRoute(api, ctx)
+
+  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 10) }) } }, async (req) => {
+    const since = normaliseDate(req.query.createTime)
+    if (!since) throw badRequest('时间格式应为 yyyy-MM-dd HH:mm:ss')
+    const base = ctx.base(req)
+    return ok(mapPage(infos.createdSince(since, req.query), (r) => infoRecord(base, r)))
+  })
+
+  api.get('/api/infos/:id', { schema: { params: IdParams } }, async (req) => {
+    const row = visibleInfo(req, req.params.id)
+    if (row.enable === 1) {
+      infos.addView(row.id)
+      row.view += 1
+    }
+    return ok(infoRecord(ctx.base(req), row))
+  })
+
+  api.get('/api/infos/:id/relate', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+    visibleInfo(req, req.params.id)
+    const base = ctx.base(req)
+    return ok(mapPage(infos.related(req.params.id, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
+  })
+
+  api.get('/api/infos/:id/advert', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+    const base = ctx.base(req)
+    const ids = columns.list('advert').map((c) => c.id)
+    return ok(mapPage(infos.pageInColumns(ids, {}, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
+  })
+
+  api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+    visibleInfo(req, req.params.id)
+    const base = ctx.base(req)
+    return ok(
+      mapPage(comments.answers(req.params.id, req.query), (c) => ({
+        ...commentRecord(base, c),
+        children: comments.childrenPreview(c.id).map((r) => commentRecord(base, r)),
+      })),
+    )
+  })
+
+  api.post(
+    '/api/infos/:id/comment',
+    {
+      preHandler: hooks.login,
+      schema: { params: IdParams, body: Type.Object({ content: Text(5000), pId: Type.Optional(Type.Integer({ minimum: 0 })) }) },
+    },
+    async (req, reply) => {
+      const auth = needLogin(req)
+      const info = visibleInfo(req, req.params.id)
+      if (info.enable !== 1) throw badRequest('信息尚未通过审核，暂不能评论')
+      const content = req.body.content.trim()
+      if (!content) throw badRequest('评论内容不能为空')
+      let parentId = req.body.pId ?? 0
+      if (parentId !== 0) {
+        const parent = comments.get(parentId)
+        if (!parent || parent.info_id !== info.id) throw badRequest('回复的评论不存在')
+        parentId = parent.parent_id === 0 ? parent.id : parent.parent_id
+      }
+      const id = comments.create({ infoId: info.id, parentId, userId: auth.userId, content: escapeText(content) })
+      reply.code(201)
+      return { status: 201, msg: '评论成功，请等待审核', data: { id, enable: false } }
+    },
+  )
+
+  for (const kind of ['like', 'collect'] as const) {
+    api.get(`/api/infos/${kind}/own`, { preHandler: hooks.login }, async (req) =>
+      ok(marks.own(kind, needLogin(req).userId).map((m) => ({ informationId: m.info_id, enable: true }))),
+    )
+    for (const method of ['POST', 'DELETE'] as const) {
+      api.route({
+        method,
+        url: `/api/infos/:id/${kind}/own`,
+        preHandler: hooks.login,
+        schema: { params: IdParams },
+        handler: async (req) => {
+          const auth = needLogin(req)
+          const info = visibleInfo(req, req.params.id)
+          const on = method === 'POST'
+          marks.set(kind, auth.userId, info.id, on)
+          return ok(on, on ? (kind === 'like' ? '点赞成功' : '收藏成功') : '已取消')
+        },
+      })
+    }
+  }
+
+  api.put(
+    '/api/infos/:id',
+    { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams, body: Type.Object({ enable: Type.Boolean() }) } },
+    async (req) => {
+      if (!infos.setEnable(req.params.id, req.body.enable)) throw notFound('信息不存在或已删除')
+      return ok(undefined, req.body.enable ? '审核成功' : '取消成功')
+    },
+  )
+
+  api.get('/api/admin/infos', { preHandler: hooks.perm(ctx, MODERATOR), schema: { querystring: AdminQuery(INFO_SORT_KEYS) } }, async (req) => {
+    const base = ctx.base(req)
+    return ok(mapPage(infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
+  })
+
+  api.delete('/api/admin/infos/:id', { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams } }, async (req, reply) => {
+    if (!infos.remove(req.params.id)) throw notFound('信息不存在或已删除')
+    return reply.code(204).send()
+  })
+}
+
+/** Comments are plain text: markup characters are shown, never interpreted. */
+export function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}

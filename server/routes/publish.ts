@@ -1,0 +1,73 @@
+import { Type } from 'typebox'
+import type { Api, Ctx } from '../context.ts'
+import { HttpError, badRequest, forbidden } from '../lib/errors.ts'
+import { sanitizeHtml, stripTags } from '../lib/sanitize.ts'
+import { Text } from '../lib/schemas.ts'
+import { formatDate, normaliseDate } from '../lib/time.ts'
+import { fileNameFromUrl, storedContent } from '../lib/urls.ts'
+
+const DISPLAY_MODELS = new Set(['default', 'bigImage', 'moreImage', 'bigVideo'])
+
+const InfoBody = Type.Object({
+  title: Text(200),
+  content: Type.Optional(Text(200_000)),
+  columnId: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 10 }),
+  titleColor: Type.Optional(Type.String({ pattern: '^#[0-9a-fA-F]{3,8}$' })),
+  remark: Type.Optional(Text(500)),
+  source: Type.Optional(Text(50)),
+  author: Type.Optional(Text(50)),
+  image: Type.Optional(Text(500)),
+  displayModel: Type.Optional(Text(20)),
+  model: Type.Optional(Text(20)),
+  topSeq: Type.Optional(Type.Integer()),
+  publishTime: Type.Optional(Text(19)),
+  endTime: Type.Optional(Text(19)),
+  enable: Type.Optional(Type.Boolean()),
+})
+
+/**
+ * Publishing by users. The post waits for review whatever `enable` says, may not pin itself,
+ * gets the column's info model, and its markup is reduced to the safe allow-list here too.
+ */
+export function publishRoute(api: Api, ctx: Ctx): void {
+  const { columns, infos, permissions, users } = ctx.repos
+
+  api.post('/api/infos', { schema: { body: InfoBody } }, async (req, reply) => {
+    const auth = req.auth
+    // the publish screen tells "not logged in" from the 403 in the body
+    if (!auth) throw new HttpError(403, req.tokenRejected ? '登录已过期，请重新登录后发布' : '请登录后再进行发布')
+    const b = req.body
+    const targets = [...new Set(b.columnId)].map((id) => columns.get(id))
+    if (targets.some((c) => !c)) throw badRequest('发布的栏目不存在')
+    for (const c of targets) {
+      if (!c || c.post_policy === 'none') throw forbidden(`栏目“${c?.title ?? ''}”不接受发布`)
+      if (c.post_policy !== 'user' && !permissions.has(auth.accountId, c.post_policy)) throw forbidden(`没有在“${c.title}”发布的权限`)
+    }
+    const content = storedContent(sanitizeHtml(b.content ?? ''))
+    const title = stripTags(b.title).trim()
+    if (!title && !stripTags(content).trim()) throw badRequest('发布的标题、描述不能同时为空')
+    const user = users.getUser(auth.userId)
+    const imageName = b.image ? fileNameFromUrl(b.image) : null
+    const id = infos.create(
+      {
+        title: title || stripTags(content).trim().slice(0, 60),
+        title_color: b.titleColor ?? '#505050',
+        remark: b.remark ? stripTags(b.remark) : null,
+        content,
+        image: imageName ? `/api/files/${imageName}` : null,
+        model: targets[0]!.info_model,
+        display_model: b.displayModel && DISPLAY_MODELS.has(b.displayModel) ? b.displayModel : 'default',
+        top_seq: 0,
+        source: b.source ? stripTags(b.source) : null,
+        author: b.author?.trim() ? stripTags(b.author) : (user?.name ?? null),
+        publish_time: (b.publishTime && normaliseDate(b.publishTime)) || formatDate(),
+        end_time: (b.endTime && normaliseDate(b.endTime)) || null,
+        enable: false,
+        creator_user_id: auth.userId,
+      },
+      targets.map((c) => c!.id),
+    )
+    reply.code(201)
+    return { status: 201, msg: '发布成功，请等待审核', data: { id, enable: false } }
+  })
+}

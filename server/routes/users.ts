@@ -1,0 +1,114 @@
+import { Type } from 'typebox'
+import type { Api, Ctx } from '../context.ts'
+import { hooks, needLogin, ok } from '../context.ts'
+import { badRequest, notFound, unauthorized } from '../lib/errors.ts'
+import { hashPassword, verifyPassword } from '../lib/crypto.ts'
+import { mapPage } from '../lib/paging.ts'
+import { ownUser, publicUser } from '../lib/present.ts'
+import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
+import { stripTags } from '../lib/sanitize.ts'
+import { toStoredFileUrl } from '../lib/urls.ts'
+import { PHONE_RE, checkPassword, opened } from './accounts.ts'
+
+const ProfileBody = Type.Object({
+  name: Type.Optional(Text(50)),
+  email: Type.Optional(Type.Union([Text(100), Type.Null()])),
+  introduction: Type.Optional(Type.Union([Text(500), Type.Null()])),
+  profilePic: Type.Optional(Type.Union([Text(1000), Type.Null()])),
+  phone: Type.Optional(Type.Union([Text(20), Type.Null()])),
+})
+
+export function userRoutes(api: Api, ctx: Ctx): void {
+  const { users, tokens, marks, permissions } = ctx.repos
+
+  const me = (userId: number) => {
+    const u = users.getUser(userId)
+    if (!u) throw unauthorized('账号不存在，请重新登录')
+    return u
+  }
+
+  api.get('/api/users/own', { preHandler: hooks.login }, async (req) => ok(ownUser(ctx.base(req), me(needLogin(req).userId))))
+
+  api.put('/api/users/own', { preHandler: hooks.login, schema: { body: ProfileBody } }, async (req) => {
+    const auth = needLogin(req)
+    const b = req.body
+    const name = b.name === undefined ? undefined : stripTags(b.name).trim()
+    if (name === '') throw badRequest('用户名不能为空')
+    const email = b.email?.trim() ?? ''
+    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('邮箱格式不正确')
+    const phone = b.phone?.trim() ?? ''
+    if (phone && !PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号')
+    const pic = b.profilePic?.trim() ?? ''
+    if (pic && !/^https?:\/\//i.test(pic)) throw badRequest('头像地址不正确')
+    users.updateProfile(auth.userId, {
+      name,
+      email: b.email === undefined ? undefined : email,
+      introduction: b.introduction === undefined ? undefined : stripTags(b.introduction ?? '').trim(),
+      profilePic: b.profilePic === undefined ? undefined : pic ? toStoredFileUrl(pic) : '',
+      phone: b.phone === undefined ? undefined : phone,
+    })
+    return ok(undefined, '修改成功')
+  })
+
+  api.put(
+    '/api/users/own/password',
+    { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Text(512, 1), newPwd: Text(512, 1) }) } },
+    async (req) => {
+      const auth = needLogin(req)
+      const oldPwd = opened(ctx, req.query.oldPwd, '原密码')
+      const newPwd = opened(ctx, req.query.newPwd, '新密码')
+      const account = users.findAccountById(auth.accountId)
+      if (!account || !(await verifyPassword(oldPwd, account.password_hash))) throw badRequest('原密码错误')
+      checkPassword(newPwd)
+      users.setPassword(auth.accountId, await hashPassword(newPwd))
+      // other devices have to log in with the new password; this one stays logged in
+      tokens.revokeAllExcept(auth.accountId, auth.token)
+      return ok(undefined, '修改成功')
+    },
+  )
+
+  api.get('/api/users/own/follow', { preHandler: hooks.login }, async (req) =>
+    ok(marks.follows(needLogin(req).userId).map((f) => ({ userId: f.followed_user_id, enable: true }))),
+  )
+
+  for (const method of ['POST', 'DELETE'] as const) {
+    api.route({
+      method,
+      url: '/api/users/own/follow/:id',
+      preHandler: hooks.login,
+      schema: { params: IdParams },
+      handler: async (req) => {
+        const auth = needLogin(req)
+        const on = method === 'POST'
+        if (on) {
+          if (req.params.id === auth.userId) throw badRequest('不能关注自己')
+          if (!users.getUser(req.params.id)) throw notFound('用户不存在')
+        }
+        marks.follow(auth.userId, req.params.id, on)
+        return ok(on, on ? '关注成功' : '已取消关注')
+      },
+    })
+  }
+
+  api.get('/api/users/perms/:code', { schema: { params: Type.Object({ code: Text(64, 1) }) } }, async (req) => {
+    // browsing anonymously must not open the login screen: "NO" with 200
+    if (!req.auth && !req.tokenRejected) return { status: 200, msg: 'NO' }
+    const auth = needLogin(req)
+    return { status: 200, msg: permissions.has(auth.accountId, req.params.code) ? 'YES' : 'NO' }
+  })
+
+  api.get(
+    '/api/users/:ids',
+    { schema: { params: Type.Object({ ids: Type.String({ pattern: '^-?\\d{1,10}(,-?\\d{1,10}){0,199}$' }) }), querystring: PageQuery } },
+    async (req) => {
+      const ids = [...new Set(req.params.ids.split(',').map(Number).filter((n) => n > 0))]
+      const base = ctx.base(req)
+      return ok(mapPage(users.publicPage(ids, req.query), (u) => publicUser(base, u)))
+    },
+  )
+
+  api.delete('/api/user/cancellation', { preHandler: hooks.login }, async (req) => {
+    users.cancel(needLogin(req).userId)
+    return ok(undefined, '注销成功')
+  })
+}

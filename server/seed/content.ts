@@ -1,0 +1,101 @@
+import type { Ctx } from '../context.ts'
+import { formatDate } from '../lib/time.ts'
+import { ANSWERS, LESSON_TITLES, NEWS_TITLES, PARAGRAPHS, QUESTIONS, REPLIES } from './texts.ts'
+import type { SeedColumns } from './columns.ts'
+
+const DISPLAY = ['default', 'bigImage', 'moreImage', 'default', 'bigVideo'] as const
+
+const para = (i: number, n = 2) => Array.from({ length: n }, (_, k) => `<p>${PARAGRAPHS[(i + k) % PARAGRAPHS.length]}</p>`).join('')
+const img = (src: string) => `<p><img src="${src}" style="width:100%;" alt=""/></p>`
+
+/** Infos, comments and marks of the demo. Times are relative to now so "today" has news. */
+export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: string[]; video: string }): void {
+  const { infos, comments, marks } = ctx.repos
+  const c = a.columns
+  const pic = (i: number) => a.pictures[i % a.pictures.length]
+  const now = Date.now()
+  const midnight = new Date()
+  midnight.setHours(0, 0, 0, 0)
+  const daysAgo = (d: number, i = 0) => formatDate(new Date(now - d * 86400_000 - i * 600_000))
+  // today's items: spread over the time since midnight, never in the future
+  const today = (i: number) => formatDate(new Date(Math.max(midnight.getTime() + 1000, now - (i + 1) * 7 * 60_000)))
+  const add = (cols: number[], o: Partial<Parameters<typeof infos.create>[0]> & { title: string; at: string }) =>
+    infos.create(
+      {
+        content: '', model: 'common', display_model: 'default', enable: true, creator_user_id: 3, source: '林业局', author: '陈老师',
+        view: (o.title.length * 37) % 900, ...o, publish_time: o.at, create_time: o.at,
+      },
+      cols,
+    )
+
+  // news: main column and one sub-column each
+  const subs = [c.tzgg, c.ggfw, c.dxsf, c.kjsp, c.amsl]
+  NEWS_TITLES.forEach((title, i) => {
+    const display = DISPLAY[i % DISPLAY.length]
+    const at = i < 5 ? today(i) : daysAgo(i - 3, i)
+    const sub = display === 'bigVideo' ? c.kjsp : subs[i % subs.length]
+    const moreImages = display === 'moreImage' ? img(pic(i + 1)) + img(pic(i + 2)) + img(pic(i + 3)) : ''
+    add([c.lyzx, sub], {
+      title, at, display_model: display, image: i % 7 === 6 ? null : pic(i),
+      content: para(i, 3) + moreImages + (i % 4 === 1 ? img(pic(i + 5)) : ''),
+      video: display === 'bigVideo' ? a.video : null,
+      model: i === 10 || i === 15 ? 'news' : 'common',
+      link: i === 10 ? '/index.php?m=content&c=index&a=lists&catid=8' : null,
+      top_seq: i === 2 ? 2 : i === 8 ? 1 : 0,
+      title_color: i === 2 ? '#c62828' : '#505050',
+      source: i % 3 === 0 ? '林业局' : i % 3 === 1 ? '林业科技报' : null,
+      remark: i % 2 === 0 ? PARAGRAPHS[i % PARAGRAPHS.length].slice(0, 40) : null,
+    })
+  })
+  // carousel
+  for (let i = 0; i < 4; i++)
+    add([c.lyzxlbt], { title: ['绿水青山就是金山银山', '林下经济助农增收', '守护森林，防火先行', '科技兴林在行动'][i], at: daysAgo(i + 1), display_model: 'bigImage', image: pic(10 + i), content: para(i + 4, 2) + img(pic(10 + i)) })
+  // lessons, the first four also hot
+  const lessonCols = [c.zzjs, c.yzjs, c.spkt]
+  LESSON_TITLES.forEach((title, i) => {
+    const col = lessonCols[i % 3]
+    const video = col === c.spkt
+    add(i < 4 ? [col, c.hot] : [col], {
+      title, at: daysAgo(i + 2, i), display_model: video ? 'bigVideo' : DISPLAY[i % 4], image: pic(i + 4), video: video ? a.video : null,
+      content: para(i + 2, 3) + img(pic(i + 4)) + (i % 4 === 2 ? img(pic(i + 6)) + img(pic(i + 7)) : ''), source: '空中课堂', top_seq: i === 0 ? 1 : 0,
+    })
+  })
+  // questions: farmer and others ask, experts answer
+  const askers = [1, 2, 1, 3, 1, 2]
+  const qCols = [c.lmzz, c.bchf, c.lxjj, c.ktwd]
+  const questionIds = QUESTIONS.map((q, i) =>
+    add([qCols[i % qCols.length]], {
+      title: q.title, at: i < 2 ? today(i + 6) : daysAgo(i, i), model: 'interact', display_model: i % 3 === 0 ? 'moreImage' : 'default',
+      content: `<p>${q.body}</p>` + (i % 3 === 0 ? img(pic(i)) + img(pic(i + 1)) : i % 3 === 1 ? img(pic(i + 2)) : ''),
+      creator_user_id: askers[i % askers.length], author: ['林农老李', '特派员小王', '林农老李', '陈老师', '林农老李', '特派员小王'][i % 6],
+      source: null, top_seq: i === 3 ? 1 : 0,
+    }),
+  )
+  add([c.zjjd], { title: '专家解读：林地经营权流转的几个要点', at: daysAgo(6), content: para(7, 4), display_model: 'bigImage', image: pic(20) })
+  // waiting for review
+  add([c.lmzz], { title: '种了三年的杉木长得慢怎么办？', at: daysAgo(0, 3), model: 'interact', content: '<p>土壤比较贫瘠，需要补什么肥？</p>', enable: false, creator_user_id: 1, author: '林农老李', source: null })
+  add([c.zzjs], { title: '林下种植灵芝技术要点', at: daysAgo(1, 2), content: para(9, 2) + img(pic(21)), enable: false, image: pic(21) })
+  add([c.bchf], { title: '', at: daysAgo(2, 1), model: 'interact', content: '', enable: false, creator_user_id: 2, author: '特派员小王', source: null })
+  // about, splash, adverts
+  add([c.about], { title: 'Verdalen简介', at: daysAgo(30), content: '<p>Verdalen是面向林农和林业工作者的林业推广服务平台，提供林业资讯、空中课堂、林技问答和林权挂牌信息。</p>', source: null })
+  add([c.about], { title: '分享推荐', at: daysAgo(30, 1), remark: 'Verdalen，林农好帮手，点击下载安装，了解最新资讯', content: '<p>把Verdalen推荐给身边的林农朋友。</p>', source: null })
+  add([c.about], { title: '服务说明', at: daysAgo(30, 2), content: '<p>平台内容由林业部门和林技专家提供，用户发布的问答经审核后展示。</p>', source: null })
+  add([c.qdlbt], { title: '启动页：青山绿水', at: daysAgo(3), image: pic(22), display_model: 'bigImage', content: '' })
+  for (let i = 0; i < 3; i++) add([c.advert], { title: ['林权交易服务平台', '森林防火宣传', '林下经济产品展销会'][i], at: daysAgo(i + 4), image: pic(14 + i), display_model: 'bigImage', content: '' })
+
+  // answers with replies in both states
+  questionIds.forEach((qid, i) => {
+    if (i % 4 === 3) return
+    for (let k = 0; k < 1 + (i % 3); k++) {
+      const answerer = k % 2 === 0 ? 3 : 2
+      const aid = comments.create({ infoId: qid, parentId: 0, userId: answerer, content: ANSWERS[(i + k) % ANSWERS.length], enable: true, createTime: daysAgo(Math.max(0, 3 - k), i) })
+      for (let r = 0; r < (i === 0 && k === 0 ? 5 : k); r++)
+        comments.create({ infoId: qid, parentId: aid, userId: [1, 2, 4][r % 3], content: REPLIES[r % REPLIES.length], enable: r !== 3, createTime: daysAgo(0, 40 - r) })
+    }
+    if (i % 3 === 0) comments.create({ infoId: qid, parentId: 0, userId: 1, content: '我也想知道，等专家回答。', enable: false, createTime: daysAgo(0, 5 + i) })
+  })
+  marks.set('like', 1, questionIds[1], true)
+  marks.set('like', 2, questionIds[1], true)
+  marks.set('collect', 1, questionIds[2], true)
+  marks.set('like', 1, questionIds[3], true)
+}

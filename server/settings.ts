@@ -1,0 +1,116 @@
+import path from 'node:path'
+
+export type WechatMode = 'dev' | 'production'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** built app served at "/"; null when no app is served */
+  staticDir: string | null
+  /** 32-byte AES-256-GCM key shared with the app's Encrypt, as 64 hex characters */
+  cipherKey: string
+  /** origin of the forest-rights exchange website the listing service reads */
+  exchangeUrl: string
+  wechatMode: WechatMode
+  wechatAppId: string
+  wechatAppSecret: string
+  /** WeChat OAuth endpoint; a setting so tests can point it at a local fake */
+  wechatApiBase: string
+  tokenTtlHours: number
+  demoSeed: boolean
+  /** public base address ("https://host/app"); empty = taken from each request's Host */
+  publicUrl: string
+  loginLimitPerAccount: number
+  loginLimitPerAddress: number
+  registerLimitPerAddress: number
+  rateWindowSeconds: number
+  uploadMaxBytes: number
+  uploadMaxPixels: number
+  listingTimeoutMs: number
+  listingMaxBytes: number
+  listingCacheSeconds: number
+  logLevel: string
+}
+
+/** dev default of the cipher key; the app's VITE_CIPHER_KEY has the same default */
+export const DEV_CIPHER_KEY = '76657264616c656e2d6465762d6369706865722d6b65792d3230323621212121'
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`设置值无效：${value}`)
+  return n
+}
+
+export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 8080,
+    host: '0.0.0.0',
+    dataDir: path.resolve('data'),
+    staticDir: path.resolve('dist'),
+    cipherKey: DEV_CIPHER_KEY,
+    exchangeUrl: 'http://127.0.0.1:8080',
+    wechatMode: 'dev',
+    wechatAppId: '',
+    wechatAppSecret: '',
+    wechatApiBase: 'https://api.weixin.qq.com',
+    tokenTtlHours: 720,
+    demoSeed: true,
+    publicUrl: '',
+    loginLimitPerAccount: 10,
+    loginLimitPerAddress: 300,
+    registerLimitPerAddress: 60,
+    rateWindowSeconds: 900,
+    uploadMaxBytes: 10 * 1024 * 1024,
+    uploadMaxPixels: 40_000_000,
+    listingTimeoutMs: 8000,
+    listingMaxBytes: 2 * 1024 * 1024,
+    listingCacheSeconds: 60,
+    logLevel: 'warn',
+    ...overrides,
+  }
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings()
+  const port = num(env.PORT, d.port)
+  const mode = env.WECHAT_MODE ?? d.wechatMode
+  if (mode !== 'dev' && mode !== 'production') throw new Error('WECHAT_MODE 只能是 dev 或 production')
+  const s = defaultSettings({
+    port,
+    host: env.HOST || d.host,
+    dataDir: path.resolve(env.DATA_DIR || d.dataDir),
+    staticDir: env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR || 'dist'),
+    cipherKey: (env.CIPHER_KEY || d.cipherKey).toLowerCase(),
+    exchangeUrl: (env.EXCHANGE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    wechatMode: mode,
+    wechatAppId: env.WECHAT_APP_ID ?? '',
+    wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
+    wechatApiBase: env.WECHAT_API_BASE || d.wechatApiBase,
+    tokenTtlHours: num(env.TOKEN_TTL_HOURS, d.tokenTtlHours),
+    demoSeed: (env.DEMO_SEED ?? '1') !== '0',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    loginLimitPerAccount: num(env.LOGIN_LIMIT_PER_ACCOUNT, d.loginLimitPerAccount),
+    loginLimitPerAddress: num(env.LOGIN_LIMIT_PER_ADDRESS, d.loginLimitPerAddress),
+    registerLimitPerAddress: num(env.REGISTER_LIMIT_PER_ADDRESS, d.registerLimitPerAddress),
+    rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, d.rateWindowSeconds),
+    uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
+    logLevel: env.LOG_LEVEL || d.logLevel,
+  })
+  validateSettings(s)
+  return s
+}
+
+export function validateSettings(s: Settings): void {
+  if (!/^[0-9a-f]{64}$/.test(s.cipherKey)) throw new Error('CIPHER_KEY 必须是 64 位十六进制字符')
+  let u: URL
+  try {
+    u = new URL(s.exchangeUrl)
+  } catch {
+    throw new Error('EXCHANGE_URL 不是有效地址')
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('EXCHANGE_URL 只能是 http 或 https 地址')
+  if (s.wechatMode === 'production' && (!s.wechatAppId || !s.wechatAppSecret))
+    throw new Error('WECHAT_MODE=production 需要 WECHAT_APP_ID 和 WECHAT_APP_SECRET')
+}

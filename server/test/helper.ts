@@ -1,0 +1,59 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
+import { buildApp, type BuildOptions } from '../app.ts'
+import { encryptText } from '../lib/crypto.ts'
+import { defaultSettings, type Settings } from '../settings.ts'
+
+export const DEMO = {
+  farmer: { phone: '13800000001', password: 'nongmin123', userId: 1, authId: 101 },
+  commissioner: { phone: '13800000002', password: 'tuiguang123', userId: 2, authId: 102 },
+  lecturer: { phone: '13800000003', password: 'jiangshi123', userId: 3, authId: 103 },
+  moderator: { phone: '13800000004', password: 'shenhe123', userId: 4, authId: 104 },
+}
+export type DemoKey = keyof typeof DEMO
+
+export const enc = (s: Settings, text: string) => encryptText(s.cipherKey, text)
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'verdalen-test-'))
+}
+
+/** Builds the app on a fresh demo database in a temp folder for one test file. */
+export function useApp(overrides: Partial<Settings> = {}, opts: BuildOptions = {}) {
+  const state = {} as { app: FastifyInstance; settings: Settings; dir: string; tokens: Record<DemoKey, string> }
+  beforeAll(async () => {
+    state.dir = tempDir()
+    state.settings = defaultSettings({ dataDir: state.dir, staticDir: null, ...overrides })
+    state.app = await buildApp(state.settings, opts)
+    state.tokens = {} as Record<DemoKey, string>
+    for (const key of Object.keys(DEMO) as DemoKey[]) state.tokens[key] = await login(state.app, state.settings, key)
+  }, 60_000)
+  afterAll(async () => {
+    await state.app?.close()
+    fs.rmSync(state.dir, { recursive: true, force: true })
+  })
+  return state
+}
+
+export async function login(app: FastifyInstance, s: Settings, key: DemoKey): Promise<string> {
+  const u = DEMO[key]
+  const res = await app.inject({ method: 'POST', url: '/app/api/login', payload: { account: enc(s, u.phone), password: enc(s, u.password) } })
+  if (res.statusCode !== 200) throw new Error(`login ${key} failed: ${res.body}`)
+  return res.json().data.token as string
+}
+
+/** inject with an optional token; answers status and parsed body */
+export async function call(app: FastifyInstance, opts: InjectOptions & { token?: string }) {
+  const { token, ...rest } = opts
+  const res = await app.inject({ ...rest, headers: { ...(rest.headers ?? {}), ...(token ? { token } : {}) } })
+  let body: any = null
+  try {
+    body = res.body ? JSON.parse(res.body) : null
+  } catch {
+    body = res.body
+  }
+  return { status: res.statusCode, body, res }
+}

@@ -1,0 +1,87 @@
+import crypto from 'node:crypto'
+import type { Settings } from '../settings.ts'
+
+export interface WechatIdentity {
+  unionId: string
+  nickname?: string
+  avatar?: string
+}
+
+/** Turns the proof of a WeChat login (its code) into the identity it stands for. */
+export interface WechatProvider {
+  exchange(code: string): Promise<WechatIdentity | null>
+}
+
+const CODE_TTL_MS = 10 * 60_000
+
+/** Simulated WeChat identity provider for development and the demo (WECHAT_MODE=dev). */
+export class DevWechatProvider implements WechatProvider {
+  private readonly codes = new Map<string, { identity: WechatIdentity; expiresAt: number }>()
+
+  authorize(identity: WechatIdentity): string {
+    const code = crypto.randomBytes(16).toString('hex')
+    this.codes.set(code, { identity, expiresAt: Date.now() + CODE_TTL_MS })
+    return code
+  }
+
+  async exchange(code: string): Promise<WechatIdentity | null> {
+    const entry = this.codes.get(code)
+    if (!entry) return null
+    this.codes.delete(code)
+    return entry.expiresAt > Date.now() ? entry.identity : null
+  }
+}
+
+/** WeChat's OAuth code exchange (WECHAT_MODE=production). */
+export class OAuthWechatProvider implements WechatProvider {
+  constructor(
+    private readonly s: Pick<Settings, 'wechatAppId' | 'wechatAppSecret' | 'wechatApiBase'>,
+    private readonly timeoutMs = 5000,
+  ) {}
+
+  async exchange(code: string): Promise<WechatIdentity | null> {
+    const url = new URL('/sns/oauth2/access_token', this.s.wechatApiBase)
+    url.searchParams.set('appid', this.s.wechatAppId)
+    url.searchParams.set('secret', this.s.wechatAppSecret)
+    url.searchParams.set('code', code)
+    url.searchParams.set('grant_type', 'authorization_code')
+    const res = await fetch(url, { signal: AbortSignal.timeout(this.timeoutMs), redirect: 'error' })
+    if (!res.ok) return null
+    const body = (await res.json()) as { unionid?: unknown; errcode?: unknown }
+    if (body.errcode || typeof body.unionid !== 'string' || !body.unionid) return null
+    return { unionId: body.unionid }
+  }
+}
+
+/**
+ * Verifies codes through a provider and remembers each verified code for 10 minutes,
+ * so the same proof serves a WeChat login and the binding that follows it.
+ */
+export class WechatVerifier {
+  private readonly verified = new Map<string, { identity: WechatIdentity; expiresAt: number }>()
+  constructor(readonly provider: WechatProvider) {}
+
+  async verify(code: string, unionId: string): Promise<boolean> {
+    const now = Date.now()
+    let entry = this.verified.get(code)
+    if (!entry || entry.expiresAt <= now) {
+      let identity: WechatIdentity | null = null
+      try {
+        identity = await this.provider.exchange(code)
+      } catch {
+        identity = null
+      }
+      if (!identity) return false
+      entry = { identity, expiresAt: now + CODE_TTL_MS }
+      this.verified.set(code, entry)
+      if (this.verified.size > 10_000) {
+        for (const [k, v] of this.verified) if (v.expiresAt <= now) this.verified.delete(k)
+      }
+    }
+    return entry.identity.unionId === unionId
+  }
+}
+
+export function createWechatProvider(s: Settings): WechatProvider {
+  return s.wechatMode === 'dev' ? new DevWechatProvider() : new OAuthWechatProvider(s)
+}
