@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { call, useApp, type DemoKey } from './test/helper.ts'
+
+const t = useApp()
+
+type Caller = 'anonymous' | 'other' | 'owner' | 'moderator'
+interface Row {
+  name: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string | (() => string)
+  body?: Record<string, unknown>
+  /** which demo user owns the record (or holds the needed permission) */
+  owner: DemoKey
+  other: DemoKey
+  expect: Record<Caller, number>
+}
+
+// sign id 1 belongs to the commissioner; comment and info moderation need Menu.commentManage
+const ROWS: Row[] = [
+  { name: 'own profile', method: 'GET', url: '/app/api/users/own', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'own comments', method: 'GET', url: '/app/api/comments/own', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'own likes', method: 'GET', url: '/app/api/infos/like/own', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'own follows', method: 'GET', url: '/app/api/users/own/follow', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'complaints', method: 'GET', url: '/app/api/complaints/myList?page.current=1&page.size=20', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'check-in detail', method: 'GET', url: '/app/api/sign/1', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'check-in list', method: 'GET', url: '/app/api/sign/own?startTime=2000-01-01&endTime=2100-12-31', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 403 } },
+  { name: 'check-in create', method: 'POST', url: '/app/api/sign/own', body: { address: '测试', addressLong: 0, addressLat: 0, content: '', type: 'TPYSignUp', files: [] }, owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 201, moderator: 403 } },
+  { name: 'info moderation list', method: 'GET', url: '/app/api/admin/infos?enable=false&sortBy=createTime&sortType=desc', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'comment moderation list', method: 'GET', url: '/app/api/admin/comments?enable=false', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'approve info', method: 'PUT', url: '/app/api/infos/1', body: { enable: true }, owner: 'moderator', other: 'lecturer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'edit comment', method: 'PUT', url: '/app/api/comments/1', body: { content: '修改后的回答' }, owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'like', method: 'POST', url: '/app/api/infos/1/like/own', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'comment', method: 'POST', url: '/app/api/infos/1/comment', body: { content: '好文章', pId: 0 }, owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 201, owner: 201, moderator: 201 } },
+  { name: 'upload without file', method: 'POST', url: '/app/api/images', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 400, owner: 400, moderator: 400 } },
+  { name: 'publish a lesson', method: 'POST', url: '/app/api/infos', body: { title: '新课', content: '<p>内容</p>', columnId: [51] }, owner: 'lecturer', other: 'farmer', expect: { anonymous: 403, other: 403, owner: 201, moderator: 403 } },
+  { name: 'ask a question', method: 'POST', url: '/app/api/infos', body: { title: '新问题', content: '<p>内容</p>', columnId: [61] }, owner: 'farmer', other: 'lecturer', expect: { anonymous: 403, other: 201, owner: 201, moderator: 201 } },
+  { name: 'delete comment', method: 'DELETE', url: '/app/api/admin/comments/99999', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 404, moderator: 404 } },
+  { name: 'delete info', method: 'DELETE', url: '/app/api/admin/infos/99999', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 404, moderator: 404 } },
+]
+
+describe('access control', () => {
+  const cases = ROWS.flatMap((r) => (['anonymous', 'other', 'owner', 'moderator'] as Caller[]).map((who) => [r.name, who, r] as const))
+  it.each(cases)('%s as %s', async (_name, who, r) => {
+    const key: DemoKey | null = who === 'anonymous' ? null : who === 'other' ? r.other : who === 'owner' ? r.owner : 'moderator'
+    const url = typeof r.url === 'function' ? r.url() : r.url
+    const { status, body } = await call(t.app, { method: r.method, url, payload: r.body, token: key ? t.tokens[key] : undefined })
+    expect(status).toBe(r.expect[who])
+    expect(body.status).toBe(r.expect[who])
+    expect(body.msg).toEqual(expect.any(String))
+  })
+
+  it('treats an unknown token as expired: 401 on protected routes, public reads still work', async () => {
+    const bad = 'f'.repeat(64)
+    expect((await call(t.app, { url: '/app/api/users/own', token: bad })).status).toBe(401)
+    expect((await call(t.app, { url: '/app/api/columns/35/info', token: bad })).status).toBe(200)
+  })
+})
+
+describe('GET /app/api/users/perms/:code', () => {
+  it.each([
+    ['anonymous', null, 'Menu.publish', 200, 'NO'],
+    ['lecturer', 'lecturer', 'Menu.publish', 200, 'YES'],
+    ['farmer', 'farmer', 'Menu.publish', 200, 'NO'],
+    ['commissioner', 'commissioner', 'Menu.signUp', 200, 'YES'],
+    ['moderator', 'moderator', 'Menu.commentManage', 200, 'YES'],
+  ] as const)('%s asking %s', async (_n, key, code, status, msg) => {
+    const r = await call(t.app, { url: `/app/api/users/perms/${code}`, token: key ? t.tokens[key] : undefined })
+    expect(r.status).toBe(status)
+    expect(r.body.msg).toBe(msg)
+  })
+
+  it('answers 401 for an invalid token and NO for an empty token header', async () => {
+    expect((await call(t.app, { url: '/app/api/users/perms/Menu.publish', headers: { token: 'abc' } })).status).toBe(401)
+    const empty = await call(t.app, { url: '/app/api/users/perms/Menu.publish', headers: { token: '' } })
+    expect([empty.status, empty.body.msg]).toEqual([200, 'NO'])
+  })
+})

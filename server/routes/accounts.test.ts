@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { sha256 } from '../lib/crypto.ts'
+import { DEMO, call, enc, login, useApp } from '../test/helper.ts'
+
+const t = useApp({ loginLimitPerAccount: 3, registerLimitPerAddress: 50 })
+const creds = (account: string, password: string) => ({ account: enc(t.settings, account), password: enc(t.settings, password) })
+
+describe('POST /app/api/login', () => {
+  it('answers a token and the account id', async () => {
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13800000003', 'jiangshi123') })
+    expect(status).toBe(200)
+    expect(body.data).toEqual({ token: expect.stringMatching(/^[0-9a-f]{64}$/), id: DEMO.lecturer.authId })
+  })
+
+  it('answers 404 for an unknown account and a clear refusal for a wrong password', async () => {
+    const unknown = await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13900000000', 'whatever1') })
+    expect([unknown.status, unknown.body.status]).toEqual([404, 404])
+    const wrong = await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13800000003', 'wrong-pass') })
+    expect(wrong.status).toBe(400)
+    expect(wrong.body.msg).toContain('密码错误')
+  })
+
+  it.each([
+    ['plain text instead of cipher text', { account: '13800000001', password: 'nongmin123' }],
+    ['cipher text under another key', { account: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', password: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['numbers', { account: 1, password: 2 }],
+    ['missing password', { account: 'x' }],
+  ])('refuses %s with 400', async (_n, payload) => {
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/login', payload })
+    expect(status).toBe(400)
+    expect(body.msg).toEqual(expect.any(String))
+  })
+
+  it('locks an account after repeated wrong passwords, even with the right one', async () => {
+    for (let i = 0; i < 3; i++) await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13800000002', 'bad-pass') })
+    const locked = await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13800000002', 'tuiguang123') })
+    expect(locked.status).toBe(429)
+    expect(locked.body.msg).toContain('稍后')
+  })
+
+  it('refuses a huge body with 413 and a message, not 500', async () => {
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/login', payload: { account: 'a'.repeat(2_000_000), password: 'b' } })
+    expect(status).toBe(413)
+    expect(body.msg).toBe('上传内容过大')
+  })
+})
+
+describe('POST /app/api/users', () => {
+  it('registers a phone account, stores no clear password, and logs in with it', async () => {
+    const phone = '13712345678'
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), phone: enc(t.settings, phone), name: '137****5678' } })
+    expect(status).toBe(200)
+    expect(body.data).toMatchObject({ token: expect.any(String), authId: expect.any(Number) })
+    const row = t.app.ctx.db.prepare('SELECT password_hash FROM accounts WHERE account = ?').get(phone) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain('secret-99')
+    const again = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), name: 'x' } })
+    expect(again.status).toBe(409)
+  })
+
+  it.each([
+    ['a short number', '1380000', 'secret-99'],
+    ['a number starting with 12', '12800000000', 'secret-99'],
+    ['a password with a space', '13712340000', 'sec ret99'],
+    ['a short password', '13712340001', '123'],
+  ])('refuses %s', async (_n, phone, pw) => {
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, pw), name: '新用户' } })
+    expect(status).toBe(400)
+    expect(body.msg).toEqual(expect.any(String))
+  })
+})
+
+describe('session: logout, expiry, password change', () => {
+  it('ends the token on logout', async () => {
+    const token = await login(t.app, t.settings, 'lecturer')
+    expect((await call(t.app, { url: '/app/api/users/own', token })).status).toBe(200)
+    await call(t.app, { method: 'POST', url: '/app/api/logout', token })
+    expect((await call(t.app, { url: '/app/api/users/own', token })).status).toBe(401)
+  })
+
+  it('refuses an expired token with 401', async () => {
+    const token = await login(t.app, t.settings, 'lecturer')
+    t.app.ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(Date.now() - 1, sha256(token))
+    const r = await call(t.app, { url: '/app/api/users/own', token })
+    expect(r.status).toBe(401)
+    expect(r.body.msg).toContain('过期')
+  })
+
+  it('changes the password only with the right old one', async () => {
+    const token = await login(t.app, t.settings, 'farmer')
+    const q = (o: string, n: string) => `oldPwd=${encodeURIComponent(enc(t.settings, o))}&newPwd=${encodeURIComponent(enc(t.settings, n))}`
+    const bad = await call(t.app, { method: 'PUT', url: `/app/api/users/own/password?${q('nope-nope', 'newpass1')}`, token })
+    expect([bad.status, bad.body.msg]).toEqual([400, '原密码错误'])
+    const good = await call(t.app, { method: 'PUT', url: `/app/api/users/own/password?${q('nongmin123', 'newpass1')}`, token })
+    expect(good.status).toBe(200)
+    expect((await call(t.app, { url: '/app/api/users/own', token })).status).toBe(200)
+    const relog = await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13800000001', 'newpass1') })
+    expect(relog.status).toBe(200)
+  })
+})
+
+describe('/app/api/users/own', () => {
+  it('answers the own record with account, phone and e-mail, and saves profile changes', async () => {
+    const token = t.tokens.lecturer
+    const put = await call(t.app, { method: 'PUT', url: '/app/api/users/own', token, payload: { name: '陈老师（林学）', email: 'c@example.com', introduction: '<b>林学</b>专家', profilePic: '', phone: '13800000003' } })
+    expect(put.status).toBe(200)
+    const { body } = await call(t.app, { url: '/app/api/users/own', token })
+    expect(body.data).toMatchObject({ id: 3, authId: 103, account: '13800000003', name: '陈老师（林学）', email: 'c@example.com', introduction: '林学专家' })
+  })
+
+  it.each([{ name: '' }, { email: 'not-an-email' }, { phone: '123' }, { profilePic: 'javascript:alert(1)' }, { name: { a: 1 } }, { email: ['x'] }])('refuses %j', async (payload) => {
+    const { status } = await call(t.app, { method: 'PUT', url: '/app/api/users/own', token: t.tokens.lecturer, payload })
+    expect(status).toBe(400)
+  })
+})
+
+describe('GET /app/api/users/:ids', () => {
+  it('answers only public fields, -1 ignored', async () => {
+    const { status, body } = await call(t.app, { url: '/app/api/users/-1,3,2' })
+    expect(status).toBe(200)
+    expect(body.data.records.map((u: { id: number }) => u.id)).toEqual([2, 3])
+    for (const u of body.data.records) {
+      expect(Object.keys(u).sort()).toEqual(['authId', 'followerCount', 'id', 'introduction', 'name', 'profilePic'])
+    }
+    expect((await call(t.app, { url: '/app/api/users/-1' })).body.data.records).toEqual([])
+    expect((await call(t.app, { url: '/app/api/users/1;DROP' })).status).toBe(400)
+  })
+})
+
+describe('follows', () => {
+  it('follow and unfollow keep the follower count right', async () => {
+    const count = async () => (await call(t.app, { url: '/app/api/users/2' })).body.data.records[0].followerCount
+    const before = await count()
+    await call(t.app, { method: 'POST', url: '/app/api/users/own/follow/2', token: t.tokens.moderator })
+    await call(t.app, { method: 'POST', url: '/app/api/users/own/follow/2', token: t.tokens.moderator })
+    expect(await count()).toBe(before + 1)
+    const marks = (await call(t.app, { url: '/app/api/users/own/follow', token: t.tokens.moderator })).body.data
+    expect(marks).toContainEqual({ userId: 2, enable: true })
+    await call(t.app, { method: 'DELETE', url: '/app/api/users/own/follow/2', token: t.tokens.moderator })
+    expect(await count()).toBe(before)
+    expect((await call(t.app, { url: '/app/api/users/own/follow', token: t.tokens.moderator })).body.data).not.toContainEqual({ userId: 2, enable: true })
+  })
+})
+
+describe('DELETE /app/api/user/cancellation', () => {
+  it('removes the personal data, keeps approved infos without a creator', async () => {
+    const phone = '13698765432'
+    const reg = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'cancel-me1'), name: '临时用户' } })
+    const token = reg.body.data.token
+    const post = await call(t.app, { method: 'POST', url: '/app/api/infos', token, payload: { title: '要保留的问题', content: '<p>内容</p>', columnId: [61] } })
+    const infoId = post.body.data.id
+    await call(t.app, { method: 'PUT', url: `/app/api/infos/${infoId}`, token: t.tokens.moderator, payload: { enable: true } })
+    await call(t.app, { method: 'POST', url: `/app/api/complaints`, token, payload: { content: '建议' } })
+    expect((await call(t.app, { method: 'DELETE', url: '/app/api/user/cancellation', token })).status).toBe(200)
+    expect((await call(t.app, { url: '/app/api/users/own', token })).status).toBe(401)
+    const login = await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds(phone, 'cancel-me1') })
+    expect(login.status).toBe(404)
+    const info = (await call(t.app, { url: `/app/api/infos/${infoId}` })).body.data
+    expect(info.creator).toBeUndefined()
+    expect(info.author).toBe('已注销用户')
+    const left = t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM complaints WHERE content = '建议'").get() as { n: number }
+    expect(left.n).toBe(0)
+  })
+})
