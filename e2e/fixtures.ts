@@ -75,12 +75,19 @@ export function midnightText(d = new Date()): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 00:00:00`
 }
 
-export const test = base.extend<{ fresh: boolean; seenToday: boolean; app: App }>({
+export const test = base.extend<{ fresh: boolean; seenToday: boolean; realVersion: boolean; app: App }>({
   /** start as on a new phone: no consent yet */
   fresh: [false, { option: true }],
   /** today's infos count as already offered, so today's news does not pop up over the screens under test */
   seenToday: [true, { option: true }],
-  app: async ({ page, fresh, seenToday }, use) => {
+  /** false: the backend reports the installed version, so no update dialog covers the screens under test */
+  realVersion: [false, { option: true }],
+  app: async ({ page, fresh, seenToday, realVersion }, use) => {
+    if (!realVersion) {
+      await page.route('**/app/api/versions/last', (route) =>
+        route.fulfill({ json: { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/api/versions/last/download?type=android' } } } }),
+      )
+    }
     if (!fresh) await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
     if (seenToday) {
       const res = await page.request.get(`/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)

@@ -30,7 +30,7 @@ test.describe('first start', () => {
     // the splash was replaced, so going back stays on the consent screen
     await page.goBack()
     await expect(policy).toBeVisible()
-    await policy.getByRole('button', { name: '同意' }).click()
+    await policy.getByRole('button', { name: '同意', exact: true }).click()
     await expect(app.screen('pages/lyzx/lyzx')).toBeVisible()
 
     // later starts go straight from the splash to the news tab
@@ -92,5 +92,31 @@ test.describe('today’s news', () => {
     await setVisibility(page, 'hidden')
     await setVisibility(page, 'visible')
     await expect(app.screen('pages/lyzx/lyzx')).toBeVisible()
+  })
+})
+
+test.describe('update offer at launch', () => {
+  test.use({ realVersion: true })
+
+  test('a newer version is offered after consent and "下次再说" dismisses it', async ({ app, page }) => {
+    await page.goto('/')
+    const dialog = page.locator('.vd-modal')
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('发现新版本')
+    await app.shot('update-dialog')
+    await dialog.getByRole('button', { name: '下次再说' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 6000 })
+  })
+
+  test('"马上更新" downloads the package with progress and hands it to the installer', async ({ app, page }) => {
+    await page.goto('/')
+    const dialog = page.locator('.vd-modal')
+    await expect(dialog).toBeVisible()
+    const download = page.waitForEvent('download')
+    await dialog.getByRole('button', { name: '马上更新' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe('verdalen.apk')
+    await expect(app.page.locator('.vd-loading')).toBeHidden()
   })
 })
