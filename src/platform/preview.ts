@@ -1,19 +1,58 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-import { reactive } from 'vue'
+import { createApp, watch } from 'vue'
+import { previewState } from './preview-state'
+import { top } from './nav'
+import PreviewHost from './shell/PreviewHost.vue'
 
-export const previewState = reactive({ urls: [] as string[], index: 0, open: false })
+export { previewState }
 
-export function showPreview(urls: string[], current: number) {
-  previewState.urls = urls
-  previewState.index = current
+let mounted = false
+let offBack: (() => void) | null = null
+
+function mountHost() {
+  if (mounted) return
+  mounted = true
+  const el = document.createElement('div')
+  el.className = 'vd-preview-host'
+  document.body.appendChild(el)
+  createApp(PreviewHost).mount(el)
+  watch(
+    () => previewState.open,
+    (open) => {
+      if (open) return
+      previewState.sheet = false
+      offBack?.()
+      offBack = null
+    },
+  )
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  current: number
+  actions?: string[]
+  onAction?: (action: number, index: number) => void
+}
+
+/** Full-screen preview of pictures with a counter, looping; the back action closes it first. */
+export function showPreview(o: PreviewOptions): void {
+  if (!o.urls.length) return
+  mountHost()
+  previewState.urls = [...o.urls]
+  previewState.index = Math.min(Math.max(0, o.current), o.urls.length - 1)
+  previewState.actions = o.actions ?? []
+  previewState.onAction = o.onAction ?? null
+  previewState.sheet = false
   previewState.open = true
-  showImagePreview({
-    images: urls,
-    startPosition: current,
-    closeable: true,
-    showIndex: true,
-    onChange: (i: number) => (previewState.index = i),
-    onClose: () => (previewState.open = false),
-  })
+  offBack?.()
+  offBack =
+    top.value?.on('backPress', () => {
+      if (!previewState.open) return false
+      if (previewState.sheet) previewState.sheet = false
+      else previewState.open = false
+      return true
+    }) ?? null
+}
+
+export function closePreview(): void {
+  previewState.open = false
 }

@@ -22,8 +22,8 @@ export function createWebInstaller(download: DownloadService): InstallerService 
 
 export function createWebPreview(): PreviewService {
   return {
-    preview({ urls, current }) {
-      void import('../preview').then((m) => m.showPreview(urls, current))
+    preview(opts) {
+      void import('../preview').then((m) => m.showPreview(opts))
     },
     async saveToAlbum(url) {
       try {

@@ -46,7 +46,7 @@ export const webClipboard: ClipboardService = {
       ta.style.cssText = 'position:fixed;opacity:0;top:0'
       document.body.appendChild(ta)
       ta.select()
-      let ok = false
+      let ok: boolean
       try {
         ok = document.execCommand('copy')
       } catch {

@@ -141,7 +141,15 @@ export interface InstallerService {
   install(path: string): Promise<void>
 }
 
+export interface PreviewOptions {
+  urls: string[]
+  current: number
+  /** actions a long press in the preview offers; `onAction` gets the action's and the shown picture's position */
+  actions?: string[]
+  onAction?: (action: number, index: number) => void
+}
+
 export interface PreviewService {
-  preview(opts: { urls: string[]; current: number }): void
+  preview(opts: PreviewOptions): void
   saveToAlbum(url: string): Promise<boolean>
 }
