@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { call, useApp } from '../test/helper.ts'
+
+const t = useApp()
+const post = (payload: Record<string, unknown>, token?: string) => call(t.app, { method: 'POST', url: '/app/api/infos', payload, token })
+
+describe('POST /app/api/infos', () => {
+  it('answers 403 in the body when not logged in', async () => {
+    const { status, body } = await post({ title: '问题', content: '<p>x</p>', columnId: [61] })
+    expect([status, body.status]).toEqual([403, 403])
+  })
+
+  it.each([
+    ['the news column', 35],
+    ['the about column', 70],
+  ])('refuses posts into %s', async (_n, col) => {
+    const { status } = await post({ title: '问题', content: '<p>x</p>', columnId: [col] }, t.tokens.farmer)
+    expect(status).toBe(403)
+  })
+
+  it('creates a waiting info with the column’s model, unpinned, with unsafe markup removed', async () => {
+    const content =
+      '<p onclick="steal()">描述<script>alert(1)</script></p><img src="javascript:alert(1)"><img src="http://x.test/app/api/files/0123456789abcdef0123456789abcdef.jpg" style="width:100%;" onerror="x()">' +
+      '<iframe src="http://evil.test"></iframe><a href="javascript:alert(1)">链接</a><style>body{}</style>'
+    const { status, body } = await post({ title: '<b>杉木</b>问题', content, columnId: [61], topSeq: 9, enable: true, model: 'common', displayModel: 'default', publishTime: '2025-01-02 03:04:05', endTime: '2099-12-31 23:59:59' }, t.tokens.farmer)
+    expect(status).toBe(201)
+    const info = (await call(t.app, { url: `/app/api/infos/${body.data.id}`, token: t.tokens.farmer, headers: { host: 'h.test' } })).body.data
+    expect(info).toMatchObject({ enable: false, topSeq: 0, model: 'interact', title: '杉木问题', publishTime: '2025-01-02 03:04:05', endTime: '2099-12-31 23:59:59' })
+    expect(info.content).not.toMatch(/script|onclick|onerror|iframe|javascript|<style/i)
+    expect(info.content).toContain('描述')
+    expect(info.content).toContain('src="http://h.test/app/api/files/0123456789abcdef0123456789abcdef.jpg"')
+    const listed = (await call(t.app, { url: '/app/api/columns/61/info?size=100' })).body.data.records
+    expect(listed.map((r: { id: number }) => r.id)).not.toContain(body.data.id)
+  })
+
+  it.each([
+    [{ title: 'x', columnId: [] }],
+    [{ title: 'x', columnId: ['a'] }],
+    [{ title: 'x'.repeat(201), columnId: [61] }],
+    [{ content: 'x', columnId: [61] }],
+    [{ title: 'x', columnId: [999999] }],
+  ])('refuses the bad body %j with 400', async (payload) => {
+    const { status, body } = await post(payload, t.tokens.farmer)
+    expect(status).toBe(400)
+    expect(body.msg).toEqual(expect.any(String))
+  })
+})
+
+describe('moderation of infos', () => {
+  it('pages waiting infos newest first and approves, withdraws and deletes', async () => {
+    const created = (await post({ title: '待审核的问题', content: '<p>内容</p>', columnId: [62] }, t.tokens.farmer)).body.data.id
+    const page = (await call(t.app, { url: '/app/api/admin/infos?enable=false&sortBy=createTime&sortType=desc&hasContent=true&current=1&size=50', token: t.tokens.moderator })).body.data
+    expect(page.records.every((r: { enable: boolean; content: string }) => !r.enable && r.content !== '')).toBe(true)
+    const times = page.records.map((r: { createTime: string }) => r.createTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(page.records.map((r: { id: number }) => r.id)).toContain(created)
+    const empty = (await call(t.app, { url: '/app/api/admin/infos?enable=false&hasContent=false', token: t.tokens.moderator })).body.data.records
+    expect(empty.length).toBeGreaterThan(0)
+    expect(empty.every((r: { content?: string }) => !r.content)).toBe(true)
+
+    await call(t.app, { method: 'PUT', url: `/app/api/infos/${created}`, token: t.tokens.moderator, payload: { enable: true } })
+    expect((await call(t.app, { url: `/app/api/infos/${created}` })).status).toBe(200)
+    await call(t.app, { method: 'PUT', url: `/app/api/infos/${created}`, token: t.tokens.moderator, payload: { enable: false } })
+    expect((await call(t.app, { url: `/app/api/infos/${created}` })).status).toBe(404)
+    const del = await call(t.app, { method: 'DELETE', url: `/app/api/admin/infos/${created}`, token: t.tokens.moderator })
+    expect([del.status, del.res.body]).toEqual([204, ''])
+  })
+
+  it.each(['sortBy=title;drop', 'sortType=sideways', 'enable=maybe'])('refuses the filter %s', async (q) => {
+    expect((await call(t.app, { url: `/app/api/admin/infos?${q}`, token: t.tokens.moderator })).status).toBe(400)
+  })
+})

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { call, useApp } from '../test/helper.ts'
+
+const t = useApp()
+const year = new Date().getFullYear()
+
+describe('/app/api/sign/own', () => {
+  it('lists this year’s check-ins only, newest first', async () => {
+    const { body } = await call(t.app, { url: `/app/api/sign/own?startTime=${year}-01-01&endTime=${year}-12-31`, token: t.tokens.commissioner })
+    expect(body.data.length).toBeGreaterThan(0)
+    expect(body.data.every((s: { createTime: string }) => s.createTime.startsWith(String(year)))).toBe(true)
+  })
+
+  it('records a check-in with photos stored as paths, and refuses foreign photos', async () => {
+    const base = 'http://phone.test:8080/app'
+    const photo = (await call(t.app, { url: `/app/api/sign/own?startTime=${year}-01-01&endTime=${year}-12-31`, token: t.tokens.commissioner })).body.data.find((s: { files: unknown[] }) => s.files.length).files[0].url
+    const r = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { address: '获取失败，请检查定位权限或GPS后点击重试', addressLong: 0, addressLat: 0, content: '', type: 'TPYSignUp', files: [{ url: base + photo }] } })
+    expect(r.status).toBe(201)
+    const detail = (await call(t.app, { url: `/app/api/sign/${r.body.data.id}`, token: t.tokens.commissioner })).body.data
+    expect(detail.files).toEqual([{ url: photo }])
+    expect(detail.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const bad = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { address: 'x', addressLong: 0, addressLat: 0, files: [{ url: 'http://evil.test/a.jpg' }] } })
+    expect(bad.status).toBe(400)
+  })
+
+  it.each([
+    ['startTime=abc&endTime=2020-01-01'],
+    ['startTime=2020-02-30&endTime=2020-12-31'],
+    ['endTime=2020-12-31'],
+  ])('refuses %s', async (q) => {
+    expect((await call(t.app, { url: `/app/api/sign/own?${q}`, token: t.tokens.commissioner })).status).toBe(400)
+  })
+
+  it('refuses coordinates outside the globe', async () => {
+    const r = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { address: 'x', addressLong: 500, addressLat: 0 } })
+    expect(r.status).toBe(400)
+  })
+})
+
+describe('GET /app/api/versions/last', () => {
+  it('answers the latest version and serves its package', async () => {
+    const { body } = await call(t.app, { url: '/app/api/versions/last' })
+    expect(body.data).toMatchObject({ code: expect.stringMatching(/^\d+\.\d+\.\d+$/), remark: expect.any(String), file: { url: '/api/versions/last/download?type=android' } })
+    const pkg = await call(t.app, { url: `/app${body.data.file.url}` })
+    expect(pkg.status).toBe(200)
+    expect(pkg.res.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(pkg.res.rawPayload.subarray(0, 2).toString()).toBe('PK')
+  })
+})
