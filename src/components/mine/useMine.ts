@@ -1,0 +1,140 @@
+import { reactive } from 'vue'
+import { nav, ui } from '@/platform'
+import { commentApi, infoApi, userApi, type User } from '@/api'
+import { CACHE } from '@/core/cache'
+import { GLOBAL } from '@/core/config'
+
+const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' }
+
+export interface MineState {
+  neverLogin: boolean
+  token: string
+  userInfo: User
+  isTPY: boolean
+  isGLY: boolean
+  isZJ: boolean
+  infoMnumber: number
+  commentMnumber: number
+  version: string
+}
+
+/** The mine tab's state and what its show, logout and account cancellation do. */
+export function useMine() {
+  const s = reactive<MineState>({
+    neverLogin: true,
+    token: '',
+    userInfo: {},
+    isTPY: false,
+    isGLY: false,
+    isZJ: false,
+    infoMnumber: 0,
+    commentMnumber: 0,
+    version: GLOBAL.version,
+  })
+  // the token the permission flags and the header were found for
+  let seenToken: string | null = null
+
+  function resetAccount() {
+    s.isTPY = s.isGLY = s.isZJ = false
+    s.infoMnumber = s.commentMnumber = 0
+    s.userInfo = {}
+  }
+
+  function ask(code: string, then: (yes: boolean) => void) {
+    userApi.checkPerm(code, {
+      success(body) {
+        if (body && typeof body.msg === 'string') then(body.msg === 'YES')
+      },
+    })
+  }
+
+  function refreshCounts() {
+    commentApi.adminGetPage({ data: { ...WAITING }, success: (b) => b?.data && (s.commentMnumber = Number(b.data.total) || 0) })
+    infoApi.adminGetPage({ data: { ...WAITING }, success: (b) => b?.data && (s.infoMnumber = Number(b.data.total) || 0) })
+  }
+
+  function show() {
+    s.token = CACHE.getToken()
+    if (!s.token) {
+      s.neverLogin = true
+      // an anonymous user sees no entry that hangs on a permission
+      if (seenToken) resetAccount()
+      seenToken = ''
+      return
+    }
+    s.neverLogin = false
+    if (seenToken !== null && seenToken !== s.token) {
+      // another account logged in: its own permissions and record, not the last one's
+      resetAccount()
+      if (seenToken !== '') CACHE.removeUserInfo()
+    }
+    seenToken = s.token
+    if (!s.isTPY && !s.isGLY && !s.isZJ) {
+      ask('Menu.signUp', (yes) => yes && (s.isTPY = true))
+      ask('Menu.commentManage', (yes) => {
+        if (!yes) return
+        s.isGLY = true
+        refreshCounts()
+      })
+      ask('Menu.publish', (yes) => yes && (s.isZJ = true))
+    }
+    const stored = CACHE.getUserInfo()
+    if (stored.id) s.userInfo = stored
+    else
+      userApi.getDetail({
+        success(body) {
+          if (!body?.data) return
+          CACHE.setUserInfo(body.data)
+          s.userInfo = CACHE.getUserInfo()
+        },
+      })
+    ask('Menu.commentManage', (yes) => {
+      s.isGLY = yes
+      if (yes) refreshCounts()
+      else s.infoMnumber = s.commentMnumber = 0
+    })
+  }
+
+  function logoutLocally() {
+    s.isGLY = s.isTPY = s.isZJ = false
+    CACHE.removeToken()
+    CACHE.removeUserInfo()
+    // the anonymous form at once, not only on the next show
+    s.neverLogin = true
+    seenToken = ''
+  }
+
+  function logout() {
+    logoutLocally()
+    userApi.logout({
+      success() {
+        s.userInfo = {}
+        s.token = ''
+      },
+    })
+  }
+
+  async function cancelAccount() {
+    if (!(await ui.modal({ title: '提示', content: '是否注销账号？', confirmText: '确定', cancelText: '取消' }))) return
+    if (!(await ui.modal({ title: '注销', content: '点击确定后将删除该账号所有信息，请谨慎操作！', confirmText: '确定', cancelText: '取消' }))) return
+    userApi.unsubscribe({
+      success(body) {
+        // a refusal was shown by the request client; without a reply nothing was deleted
+        if (!body) return ui.toast({ title: '网络异常，注销失败' })
+        if (body.status !== 200) return
+        logoutLocally()
+        resetAccount()
+        userApi.logout({
+          success() {
+            s.userInfo = {}
+            s.token = ''
+          },
+        })
+        nav.navigateTo('/pages/wd/login')
+        ui.toast({ title: '注销成功！' })
+      },
+    })
+  }
+
+  return { state: s, show, logout, cancelAccount }
+}

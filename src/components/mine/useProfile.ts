@@ -1,0 +1,52 @@
+import { reactive } from 'vue'
+import { nav, services, ui } from '@/platform'
+import { uploadImage, userApi, type User } from '@/api'
+import { CACHE } from '@/core/cache'
+
+/** The profile screen: the record being edited, the picture upload and the save. */
+export function useProfile() {
+  const s = reactive({ userInfo: {} as User, updateButton: false })
+
+  function load(user: User | null) {
+    if (user) s.userInfo = user
+    userApi.getDetail({
+      success(body) {
+        if (!body?.data) return
+        s.userInfo = body.data
+        CACHE.setUserInfo(body.data)
+      },
+    })
+  }
+
+  async function changePicture() {
+    let picked
+    try {
+      picked = await services.photo.pick({ count: 1, source: ['album', 'camera'] })
+    } catch {
+      return
+    }
+    const photo = picked[0]
+    if (!photo) return
+    ui.showLoading({ title: '上传中…' })
+    const res = await uploadImage(photo.file, photo.name)
+    ui.hideLoading()
+    if (!res.ok) return ui.toast({ title: res.message })
+    s.userInfo.profilePic = res.file.url
+    s.updateButton = true
+  }
+
+  function save() {
+    const u = s.userInfo
+    userApi.update({
+      data: { name: u.name, email: u.email, introduction: u.introduction, profilePic: u.profilePic, phone: u.phone },
+      success(body) {
+        if (body?.status !== 200) return
+        ui.toast({ title: '修改成功，即将返回' })
+        CACHE.removeUserInfo()
+        services.timers.setTimeout(() => nav.navigateBack(2), 1000)
+      },
+    })
+  }
+
+  return { state: s, load, changePicture, save }
+}
