@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '@/platform/testing'
+import { usePaging, type PageCursor, type PageData } from './usePaging'
+
+/** A load function whose replies the test hands out one by one. */
+function controlled<T>() {
+  const asked: PageCursor[] = []
+  const waiting: ((d: PageData<T> | null) => void)[] = []
+  const load = (c: Readonly<PageCursor>) =>
+    new Promise<PageData<T> | null>((resolve) => {
+      asked.push({ ...c })
+      waiting.push(resolve)
+    })
+  const answer = async (d: PageData<T> | null) => {
+    waiting.shift()!(d)
+    await flush()
+  }
+  return { asked, load, answer }
+}
+
+const pageOf = (records: number[], pages: number): PageData<number> => ({ records, pages })
+
+describe('usePaging', () => {
+  it('walks "loading" → "more" → "noMore", moving the cursor only when a page is taken in', async () => {
+    const b = controlled<number>()
+    const p = usePaging({ load: b.load })
+    expect(p.loadingType.value).toBe('loading')
+    p.loadMore()
+    await b.answer(pageOf([1, 2], 2))
+    expect(p.loadingType.value).toBe('more')
+    expect(p.page.current).toBe(2)
+    p.loadMore()
+    expect(p.loadingType.value).toBe('loading')
+    await b.answer(pageOf([3], 2))
+    expect(p.items.value).toEqual([1, 2, 3])
+    expect(p.loadingType.value).toBe('noMore')
+    p.loadMore()
+    expect(b.asked.map((c) => c.current)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['an empty column (pages 0)', pageOf([], 0)],
+    ['a column that fits on one page', pageOf([1, 2, 3], 1)],
+  ])('%s ends after the first reply and later triggers send nothing', async (_, reply) => {
+    const b = controlled<number>()
+    const p = usePaging({ load: b.load })
+    p.loadMore()
+    await b.answer(reply)
+    expect(p.loadingType.value).toBe('noMore')
+    p.loadMore()
+    p.loadMore()
+    expect(b.asked).toHaveLength(1)
+  })
+
+  it('keeps records, cursor and "loading" after a failed call, and asks for the same page again', async () => {
+    const b = controlled<number>()
+    const p = usePaging({ load: b.load })
+    p.loadMore()
+    await b.answer(pageOf([1], 3))
+    p.loadMore()
+    await b.answer(null)
+    expect(p.items.value).toEqual([1])
+    expect(p.loadingType.value).toBe('loading')
+    expect(p.failed.value).toBe(true)
+    expect(p.pending.value).toBe(false)
+    p.loadMore()
+    expect(b.asked.map((c) => c.current)).toEqual([1, 2, 2])
+    expect(p.failed.value).toBe(false)
+  })
+
+  it('treats a throwing load and a reply without records as a failure', async () => {
+    const p = usePaging<number>({ load: () => Promise.reject(new Error('x')) })
+    p.loadMore()
+    await flush()
+    expect(p.failed.value).toBe(true)
+    const q = usePaging<number>({ load: () => Promise.resolve({ pages: 1 } as unknown as PageData<number>) })
+    q.loadMore()
+    await flush()
+    expect([q.failed.value, q.loadingType.value]).toEqual([true, 'loading'])
+  })
+
+  it('sends nothing while a page is on its way, so no page is appended twice', async () => {
+    const b = controlled<number>()
+    const p = usePaging({ load: b.load })
+    p.loadMore()
+    p.loadMore()
+    p.loadMore()
+    expect(b.asked).toHaveLength(1)
+    await b.answer(pageOf([1, 2], 2))
+    expect(p.items.value).toEqual([1, 2])
+  })
+
+  it('restart empties the list, asks for page 1 and drops replies to earlier requests', async () => {
+    const b = controlled<number>()
+    const p = usePaging({ load: b.load, size: 10, initial: 'noMore' })
+    p.loadMore()
+    expect(b.asked).toHaveLength(0)
+    p.restart()
+    await b.answer(pageOf([1], 2))
+    p.loadMore() // page 2 of the first search, still on its way
+    p.restart()
+    expect(p.items.value).toEqual([])
+    await b.answer(pageOf([99], 2)) // late reply of the old search
+    expect(p.items.value).toEqual([])
+    await b.answer(pageOf([5], 1))
+    expect(p.items.value).toEqual([5])
+    expect(b.asked).toEqual([
+      { current: 1, size: 10 },
+      { current: 2, size: 10 },
+      { current: 1, size: 10 },
+    ])
+  })
+
+  it('prepares every record, honours a custom end rule and drops pages it did not ask for', async () => {
+    const b = controlled<number>()
+    const p = usePaging({ load: b.load, prepare: (n) => n * 10, isLast: (_d, _c, total) => total === 0, checkCurrent: true })
+    p.loadMore()
+    await b.answer({ records: [1, 2] })
+    expect([p.items.value, p.loadingType.value, p.page.current]).toEqual([[10, 20], 'more', 2])
+    p.loadMore()
+    await b.answer({ records: [], current: 2 })
+    // a page without entries after some: the list stays, the cursor moves on
+    expect([p.items.value.length, p.loadingType.value, p.page.current]).toEqual([2, 'more', 3])
+    p.loadMore()
+    await b.answer({ records: [7], current: 5 })
+    expect([p.items.value.length, p.failed.value]).toEqual([2, true])
+  })
+})
