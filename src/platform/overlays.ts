@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 
 export interface ShareMenuItem {
   icon: string
@@ -32,7 +32,8 @@ export function createShareMenu(items: ShareMenuItem[], onSelect: (index: number
       overlays.shareMenu.open = false
     },
     get isShown() {
-      return overlays.shareMenu.open && overlays.shareMenu.items === items
+      // the stored list is the reactive wrapper of `items`
+      return overlays.shareMenu.open && toRaw(overlays.shareMenu.items) === items
     },
   }
 }
