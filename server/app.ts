@@ -72,6 +72,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       api.decorateRequest('auth', null)
       api.decorateRequest('tokenRejected', false)
       api.addHook('onRequest', async (req) => resolveAuth(ctx, req))
+      api.addHook('onResponse', async (req, reply) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD' && reply.statusCode < 400) ctx.cache.clear()
+      })
       columnRoutes(api, ctx)
       infoRoutes(api, ctx)
       commentRoutes(api, ctx)

@@ -5,6 +5,7 @@ import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
 import { Limiter } from './lib/limiter.ts'
+import { MicroCache } from './lib/microcache.ts'
 import { forbidden, unauthorized } from './lib/errors.ts'
 import { baseUrl } from './lib/urls.ts'
 
@@ -30,6 +31,7 @@ export interface Ctx {
   repos: Repos
   wechat: WechatVerifier
   limiter: Limiter
+  cache: MicroCache
   filesDir: string
   base(request: FastifyRequest): string
 }
@@ -42,6 +44,7 @@ export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: Wech
     wechat,
     filesDir,
     limiter: new Limiter(settings.rateWindowSeconds * 1000),
+    cache: new MicroCache(settings.readCacheMs),
     base: (request) => baseUrl(request, settings.publicUrl),
   }
 }

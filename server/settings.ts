@@ -30,6 +30,8 @@ export interface Settings {
   listingTimeoutMs: number
   listingMaxBytes: number
   listingCacheSeconds: number
+  /** life of cached public list replies; 0 switches the cache off */
+  readCacheMs: number
   logLevel: string
 }
 
@@ -67,6 +69,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     listingTimeoutMs: 8000,
     listingMaxBytes: 2 * 1024 * 1024,
     listingCacheSeconds: 60,
+    readCacheMs: 2000,
     logLevel: 'warn',
     ...overrides,
   }
@@ -96,6 +99,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     registerLimitPerAddress: num(env.REGISTER_LIMIT_PER_ADDRESS, d.registerLimitPerAddress),
     rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, d.rateWindowSeconds),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
+    readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
 
 export interface PageQuery {
@@ -16,22 +17,46 @@ export interface Page<T> {
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
 
+const statements = new WeakMap<DB, Map<string, Statement>>()
+
+/** Prepared statements are reused: preparing costs more than running these small queries. */
+export function stmt(db: DB, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let s = cache.get(sql)
+  if (!s) {
+    s = db.prepare(sql)
+    if (cache.size > 500) cache.clear()
+    cache.set(sql, s)
+  }
+  return s
+}
+
 /**
  * Runs one paged query. `from` holds the FROM/WHERE part (constant text with `?` marks),
  * `select` the column list, `order` the ORDER BY part; only `params` come from outside.
+ * The page's ids are found first and only those rows are then read in full, so the
+ * per-row sub-queries (counts, creator) run for one page and not for every match.
  */
 export function pageQuery<T>(
   db: DB,
-  parts: { select: string; from: string; order: string },
+  parts: { select: string; from: string; order: string; id?: string; byId?: string },
   params: unknown[],
   q: PageQuery,
 ): Page<T> {
   const size = Math.min(Math.max(q.size ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
   const current = Math.max(q.current ?? 1, 1)
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${parts.from}`).get(...params) as { n: number }
-  const records = db
-    .prepare(`SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
-    .all(...params, size, (current - 1) * size) as T[]
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${parts.from}`).get(...params) as { n: number }
+  let records: T[]
+  if (parts.id && parts.byId) {
+    const ids = stmt(db, `SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
+      .all(...params, size, (current - 1) * size) as { id: number }[]
+    const one = stmt(db, parts.byId)
+    records = ids.map((r) => one.get(r.id) as T).filter(Boolean)
+  } else {
+    records = stmt(db, `SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
+      .all(...params, size, (current - 1) * size) as T[]
+  }
   return { records, total: n, size, current, pages: Math.ceil(n / size) }
 }
 

@@ -49,6 +49,8 @@ const FROM = 'FROM infos i LEFT JOIN users u ON u.id = i.creator_user_id LEFT JO
 const ORDER = '(i.top_seq <> 0) DESC, i.top_seq DESC, i.publish_time DESC, i.id DESC'
 const VISIBLE = 'i.enable = 1 AND (i.end_time IS NULL OR i.end_time >= ?)'
 
+const BY_ID = { id: 'i.id', byId: `SELECT ${SELECT} ${FROM} WHERE i.id = ?` }
+
 const SORT_COLUMNS: Record<string, string> = {
   createTime: 'i.create_time',
   publishTime: 'i.publish_time',
@@ -102,14 +104,14 @@ export function createInfosRepo(db: DB) {
         where.push('EXISTS (SELECT 1 FROM marks m WHERE m.info_id = i.id AND m.kind = ? AND m.user_id = ?)')
         params.push(f.mark.kind, f.mark.userId)
       }
-      return pageQuery<InfoRow>(db, { select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q)
+      return pageQuery<InfoRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q)
     },
 
     /** Infos created since a moment, across all columns (today's news). */
     createdSince(since: string, q: PageQuery): Page<InfoRow> {
       return pageQuery<InfoRow>(
         db,
-        { select: SELECT, from: `${FROM} WHERE ${VISIBLE} AND i.create_time >= ?`, order: 'i.create_time DESC, i.id DESC' },
+        { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${VISIBLE} AND i.create_time >= ?`, order: 'i.create_time DESC, i.id DESC' },
         [formatDate(), since],
         q,
       )
@@ -143,7 +145,7 @@ export function createInfosRepo(db: DB) {
       if (f.hasContent !== undefined) where.push(f.hasContent ? "i.content <> ''" : "i.content = ''")
       const col = SORT_COLUMNS[f.sortBy ?? 'createTime'] ?? 'i.create_time'
       const dir = f.sortType === 'asc' ? 'ASC' : 'DESC'
-      return pageQuery<InfoRow>(db, { select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: `${col} ${dir}, i.id ${dir}` }, params, q)
+      return pageQuery<InfoRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: `${col} ${dir}, i.id ${dir}` }, params, q)
     },
 
     create(info: NewInfo, columnIds: number[]): number {

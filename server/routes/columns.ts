@@ -32,8 +32,8 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
     return c
   }
 
-  api.get('/api/columns/', { schema: { querystring: Type.Object({ code: Type.Optional(Text(64)) }) } }, async (req) =>
-    ok(columns.list(req.query.code).map((c) => columnRecord(ctx.base(req), c))),
+  api.get('/api/columns/', { schema: { querystring: Type.Object({ code: Type.Optional(Text(64)) }) } }, async (req, reply) =>
+    ctx.cache.reply(req, reply, () => ok(columns.list(req.query.code).map((c) => columnRecord(ctx.base(req), c)))),
   )
 
   api.get('/api/columns/:id', { schema: { params: IdParams } }, async (req) => ok(columnRecord(ctx.base(req), column(req.params.id))))
@@ -50,12 +50,13 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
   api.get(
     '/api/columns/:id/info',
     { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }) } },
-    async (req) => {
-      column(req.params.id)
-      const base = ctx.base(req)
-      const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query)
-      return ok(mapPage(page, (r) => infoRecord(base, r)))
-    },
+    async (req, reply) =>
+      ctx.cache.reply(req, reply, () => {
+        column(req.params.id)
+        const base = ctx.base(req)
+        const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query)
+        return ok(mapPage(page, (r) => infoRecord(base, r)))
+      }),
   )
 
   api.get(

@@ -89,3 +89,13 @@ describe('like and collect toggles', () => {
     expect((await call(t.app, { method: 'POST', url: '/app/api/infos/99999/like/own', token: t.tokens.farmer })).status).toBe(404)
   })
 })
+
+describe('cached list reads', () => {
+  it('show an approval on the very next read', async () => {
+    const post = await call(t.app, { method: 'POST', url: '/app/api/infos', token: t.tokens.farmer, payload: { title: '缓存后马上可见吗', content: '<p>内容</p>', columnId: [63] } })
+    const ids = async () => (await get('/app/api/columns/63/info?size=100')).data.records.map((r: { id: number }) => r.id)
+    expect(await ids()).not.toContain(post.body.data.id)
+    await call(t.app, { method: 'PUT', url: `/app/api/infos/${post.body.data.id}`, token: t.tokens.moderator, payload: { enable: true } })
+    expect(await ids()).toContain(post.body.data.id)
+  })
+})

@@ -55,15 +55,15 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     return ok(mapPage(infos.pageInColumns(ids, {}, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
   })
 
-  api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+  api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req, reply) => {
     visibleInfo(req, req.params.id)
     const base = ctx.base(req)
-    return ok(
+    return ctx.cache.reply(req, reply, () => ok(
       mapPage(comments.answers(req.params.id, req.query), (c) => ({
         ...commentRecord(base, c),
         children: comments.childrenPreview(c.id).map((r) => commentRecord(base, r)),
       })),
-    )
+    ))
   })
 
   api.post(
