@@ -46,13 +46,8 @@ export function exchangeFixture(app: FastifyInstance): void {
     const q = req.query as Record<string, string | undefined>
     const catid = Number(q.catid ?? 8)
     const page = Math.max(1, Math.floor(Number(q.page ?? 1)) || 1)
-    let html: string | null = null
-    if (q.a === 'show') {
-      const l = LISTINGS.find((x) => x.id === Number(q.id))
-      html = l ? showPage(l) : null
-    } else {
-      html = listPage(Number.isFinite(catid) ? catid : 8, page)
-    }
+    const listing = q.a === 'show' ? LISTINGS.find((x) => x.id === Number(q.id)) : undefined
+    const html = q.a === 'show' ? (listing ? showPage(listing) : null) : listPage(Number.isFinite(catid) ? catid : 8, page)
     if (html === null) return reply.code(404).type('text/html; charset=utf-8').send(layout('页面不存在', '<p style="padding:16px">页面不存在</p>'))
     return reply.type('text/html; charset=utf-8').send(html)
   })

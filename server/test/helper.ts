@@ -49,11 +49,16 @@ export async function login(app: FastifyInstance, s: Settings, key: DemoKey): Pr
 export async function call(app: FastifyInstance, opts: InjectOptions & { token?: string }) {
   const { token, ...rest } = opts
   const res = await app.inject({ ...rest, headers: { ...(rest.headers ?? {}), ...(token ? { token } : {}) } })
-  let body: any = null
+  return { status: res.statusCode, body: parseBody(res.body), res }
+}
+
+// test bodies are read field by field; a loose type keeps the assertions short
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function parseBody(text: string): any {
+  if (!text) return null
   try {
-    body = res.body ? JSON.parse(res.body) : null
+    return JSON.parse(text)
   } catch {
-    body = res.body
+    return text
   }
-  return { status: res.statusCode, body, res }
 }

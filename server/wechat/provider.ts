@@ -65,12 +65,7 @@ export class WechatVerifier {
     const now = Date.now()
     let entry = this.verified.get(code)
     if (!entry || entry.expiresAt <= now) {
-      let identity: WechatIdentity | null = null
-      try {
-        identity = await this.provider.exchange(code)
-      } catch {
-        identity = null
-      }
+      const identity = await this.provider.exchange(code).catch(() => null)
       if (!identity) return false
       entry = { identity, expiresAt: now + CODE_TTL_MS }
       this.verified.set(code, entry)
