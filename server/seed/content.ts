@@ -52,10 +52,10 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
     add([c.lyzxlbt], { title: ['绿水青山就是金山银山', '林下经济助农增收', '守护森林，防火先行', '科技兴林在行动'][i], at: daysAgo(i + 1), display_model: 'bigImage', image: pic(10 + i), content: para(i + 4, 2) + img(pic(10 + i)) })
   // lessons, the first four also hot
   const lessonCols = [c.zzjs, c.yzjs, c.spkt]
-  LESSON_TITLES.forEach((title, i) => {
+  const lessonIds = LESSON_TITLES.map((title, i) => {
     const col = lessonCols[i % 3]
     const video = col === c.spkt
-    add(i < 4 ? [col, c.hot] : [col], {
+    return add(i < 4 ? [col, c.hot] : [col], {
       title, at: daysAgo(i + 2, i), display_model: video ? 'bigVideo' : DISPLAY[i % 4], image: pic(i + 4), video: video ? a.video : null,
       content: para(i + 2, 3) + img(pic(i + 4)) + (i % 4 === 2 ? img(pic(i + 6)) + img(pic(i + 7)) : ''), source: '空中课堂', top_seq: i === 0 ? 1 : 0,
     })
@@ -98,4 +98,7 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
   marks.set('like', 2, questionIds[1], true)
   marks.set('collect', 1, questionIds[2], true)
   marks.set('like', 1, questionIds[3], true)
+  marks.set('collect', 1, lessonIds[0], true)
+  marks.set('collect', 1, lessonIds[2], true)
+  marks.set('like', 1, lessonIds[1], true)
 }
