@@ -10,6 +10,7 @@ import { GLYPHS } from './icons/glyphs.mjs';
 import * as M from './icons/marks.mjs';
 import { loginHills, splash, splashBand } from './icons/scenes.mjs';
 import { contactSheet } from './icons/sheet.mjs';
+import { entryIcons } from './icons/entries.mjs';
 import { tabIcons } from './icons/tabs.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +19,7 @@ const S = 'public/static';
 /** [path, svg, width, height?]; the extension picks the encoder. */
 const PICTURES = [
   ...tabIcons().map(([name, svg]) => [`${S}/config/${name}`, svg, 81]),
+  ...entryIcons().map(([code, svg]) => [`${S}/config/${code}.png`, svg, 96]),
   [`${S}/config/error.jpg`, M.errorPicture(), 200],
   [`${S}/zwt.jpg`, M.placeholder(), 400],
   [`${S}/qdt.jpg`, splash(), 1080],
