@@ -11,6 +11,12 @@ function stop(message: string) {
   ui.toast({ title: message })
 }
 
+/** The request client has shown the message of a failure status; other replies show theirs here. */
+function refused(body: { status: number; msg?: string }) {
+  if (body.status >= 300) ui.hideLoading()
+  else stop(body.msg || NETWORK)
+}
+
 /** Binds the WeChat identity to the account of this phone number, registering it first when it does not exist. */
 export function bindWithPhone(unionId: string, user: { account: string; password: string }): void {
   ui.showLoading({ title: '登录中…' })
@@ -32,7 +38,7 @@ export function bindWithPhone(unionId: string, user: { account: string; password
         ui.toast({ title: '正在为您注册' })
         void registerAndBind(unionId, { account, password, phone: account })
       } else {
-        stop(body.msg || NETWORK)
+        refused(body)
       }
     },
   })
@@ -80,8 +86,10 @@ async function registerAndBind(unionId: string, creds: { account: string; passwo
               if (reply?.status === 200 && reply.data?.token) {
                 CACHE.setToken(reply.data.token)
                 nav.navigateBack(10)
+              } else if (reply) {
+                refused(reply)
               } else {
-                ui.toast({ title: reply?.msg || NETWORK })
+                stop(NETWORK)
               }
             },
           })

@@ -1,0 +1,53 @@
+// Helpers shared by the account and mine end-to-end tests.
+import type { Page } from '@playwright/test'
+import { encrypt, expect, uniquePhone, type App } from './fixtures'
+
+/** Opens the mine tab from a fresh start. */
+export async function openMine(app: App): Promise<void> {
+  await app.start()
+  await app.switchTab('我的')
+  await expect(app.screen('pages/wd/wd')).toBeVisible()
+}
+
+/** Creates an account through the API; answers its phone number, password and token. */
+export async function newAccount(page: Page, password = 'kaishi123') {
+  const phone = uniquePhone()
+  const res = await page.request.post('/app/api/users', {
+    data: { account: encrypt(phone), phone: encrypt(phone), password: encrypt(password), name: `测${phone.slice(-4)}` },
+  })
+  const body = (await res.json()) as { data?: { token: string } }
+  if (!body.data?.token) throw new Error(`registration failed: ${JSON.stringify(body)}`)
+  return { phone, password, token: body.data.token, name: `测${phone.slice(-4)}` }
+}
+
+/** Deletes an account (and so frees any WeChat identity bound to it). */
+export async function cancelAccount(page: Page, token: string): Promise<void> {
+  if (token) await page.request.delete('/app/api/user/cancellation', { headers: { token } })
+}
+
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('vd_token') ?? '""') as string)
+}
+
+/** Picks a demo identity in the simulated WeChat sheet. */
+export async function pickWechat(page: Page, nickname: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '微信授权（演示）' })
+  await sheet.locator('.vd-wx__id', { hasText: nickname }).click()
+}
+
+export function entries(app: App) {
+  return app.screen('pages/wd/wd').locator('.mine__entry')
+}
+
+/** Waits for a toast with this text (an earlier one may still be fading out beside it). */
+export async function toastSays(app: App, text: string): Promise<void> {
+  await expect(app.page.locator('.van-toast:visible', { hasText: text }).last()).toBeVisible()
+}
+
+/** A screenshot once the screen transitions and toasts have settled. */
+export async function settledShot(app: App, name: string, opts: { keepToast?: boolean } = {}): Promise<void> {
+  if (!opts.keepToast) await expect(app.page.locator('.vd-toast:visible')).toHaveCount(0, { timeout: 4000 })
+  await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await app.page.waitForTimeout(150)
+  await app.shot(name)
+}
