@@ -48,8 +48,8 @@ describe('article loading', () => {
     expect(wrapper.text()).toContain('作者：张三')
     expect(wrapper.get('.rt').html()).toContain('<b>内容</b>')
     expect(wrapper.findAll('.rel__row').map((r) => r.text())).toEqual(['相关一', '相关二'])
-    expect(wrapper.findAll('.rel__pic').map((i) => i.attributes('src'))).toEqual(['https://p.example/8.jpg', 'static/zwt.jpg'])
-    expect(wrapper.findAll('.art__ad').map((i) => i.attributes('src'))).toEqual(['https://p.example/ad.jpg'])
+    expect(wrapper.findAll('.rel__pic img').map((i) => i.attributes('src'))).toEqual(['https://p.example/8.jpg', 'static/zwt.jpg'])
+    expect(wrapper.findAll('.art__ad img').map((i) => i.attributes('src'))).toEqual(['https://p.example/ad.jpg'])
   })
 
   it('a refused detail shows its message and keeps the record that came in; failed side lists stay hidden', async () => {

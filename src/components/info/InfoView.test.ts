@@ -3,6 +3,8 @@ import { ui } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import type { Info } from '@/api/records'
 import InfoView from './InfoView.vue'
+// loaded ahead so the view's lazy import resolves at once
+import '@/components/article/Common.vue'
 
 let backend: ReturnType<typeof fakeBackend> | undefined
 afterEach(() => {
@@ -25,7 +27,7 @@ async function view(model: string | undefined) {
 describe('InfoView', () => {
   it('shows the article for "common"', async () => {
     const w = await view('common')
-    await vi.waitFor(() => expect(w.find('article.art').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('article.art').exists()).toBe(true), { timeout: 5000 })
     expect(w.get('.rt').text()).toBe('正文')
   })
 

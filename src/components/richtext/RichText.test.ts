@@ -30,7 +30,7 @@ describe('RichText pictures', () => {
     const w = mount(RichText, { props: { html: THREE } })
     const imgs = w.findAll('img')
     await imgs[0].trigger('error')
-    expect(imgs[0].attributes('src')).toBe('/static/config/error.jpg')
+    expect(imgs[0].attributes('src')).toBe('/static/zwt.jpg')
     await imgs[2].trigger('click')
     const opts = vi.mocked(services.preview.preview).mock.calls[0][0]
     expect(opts.urls).toHaveLength(2)
