@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, services, ui } from '@/platform'
+import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
+import { info } from '@/components/info/fixtures'
+import News from './lyzx.vue'
+
+const MAIN = { id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }
+const SUBS = [
+  { id: 37, code: 'tzgg', title: '通知公告' },
+  { id: 50, code: 'zcfg', title: '政策法规', image: 'http://p/zcfg.png' },
+  { id: 51, code: 'a', title: 'A' },
+  { id: 52, code: 'b', title: 'B' },
+  { id: 53, code: 'c', title: 'C' },
+  { id: 54, code: 'd', title: '第六个' },
+]
+
+function backend(over: Record<string, ReturnType<typeof ok>> = {}) {
+  let page = 0
+  return fakeBackend({
+    'GET /api/columns/': ok([MAIN]),
+    'GET /api/columns/35/column': (c) =>
+      c.query.get('code') === 'lyzxlbt' ? ok([{ id: 36, code: 'lyzxlbt' }]) : c.query.get('code') === 'hot' ? ok([{ id: 146, code: 'hot', title: '热门课堂' }]) : ok(SUBS),
+    'GET /api/columns/36/info': ok({ records: [info({ id: 1, image: 'http://p/1.jpg' }), info({ id: 2, image: '' })], pages: 1, current: 1 }),
+    'GET /api/columns/146/info': ok({
+      records: [
+        info({ id: 3, title: '课', image: 'http://h/app/api/files/x.jpg', createTime: '2024-05-06 07:08:09', remark: '', content: '<p>摘要</p>', comment: 4, creator: { name: '陈老师' } }),
+        info({ id: 4, image: 'http://p/y.jpg' }),
+      ],
+      pages: 1,
+      current: 1,
+    }),
+    'GET /api/columns/35/info': (c) => ok({ records: [info({ id: 100 + ++page })], pages: 3, current: Number(c.query.get('current')) }),
+    ...over,
+  })
+}
+
+let b: ReturnType<typeof backend>
+beforeEach(() => vi.spyOn(nav, 'navigateTo').mockImplementation(() => {}))
+afterEach(() => {
+  b?.restore()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  services.storage.remove('todayInfo_temps')
+})
+
+describe('news tab', () => {
+  it('shows carousel (error picture when an info has none), entries with icons, hot lessons and the news list', async () => {
+    b = backend()
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    expect(wrapper.findAll('.vd-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['http://p/1.jpg', '/static/config/error.jpg'])
+    expect(wrapper.findAll('.vd-entries__icon').map((i) => i.attributes('src')).slice(0, 2)).toEqual(['/static/config/tzgg.png', 'http://p/zcfg.png'])
+    // five to a line: the sixth begins the second line of the grid
+    expect(wrapper.findAll('.vd-entries__item')).toHaveLength(6)
+    const hot = wrapper.findAll('.vd-hot__row')
+    expect(hot[0].find('.vd-hot__title').text()).toBe('#热门课堂# 课')
+    expect(hot[0].find('.vd-hot__remark').text()).toBe('摘要')
+    expect(hot[0].find('.vd-hot__by').text()).toContain('24-05-06')
+    expect(hot.map((r) => r.find('.vd-hot__pic img').attributes('src'))).toEqual(['http://h/app/api/files/x.jpg/mini', 'http://p/y.jpg'])
+    expect(wrapper.findAll('.vd-item')).toHaveLength(1)
+    await wrapper.findAll('.vd-entries__item')[0].trigger('click')
+    expect(vi.mocked(nav.navigateTo).mock.calls[0][0]).toMatch(/^\/models\/column\/column\?column=/)
+  })
+
+  it('without a news column keeps the built-in entries, warns, and shows the notice in place of the list', async () => {
+    b = backend({ 'GET /api/columns/': ok([]) })
+    const toast = vi.spyOn(ui, 'toast')
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请检查系统配置' }))
+    expect(wrapper.findAll('.vd-entries__title').map((t) => t.text())).toEqual(['通知公告', '公共服务', '典型示范', '科技视频', '阿木说林'])
+    expect(wrapper.find('.vd-carousel__slide').exists()).toBe(false)
+    expect(wrapper.find('.news__list').text()).toBe('加载失败，请检查网络')
+  })
+
+  it('pages on reaching the bottom; pull-down starts again from page 1 after 500 ms and reloads the columns', async () => {
+    b = backend()
+    const { ctx, wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    ctx.emit('reachBottom')
+    await flush()
+    expect(wrapper.findAll('.vd-item')).toHaveLength(2)
+    vi.useFakeTimers()
+    ctx.startPullDownRefresh()
+    await flush()
+    expect(wrapper.findAll('.vd-item')).toHaveLength(0)
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(wrapper.findAll('.vd-item')).toHaveLength(1)
+    expect(ctx.pull.refreshing).toBe(false)
+    const list = b.calls.filter((c) => c.path === '/api/columns/35/info').map((c) => c.query.get('current'))
+    expect(list).toEqual(['1', '2', '1'])
+    expect(b.calls.filter((c) => c.path === '/api/columns/')).toHaveLength(2)
+  })
+
+  it.each([
+    [301, true],
+    [300, false],
+  ])('scroll position %i shows the go-to-top button: %s', async (top, shown) => {
+    b = backend()
+    const { ctx, wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    ctx.emit('pageScroll', { scrollTop: top })
+    await flush()
+    expect(wrapper.find('.vd-gotop').exists()).toBe(shown)
+  })
+
+  it('opens today\'s news on every show while unread news of the day wait', async () => {
+    b = backend()
+    services.storage.set('todayInfo_temps', [info()])
+    const { ctx } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    services.storage.set('todayInfo_temps', [])
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    expect(vi.mocked(nav.navigateTo).mock.calls.map((c) => c[0])).toEqual(['/models/info/todayInfo', '/models/info/todayInfo'])
+  })
+})
