@@ -56,9 +56,9 @@ describe('info screen', () => {
     const to = vi.spyOn(ctx, 'pageScrollTo').mockImplementation(() => {})
     ctx.emit('pageScroll', { scrollTop: top })
     await nextTick()
-    expect(wrapper.find('button.top').exists()).toBe(shown)
+    expect(wrapper.find('button.vd-gotop').exists()).toBe(shown)
     if (shown) {
-      await wrapper.get('button.top').trigger('click')
+      await wrapper.get('button.vd-gotop').trigger('click')
       expect(to).toHaveBeenCalledWith(0, 300)
     }
   })
