@@ -15,15 +15,19 @@ function mountHost() {
   el.className = 'vd-preview-host'
   document.body.appendChild(el)
   createApp(PreviewHost).mount(el)
+  // the preview's own close button and tap close it too
   watch(
     () => previewState.open,
     (open) => {
-      if (open) return
-      previewState.sheet = false
-      offBack?.()
-      offBack = null
+      if (!open) release()
     },
   )
+}
+
+function release() {
+  previewState.sheet = false
+  offBack?.()
+  offBack = null
 }
 
 export interface PreviewOptions {
@@ -47,12 +51,17 @@ export function showPreview(o: PreviewOptions): void {
   offBack =
     top.value?.on('backPress', () => {
       if (!previewState.open) return false
-      if (previewState.sheet) previewState.sheet = false
-      else previewState.open = false
+      if (previewState.sheet) {
+        previewState.sheet = false
+      } else {
+        previewState.open = false
+        release()
+      }
       return true
     }) ?? null
 }
 
 export function closePreview(): void {
   previewState.open = false
+  release()
 }
