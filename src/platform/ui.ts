@@ -14,6 +14,8 @@ function run(fn: (f: Feedback) => void) {
 
 let loading: Handle | null = null
 let loadingWanted = false
+// one message at a time: a new toast replaces the one still showing
+let lastToast: Handle | null = null
 
 export interface ToastOptions {
   title: string
@@ -39,11 +41,12 @@ export const ui = {
     run((f) => {
       loading?.close()
       loading = null
+      lastToast?.close()
       const opts = { message: title, duration, forbidClick: mask, className: 'vd-toast' }
-      if (icon === 'success') f.showSuccessToast(opts)
-      else if (icon === 'error') f.showFailToast(opts)
-      else if (icon === 'loading') f.showLoadingToast(opts)
-      else f.showToast({ ...opts, type: 'text' })
+      if (icon === 'success') lastToast = f.showSuccessToast(opts) as Handle
+      else if (icon === 'error') lastToast = f.showFailToast(opts) as Handle
+      else if (icon === 'loading') lastToast = f.showLoadingToast(opts) as Handle
+      else lastToast = f.showToast({ ...opts, type: 'text' }) as Handle
     })
   },
   showLoading(o: { title?: string; mask?: boolean } = {}): void {
