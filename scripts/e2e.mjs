@@ -1,5 +1,8 @@
 // End-to-end run: build the app, start the reference backend with demo data, drive Chromium.
 import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
 import { freePort, startBackend } from './serve-test.mjs'
 
@@ -11,12 +14,14 @@ if (!chromium) {
 
 const port = await freePort()
 const env = { ...process.env, VITE_EXCHANGE_URL: `http://127.0.0.1:${port}` }
+// each run builds into its own folder, so runs side by side do not overwrite each other's app
+const outDir = process.env.E2E_SKIP_BUILD ? 'dist' : mkdtempSync(join(tmpdir(), 'verdalen-app-'))
 if (!process.env.E2E_SKIP_BUILD) {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env })
   if (b.status !== 0) process.exit(b.status ?? 1)
 }
 
-const backend = await startBackend(port)
+const backend = await startBackend(port, { STATIC_DIR: outDir })
 let code = 1
 try {
   const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
@@ -27,5 +32,6 @@ try {
   if (code !== 0 && process.env.E2E_SHOW_SERVER_LOG) console.log(backend.log())
 } finally {
   backend.stop()
+  if (outDir !== 'dist') rmSync(outDir, { recursive: true, force: true })
 }
 process.exit(code)

@@ -10,6 +10,19 @@ function saveAs(href: string, name: string) {
   a.remove()
 }
 
+/** A file name for a saved picture: the address's own name when it has one, else a dated one. */
+export function pictureName(url: string, type: string, now = new Date()): string {
+  const named = url
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter(Boolean)
+    .reverse()
+    .find((p) => /\.(jpe?g|png|gif|webp|bmp)$/i.test(p))
+  if (named && !url.startsWith('blob:')) return decodeURIComponent(named)
+  const ext = /png|gif|webp|bmp/.exec(type)?.[0] ?? 'jpg'
+  return `verdalen-${now.getTime()}.${ext}`
+}
+
 /** A browser cannot install packages: it hands the downloaded package to the browser's own download. */
 export function createWebInstaller(download: DownloadService): InstallerService {
   return {
@@ -29,8 +42,9 @@ export function createWebPreview(): PreviewService {
       try {
         const res = await fetch(url)
         if (!res.ok) return false
-        const href = URL.createObjectURL(await res.blob())
-        saveAs(href, url.split('/').filter(Boolean).pop()?.split('?')[0] || 'picture.jpg')
+        const blob = await res.blob()
+        const href = URL.createObjectURL(blob)
+        saveAs(href, pictureName(url, blob.type))
         setTimeout(() => URL.revokeObjectURL(href), 10000)
         return true
       } catch {

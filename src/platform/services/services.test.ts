@@ -77,3 +77,15 @@ describe('http service', () => {
     }
   })
 })
+
+describe('saved picture names', () => {
+  it.each([
+    ['http://h/app/api/files/abc.jpg/mini', 'image/jpeg', 'abc.jpg'],
+    ['http://h/pics/%E6%9E%97.png?x=1', 'image/png', '林.png'],
+    ['blob:http://h/1f2e-33', 'image/png', 'verdalen-1000.png'],
+    ['http://h/img?id=3', '', 'verdalen-1000.jpg'],
+  ])('%s → %s', async (url, type, name) => {
+    const { pictureName } = await import('./installer')
+    expect(pictureName(url, type, new Date(1000))).toBe(name)
+  })
+})
