@@ -34,7 +34,10 @@ function measure(entryKeys) {
     files.add(m.file)
     for (const c of m.css ?? []) files.add(c)
   }
-  for (const f of files) (f.endsWith('.css') ? (css += size(f)) : (js += size(f)))
+  for (const f of files) {
+    if (f.endsWith('.css')) css += size(f)
+    else js += size(f)
+  }
   return { js, css, files: files.size }
 }
 

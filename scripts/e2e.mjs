@@ -22,7 +22,7 @@ if (!process.env.E2E_SKIP_BUILD) {
 }
 
 const backend = await startBackend(port, { STATIC_DIR: outDir })
-let code = 1
+let code
 try {
   const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     stdio: 'inherit',
