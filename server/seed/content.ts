@@ -29,11 +29,12 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
     )
 
   // news: main column and one sub-column each
-  const subs = [c.tzgg, c.ggfw, c.dxsf, c.kjsp, c.amsl]
+  const subs = [c.tzgg, c.ggfw, c.dxsf, c.kjsp]
   NEWS_TITLES.forEach((title, i) => {
     const display = DISPLAY[i % DISPLAY.length]
     const at = i < 5 ? today(i) : daysAgo(i - 3, i)
-    const sub = display === 'bigVideo' ? c.kjsp : subs[i % subs.length]
+    // videos alternate between the two video columns; the rest cycle through the others
+    const sub = display === 'bigVideo' ? (Math.floor(i / DISPLAY.length) % 2 ? c.amsl : c.kjsp) : subs[i % subs.length]
     const moreImages = display === 'moreImage' ? img(pic(i + 1)) + img(pic(i + 2)) + img(pic(i + 3)) : ''
     add([c.lyzx, sub], {
       title, at, display_model: display, image: i % 7 === 6 ? null : pic(i),
