@@ -42,6 +42,10 @@ describe('InfoView', () => {
     [undefined, '加载失败，请检查网络'],
     // until the interaction view exists
     ['interact', '加载失败，请检查网络interact'],
+    // names every object has are no views either
+    ['constructor', '加载失败，请检查网络constructor'],
+    ['toString', '加载失败，请检查网络toString'],
+    ['__proto__', '加载失败，请检查网络__proto__'],
   ])('model %s shows the notice "%s"', async (model, text) => {
     const w = await view(model)
     expect(w.get('.notice__text').text()).toBe(text)
