@@ -39,6 +39,13 @@ describe('sanitizeRichText: hostile markup', () => {
     ['a link element loading a sheet', '<link rel="stylesheet" href="https://evil.example/a.css">'],
     ['mutation XSS through a noscript parse', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
     ['a target that opens outside the app', '<a href="https://ok.example/" target="_top">x</a>'],
+    ['mutation XSS through math and a style in mglyph', '<math><mi><mglyph><style><img src=x onerror=alert(1)>'],
+    ['mutation XSS through nested forms and math', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
+    ['mutation XSS through an svg style closed inside an attribute', '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
+    ['a raw-text element closed inside an attribute', '<xmp><img title="</xmp><img src onerror=alert(1)>">'],
+    ['a comment that closes early', '<!--><img src onerror=alert(1)>-->'],
+    ['a handler that fires without a tap', '<details open ontoggle="alert(1)">x</details>'],
+    ['script addresses in area, cite and media', '<map><area href="javascript:alert(1)"></map><blockquote cite="javascript:alert(1)">x</blockquote><video poster="javascript:alert(1)"><source src="javascript:alert(1)"><track src="javascript:alert(1)"></video>'],
   ])('%s leaves nothing that runs, navigates or frames', (_name, input) => {
     const box = parse(input)
     const html = box.innerHTML.toLowerCase()
