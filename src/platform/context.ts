@@ -76,7 +76,7 @@ export class PageContext {
 
   /** fired by the host once the screen's component has mounted */
   fireLoad(): void {
-    if (this.state.loaded) return
+    if (this.state.loaded || this.state.unloaded) return
     this.state.loaded = true
     this.emit('load', { ...this.query })
     if (this.state.visible) this.emit('show')
@@ -93,6 +93,9 @@ export class PageContext {
     this.setVisible(false)
     this.state.unloaded = true
     if (this.state.loaded) this.emit('unload')
+    // a closed screen gets no further events and keeps nothing of its own alive
+    this.handlers.clear()
+    this.scrollEl = null
   }
 
   // ---- what a screen may change at run time ----
@@ -114,10 +117,10 @@ export class PageContext {
     this.pull.enabled = on
   }
   startPullDownRefresh(): void {
-    if (!this.pull.refreshing) {
-      this.pull.refreshing = true
-      this.emit('pullDownRefresh')
-    }
+    if (this.pull.refreshing) return
+    this.pull.refreshing = true
+    // a screen that does not handle the gesture could never end the animation
+    if (!this.emit('pullDownRefresh').length) this.pull.refreshing = false
   }
   stopPullDownRefresh(): void {
     this.pull.refreshing = false

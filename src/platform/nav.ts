@@ -2,6 +2,7 @@ import { shallowReactive, computed } from 'vue'
 import { findRoute, ENTRY_ROUTE, TAB_BAR } from '@/core/routes'
 import { PageContext } from './context'
 import { services } from './services'
+import { closeSheets } from './overlays'
 
 /** The navigation stack: the bottom entry is a tab (or the launch screens), screens open above it. */
 export const stack = shallowReactive<PageContext[]>([])
@@ -14,6 +15,20 @@ export const top = computed(() => stack[stack.length - 1])
 let listener: ((kind: 'push' | 'pop' | 'replace') => void) | null = null
 export function onNavChange(fn: typeof listener) {
   listener = fn
+}
+
+// A sheet belongs to the screen that opened it: any change of screen closes it.
+function changed(kind: 'push' | 'pop' | 'replace') {
+  closeSheets()
+  listener?.(kind)
+}
+
+/** The screens to draw, in an order that never moves one already drawn: tabs in tab-bar order, then the stack above them. */
+export function orderPages(list: readonly PageContext[], tabList: Iterable<PageContext>): PageContext[] {
+  const tabsShown = new Set(tabList)
+  for (const p of list) if (p.route.tab !== undefined) tabsShown.add(p)
+  const sorted = [...tabsShown].sort((a, b) => (a.route.tab ?? 0) - (b.route.tab ?? 0))
+  return [...sorted, ...list.filter((p) => !tabsShown.has(p))]
 }
 
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
@@ -84,17 +99,20 @@ export const nav = {
     hideTop()
     stack.push(ctx)
     showTop()
-    listener?.('push')
+    changed('push')
   },
   /** replaces the current screen */
   redirectTo(url: string): void {
     const ctx = resolve(url)
     if (!ctx) return
+    if (ctx.route.tab !== undefined) return nav.switchTab(url)
     const old = stack.pop()
     old?.unload()
+    // a tab that was replaced is gone for good; switching to it later makes a new one
+    if (old && old.route.tab !== undefined && tabs.get(old.path) === old) tabs.delete(old.path)
     stack.push(ctx)
     showTop()
-    listener?.('replace')
+    changed('replace')
   },
   /** shows a tab and closes every screen above the tabs */
   switchTab(url: string): void {
@@ -105,7 +123,7 @@ export const nav = {
     for (const p of stack.splice(0)) if (p.route.tab === undefined) p.unload()
     stack.push(ctx)
     showTop()
-    listener?.('replace')
+    changed('replace')
   },
   /** goes back `delta` screens, never below the bottom of the stack */
   navigateBack(delta = 1): void {
@@ -114,7 +132,7 @@ export const nav = {
     hideTop()
     for (const p of stack.splice(stack.length - n, n)) p.unload()
     showTop()
-    listener?.('pop')
+    changed('pop')
   },
   /** closes everything, tabs included, and opens `url` */
   reLaunch(url: string): void {
@@ -131,7 +149,7 @@ export const nav = {
       if (ctx) stack.push(ctx)
     }
     showTop()
-    listener?.('replace')
+    changed('replace')
   },
   /** the platform's back action: the screen may consume it; on a quit page the app is left */
   back(): void {

@@ -13,6 +13,16 @@ export const overlays = reactive({
   shareMenu: { open: false, items: [] as ShareMenuItem[], onSelect: null as ((i: number) => void) | null },
 })
 
+/** Closes the sheets: an open action sheet answers -1 (cancelled); the share menu lets go of its screen's callback. */
+export function closeSheets(): void {
+  const r = overlays.actionSheet.resolve
+  overlays.actionSheet.open = false
+  overlays.actionSheet.resolve = null
+  r?.(-1)
+  overlays.shareMenu.open = false
+  overlays.shareMenu.onSelect = null
+}
+
 export interface ShareMenu {
   show(): void
   hide(): void

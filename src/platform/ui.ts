@@ -95,6 +95,10 @@ export const ui = {
   /** resolves the tapped entry's index, or -1 when cancelled */
   actionSheet(itemList: string[]): Promise<number> {
     return new Promise((resolve) => {
+      // a sheet still open is cancelled first, so its caller is not left waiting
+      const before = overlays.actionSheet.resolve
+      overlays.actionSheet.resolve = null
+      before?.(-1)
       overlays.used = true
       overlays.actionSheet.items = itemList
       overlays.actionSheet.resolve = resolve

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { PageContext } from '../context'
+import { findRoute } from '@/core/routes'
+import { flush } from '../testing'
+
+function host(visible: boolean) {
+  const ctx = new PageContext(findRoute('pages/wd/mine/myLike')!, {})
+  ctx.setVisible(visible)
+  const events: string[] = []
+  ctx.on('pageScroll', ({ scrollTop }) => void events.push(`scroll:${scrollTop}`))
+  ctx.on('reachBottom', () => void events.push('bottom'))
+  const w = mount(PageHost, { props: { ctx, visible, canBack: true } })
+  return { ctx, w, events }
+}
+
+// jsdom has no layout: give the body a size so "near the bottom" can be computed
+function scrollTo(el: HTMLElement, top: number) {
+  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('page body scrolling', () => {
+  it('reports scrolls and reaching the bottom of the visible screen only', async () => {
+    const shown = host(true)
+    const hidden = host(false)
+    await flush()
+    for (const h of [shown, hidden]) {
+      expect(h.ctx.state.loaded).toBe(true)
+      const body = h.w.find('.vd-page__body').element as HTMLElement
+      scrollTo(body, 100)
+      scrollTo(body, 480)
+    }
+    expect(shown.events).toEqual(['scroll:100', 'scroll:480', 'bottom'])
+    expect(hidden.events).toEqual([])
+  })
+
+  it('lets go of the scroll element when the screen is taken down', async () => {
+    const h = host(true)
+    await flush()
+    expect(h.ctx.scrollEl).toBeInstanceOf(HTMLElement)
+    h.w.unmount()
+    expect(h.ctx.scrollEl).toBeNull()
+    expect(h.ctx.scrollTop()).toBe(0)
+  })
+})
