@@ -67,8 +67,55 @@ test('the tab bar switches tabs and marks the current one', async ({ app }) => {
   }
 })
 
+test('title-bar buttons have the width their route gives and show all of their text', async ({ app }) => {
+  await app.start()
+  await app.switchTab('互动问答')
+  const ask = app.screen('pages/ljwd/ljwd').locator('.vd-bar__side--right button')
+  await app.open('/models/column/column?column=' + encodeURIComponent(JSON.stringify({ id: 1, code: 'lyzx', title: '典型示范', model: 'common' })))
+  const publish = app.screen('models/column/column').locator('.vd-bar__side--right button')
+  await expect(publish).toHaveText(/发布/)
+  const size = (el: HTMLElement) => [Math.round(el.getBoundingClientRect().width), el.scrollWidth <= el.clientWidth]
+  expect(await publish.evaluate(size)).toEqual([55, true])
+  await app.page.goBack()
+  expect(await ask.evaluate(size)).toEqual([70, true])
+})
+
+test('a tab keeps its scroll position while other tabs are shown', async ({ app, page }) => {
+  await app.start()
+  const news = page.locator('section.vd-page[data-route="pages/lyzx/lyzx"] .vd-page__body')
+  await expect.poll(() => news.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(400)
+  await news.evaluate((el) => (el.scrollTop = 400))
+  for (const [text, route] of [
+    ['我的', 'pages/wd/wd'],
+    ['林业资讯', 'pages/lyzx/lyzx'],
+    ['空中课堂', 'pages/kzkt/kzkt'],
+    ['挂牌信息', 'pages/gpxx/gpxx'],
+    ['林业资讯', 'pages/lyzx/lyzx'],
+  ]) {
+    await app.switchTab(text)
+    await expect(app.screen(route)).toBeVisible()
+  }
+  expect(await news.evaluate((el) => el.scrollTop)).toBe(400)
+})
+
 test.describe('today’s news', () => {
   test.use({ seenToday: false })
+
+  test('hiding the app during the first splash: the consent screen still replaces the splash', async ({ app, page }) => {
+    await page.addInitScript(() => localStorage.removeItem('vd_privacy_v2'))
+    await page.goto('/')
+    await expect(app.screen('pages/lyzx/sygg')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('todayInfo_temps') || '[]') as unknown[]).length)).toBeGreaterThan(0)
+    await setVisibility(page, 'hidden')
+    await setVisibility(page, 'visible')
+    await expect(app.screen('models/info/todayInfo')).toBeVisible()
+    const policy = app.screen('pages/lyzx/policy')
+    await expect(policy).toBeVisible({ timeout: 6000 })
+    // nothing below it: going back does not uncover a stopped splash
+    await page.goBack()
+    await expect(policy).toBeVisible()
+    await expect(page.locator('section.vd-page[data-route="pages/lyzx/sygg"]')).toHaveCount(0)
+  })
 
   test('unread news of today open once, are marked read, and do not open again', async ({ app, page }) => {
     const res = await page.request.get(`/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)

@@ -3,6 +3,7 @@ import { lifecycle, midnightText, badgeCount, refreshSplash } from './lifecycle'
 import { CACHE, STORAGE_KEYS } from './cache'
 import { fakeBackend, flush, ok } from '@/platform/testing'
 import { nav, services, ui } from '@/platform'
+import { stack } from '@/platform/nav'
 
 const st = () => services.storage
 let backend: ReturnType<typeof fakeBackend>
@@ -60,6 +61,17 @@ describe('show and hide', () => {
     expect(st().get(STORAGE_KEYS.todayInfoTemps)).toEqual([])
     lifecycle.onHide()
     expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('hide with today’s news already on top', () => {
+  it('does not open a second one over it', () => {
+    vi.mocked(nav.navigateTo).mockRestore()
+    nav.reLaunch('/pages/lyzx/lyzx')
+    st().set(STORAGE_KEYS.todayInfoTemps, [{ id: 1 }])
+    lifecycle.onHide()
+    lifecycle.onHide()
+    expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/lyzx', 'models/info/todayInfo'])
   })
 })
 

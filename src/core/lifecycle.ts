@@ -1,4 +1,5 @@
 import { nav, services } from '@/platform'
+import { top } from '@/platform/nav'
 import { columnApi } from '@/api/column'
 import { infoApi } from '@/api/info'
 import type { Info } from '@/api/records'
@@ -8,6 +9,7 @@ import { checkUpdate } from './update'
 
 const BADGE_EVERY_MS = 60000
 const SPLASH_FILE = '_doc/vrdl_qdt.jpg'
+const TODAY_ROUTE = 'models/info/todayInfo'
 
 /** Midnight of today without leading zeros, e.g. 2026-3-7 00:00:00. */
 export function midnightText(now = new Date()): string {
@@ -84,6 +86,8 @@ export const lifecycle = {
   },
   onHide(): void {
     const temps = readList(STORAGE_KEYS.todayInfoTemps)
-    if (temps && temps.length) nav.navigateTo('/models/info/todayInfo')
+    // a today's-news screen already on top (its code may still be loading) takes the list itself;
+    // a second one would open over it and find the list already taken
+    if (temps && temps.length && top.value?.path !== TODAY_ROUTE) nav.navigateTo(`/${TODAY_ROUTE}`)
   },
 }
