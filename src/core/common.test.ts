@@ -12,6 +12,7 @@ describe('urlEncode', () => {
     ['values are component-encoded', { q: '林业 a&b=c/?#' }, '&q=%E6%9E%97%E4%B8%9A%20a%26b%3Dc%2F%3F%23'],
     ['the kept marks stay as they are', { q: "-_.!~*'()" }, "&q=-_.!~*'()"],
     ['an empty record gives nothing', {}, ''],
+    ['a lone surrogate half does not break the query', { q: 'a\ud83db\ude00', e: '\ud83d\ude00' }, '&q=a%EF%BF%BDb%EF%BF%BD&e=%F0%9F%98%80'],
   ])('%s', (_name, input, expected) => {
     expect(urlEncode(input)).toBe(expected)
   })
@@ -119,6 +120,12 @@ describe('open helpers', () => {
     const { go } = spies()
     openInfo({ id: 5, link: ' http://x.cn/a?b=1&c=2#top' })
     expect(go).toHaveBeenCalledWith('/pages/webView?url=' + encodeURIComponent(' http://x.cn/a?b=1&c=2#top'))
+  })
+
+  it('openInfo does not fail on a link holding a broken character', () => {
+    const { go } = spies()
+    openInfo({ id: 5, link: 'http://x.cn/\ud800' })
+    expect(go).toHaveBeenCalledWith('/pages/webView?url=http%3A%2F%2Fx.cn%2F%EF%BF%BD')
   })
 
   it.each([

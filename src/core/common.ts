@@ -1,7 +1,21 @@
 import { nav, ui } from '@/platform'
 import type { Column, Comment, Info } from '@/api/records'
 
-const enc = encodeURIComponent
+/** Standard component encoding; a lone surrogate half (which the encoder refuses) becomes U+FFFD. */
+function enc(text: string): string {
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    let fixed = ''
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i)
+      const next = text.charCodeAt(i + 1)
+      if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) fixed += text[i] + text[++i]
+      else fixed += c >= 0xd800 && c <= 0xdfff ? '\ufffd' : text[i]
+    }
+    return encodeURIComponent(fixed)
+  }
+}
 
 function isBlank(s: unknown): boolean {
   return typeof s !== 'string' || s.trim() === ''

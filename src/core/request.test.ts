@@ -141,6 +141,14 @@ describe('callback order', () => {
     expect(ui.toast).not.toHaveBeenCalled()
   })
 
+  it('an HTTP adapter that throws counts as no reply: success still runs, without body or status', async () => {
+    services.http.request = () => Promise.reject(new Error('offline'))
+    const success = vi.fn()
+    request({ url: '/api/x', success })
+    await flush()
+    expect(success).toHaveBeenCalledWith(undefined, undefined)
+  })
+
   it('after a failure status runs complete then success, after the toast', async () => {
     const order: string[] = []
     vi.mocked(ui.toast).mockImplementation(() => void order.push('toast'))

@@ -48,6 +48,8 @@ export function request<T = unknown>(options: RequestOptions<T>): void {
 
   void services.http
     .request({ url, method, headers: { token: CACHE.getToken() }, body, timeout: SETTINGS.requestTimeout })
+    // an adapter that throws instead of answering null still counts as "no reply"
+    .catch(() => null)
     .then((res) => {
       if (!res) {
         options.fail?.()

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import Sygg from './sygg.vue'
+import { mountScreen, flush } from '@/platform/testing'
+import { nav, services } from '@/platform'
+import { CACHE, STORAGE_KEYS } from '@/core/cache'
+
+beforeEach(() => {
+  for (const k of [STORAGE_KEYS.qdtUrl, 'vd_privacy_v2']) services.storage.remove(k)
+  vi.useFakeTimers()
+  vi.spyOn(nav, 'switchTab').mockImplementation(() => {})
+  vi.spyOn(nav, 'reLaunch').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('splash screen', () => {
+  it.each([
+    ['nothing cached', undefined, '/static/qdt.jpg'],
+    ['a cached file that is readable', async () => 'blob:pic', 'blob:pic'],
+    ['a cached file that is gone', async () => '', '/static/qdt.jpg'],
+    ['a store that fails to read it', () => Promise.reject(new Error('io')), '/static/qdt.jpg'],
+  ])('%s → shows %s', async (_n, resolve, shown) => {
+    if (resolve) {
+      services.storage.set(STORAGE_KEYS.qdtUrl, '_doc/vrdl_qdt.jpg')
+      vi.spyOn(services.download, 'resolve').mockImplementation(resolve)
+    }
+    const { wrapper } = mountScreen(Sygg, { route: 'pages/lyzx/sygg' })
+    await flush()
+    expect(wrapper.find('.splash__pic').attributes('src')).toBe(shown)
+  })
+
+  it.each([
+    ['without consent it is replaced by the consent screen', false, 'reLaunch', '/pages/lyzx/policy'],
+    ['with consent it switches to the news tab', true, 'switchTab', '/pages/lyzx/lyzx'],
+  ] as const)('counts 3, 2, 1, then %s', async (_n, consent, how, url) => {
+    if (consent) CACHE.setPrivacyv2()
+    const { wrapper } = mountScreen(Sygg, { route: 'pages/lyzx/sygg' })
+    const seen = [wrapper.find('.splash__count').text()]
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      seen.push(wrapper.find('.splash__count').text())
+    }
+    expect(seen).toEqual(['3', '2', '1'])
+    expect(nav[how]).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav[how]).toHaveBeenCalledExactlyOnceWith(url)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(nav[how]).toHaveBeenCalledTimes(1)
+  })
+})
