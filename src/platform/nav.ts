@@ -2,7 +2,8 @@ import { shallowReactive, computed } from 'vue'
 import { findRoute, ENTRY_ROUTE, TAB_BAR } from '@/core/routes'
 import { PageContext } from './context'
 import { services } from './services'
-import { closeSheets } from './overlays'
+import { closeSheets, overlays } from './overlays'
+import { wechatSim } from './services/wechat-sim'
 
 /** The navigation stack: the bottom entry is a tab (or the launch screens), screens open above it. */
 export const stack = shallowReactive<PageContext[]>([])
@@ -155,6 +156,9 @@ export const nav = {
   back(): void {
     const t = top.value
     if (!t) return
+    // an open sheet closes first, like a tap on its dimmed background
+    if (wechatSim.open) return wechatSim.choose?.(null)
+    if (overlays.actionSheet.open || overlays.shareMenu.open) return closeSheets()
     if (t.emit('backPress').some((r) => r === true)) return
     if (t.route.quit || stack.length <= 1) services.runtime.quit()
     else nav.navigateBack(1)

@@ -109,7 +109,7 @@ describe('sheets', () => {
     const menu = createShareMenu([{ icon: '/static/sharemenu/wx.png', text: '微信好友' }], () => {})
     menu.show()
     expect(menu.isShown).toBe(true)
-    nav.back()
+    nav.navigateBack(1)
     expect(menu.isShown).toBe(false)
     expect(overlays.shareMenu.onSelect).toBeNull()
     expect(paths(stack)).toEqual(['pages/lyzx/lyzx'])
