@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/iconfont.css'
+import './styles/cells.css'
 import { nav, services } from '@/platform'
 import { setAppVisible } from '@/platform/nav'
 import { lifecycle } from '@/core/lifecycle'
