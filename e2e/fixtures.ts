@@ -60,9 +60,9 @@ export class App {
     return token
   }
 
-  /** Text of the toast on screen. */
+  /** The newest toast on screen (one that is being replaced may still be fading out). */
   toast() {
-    return this.page.locator('.van-toast:visible')
+    return this.page.locator('.van-toast:visible').last()
   }
 
   async shot(name: string): Promise<void> {
