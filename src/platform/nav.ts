@@ -12,16 +12,9 @@ export const tabs = shallowReactive(new Map<string, PageContext>())
 
 export const top = computed(() => stack[stack.length - 1])
 
-/** Called after every change so the shell can mirror it into the browser history. */
-let listener: ((kind: 'push' | 'pop' | 'replace') => void) | null = null
-export function onNavChange(fn: typeof listener) {
-  listener = fn
-}
-
 // A sheet belongs to the screen that opened it: any change of screen closes it.
-function changed(kind: 'push' | 'pop' | 'replace') {
+function changed() {
   closeSheets()
-  listener?.(kind)
 }
 
 /** The screens to draw, in an order that never moves one already drawn: tabs in tab-bar order, then the stack above them. */
@@ -100,7 +93,7 @@ export const nav = {
     hideTop()
     stack.push(ctx)
     showTop()
-    changed('push')
+    changed()
   },
   /** replaces the current screen */
   redirectTo(url: string): void {
@@ -113,7 +106,7 @@ export const nav = {
     if (old && old.route.tab !== undefined && tabs.get(old.path) === old) tabs.delete(old.path)
     stack.push(ctx)
     showTop()
-    changed('replace')
+    changed()
   },
   /** shows a tab and closes every screen above the tabs */
   switchTab(url: string): void {
@@ -124,7 +117,7 @@ export const nav = {
     for (const p of stack.splice(0)) if (p.route.tab === undefined) p.unload()
     stack.push(ctx)
     showTop()
-    changed('replace')
+    changed()
   },
   /** goes back `delta` screens, never below the bottom of the stack */
   navigateBack(delta = 1): void {
@@ -133,7 +126,7 @@ export const nav = {
     hideTop()
     for (const p of stack.splice(stack.length - n, n)) p.unload()
     showTop()
-    changed('pop')
+    changed()
   },
   /** closes everything, tabs included, and opens `url` */
   reLaunch(url: string): void {
@@ -150,7 +143,7 @@ export const nav = {
       if (ctx) stack.push(ctx)
     }
     showTop()
-    changed('replace')
+    changed()
   },
   /** the platform's back action: the screen may consume it; on a quit page the app is left */
   back(): void {
