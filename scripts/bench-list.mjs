@@ -1,0 +1,177 @@
+// Measures how smoothly the news tab's list scrolls once it holds several hundred infos of mixed looks:
+// builds the app, starts the reference backend with demo data, feeds the list synthetic pages, then
+// scrolls the screen from top to bottom and records the frame intervals. A measurement, not a test: any
+// figures exit 0; only a run that could not measure (no Chromium, build or list failed) exits 1.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium as playwright } from 'playwright-core'
+import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
+import { freePort, startBackend } from './serve-test.mjs'
+
+const ITEMS = 500
+const PAGE_SIZE = 25
+const SCROLL_MS = 4000
+const LOOKS = ['default', 'bigImage', 'moreImage', 'bigVideo']
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error(CHROMIUM_HELP)
+  process.exit(1)
+}
+
+/** Midnight of today as the app asks for it (local time, no zero padding). */
+function midnightText(d = new Date()) {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 00:00:00`
+}
+
+async function getJson(url) {
+  const r = await fetch(url)
+  return r.json()
+}
+
+/** The demo pictures the backend really serves, so the list loads and decodes real files. */
+async function demoPictures(base, columnId) {
+  const found = new Set()
+  for (const current of [1, 2]) {
+    const body = await getJson(`${base}/app/api/columns/${columnId}/info?current=${current}`)
+    for (const info of body.data?.records ?? []) {
+      if (info.image?.includes('/api/files/')) found.add(info.image)
+      for (const m of (info.content ?? '').matchAll(/<img[^>]+src="([^"]+)"/g)) found.add(m[1])
+    }
+  }
+  return found.size ? [...found] : [`${base}/static/zwt.jpg`]
+}
+
+/** One synthetic page of the column's infos, the looks taking turns. */
+function syntheticPage(current, pictures) {
+  const pages = Math.ceil(ITEMS / PAGE_SIZE)
+  const records = []
+  for (let i = (current - 1) * PAGE_SIZE; i < Math.min(current * PAGE_SIZE, ITEMS); i++) {
+    const pic = (k) => pictures[(i + k) % pictures.length]
+    const displayModel = LOOKS[i % LOOKS.length]
+    records.push({
+      id: 100000 + i,
+      title: `第${i + 1}条林业资讯：春季造林与松材线虫病防治要点${i % 3 ? '' : '，各地林业站开展现场指导'}`,
+      titleColor: '#505050',
+      remark: '春季是造林的关键时期，专家提醒造林前要做好整地和苗木准备。',
+      content: displayModel === 'moreImage' ? [1, 2, 3].map((k) => `<p><img src="${pic(k)}"></p>`).join('') : '<p>正文</p>',
+      image: pic(0),
+      video: displayModel === 'bigVideo' ? '/static/demo.mp4' : undefined,
+      model: 'common',
+      displayModel,
+      topSeq: 0,
+      author: '陈老师',
+      publishTime: '2026-05-06 07:08:09',
+      view: 100 + i,
+    })
+  }
+  return { status: 200, msg: '操作成功', data: { records, total: ITEMS, size: PAGE_SIZE, current, pages } }
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]
+}
+
+const port = await freePort()
+const outDir = mkdtempSync(join(tmpdir(), 'verdalen-bench-'))
+let backend
+let browser
+let code = 0
+try {
+  const env = { ...process.env, VITE_EXCHANGE_URL: `http://127.0.0.1:${port}` }
+  const b = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  if (b.status !== 0) throw new Error('vite build failed')
+  backend = await startBackend(port, { STATIC_DIR: outDir })
+  const { base } = backend
+
+  const columnId = (await getJson(`${base}/app/api/columns/?code=lyzx`)).data?.[0]?.id ?? 35
+  const pictures = await demoPictures(base, columnId)
+  const today = (await getJson(`${base}/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)).data?.records ?? []
+
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  browser = await playwright.launch({ executablePath, args })
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript((read) => {
+    localStorage.setItem('vd_privacy_v2', 'true')
+    if (!localStorage.getItem('readInfo')) localStorage.setItem('readInfo', JSON.stringify(read))
+  }, today)
+  await page.route('**/app/api/versions/last', (route) =>
+    route.fulfill({ json: { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/api/versions/last/download?type=android' } } } }),
+  )
+  await page.route(
+    (url) => url.pathname === `/app/api/columns/${columnId}/info`,
+    (route) => {
+      const current = Number(new URL(route.request().url()).searchParams.get('current')) || 1
+      return route.fulfill({ json: syntheticPage(current, pictures) })
+    },
+  )
+
+  await page.goto('/')
+  const screen = page.locator('section.vd-page[data-route="pages/lyzx/lyzx"]:not(.vd-page--hidden)')
+  await screen.waitFor({ timeout: 20000 })
+  const body = page.locator('section.vd-page:not(.vd-page--hidden) .vd-page__body')
+  const loadMore = screen.locator('.vd-loadmore')
+  // each reach of the bottom asks for the next page, until the list says it has them all
+  const deadline = Date.now() + 120000
+  while ((await loadMore.textContent().catch(() => ''))?.trim() !== '没有更多数据了') {
+    if (Date.now() > deadline) throw new Error(`list stopped at ${await screen.locator('.vd-item').count()} items`)
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(150)
+  }
+  await body.evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+
+  const run = await body.evaluate(
+    (el, ms) =>
+      new Promise((resolve) => {
+        const max = el.scrollHeight - el.clientHeight
+        const frames = []
+        let start = 0
+        let last = 0
+        const step = (t) => {
+          if (!start) start = last = t
+          else frames.push(t - last)
+          last = t
+          const f = Math.min(1, (t - start) / ms)
+          el.scrollTop = max * f
+          if (f < 1) requestAnimationFrame(step)
+          else resolve({ frames, scrollHeight: el.scrollHeight, reached: el.scrollTop >= max - 1 })
+        }
+        requestAnimationFrame(step)
+      }),
+    SCROLL_MS,
+  )
+  const items = await screen.locator('.vd-item').count()
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const sorted = [...run.frames].sort((a, b) => a - b)
+  const ms = (v) => `${v.toFixed(1)} ms`
+  const rows = [
+    ['条目数 items', String(items)],
+    ['DOM 节点数 nodes', String(nodes)],
+    ['滚动高度 scrollHeight', `${run.scrollHeight} px${run.reached ? '' : '（未到底）'}`],
+    ['帧数 frames', String(sorted.length)],
+    ['帧时间中位数 median', ms(percentile(sorted, 0.5))],
+    ['帧时间 p95', ms(percentile(sorted, 0.95))],
+    ['帧时间最大 max', ms(sorted[sorted.length - 1] ?? 0)],
+    ['超过 33 ms 的帧 >33ms', `${((100 * sorted.filter((f) => f > 33).length) / (sorted.length || 1)).toFixed(1)} %`],
+  ]
+  // CJK characters take two columns in a terminal
+  const width = (t) => [...t].reduce((n, c) => n + (c.codePointAt(0) > 0x2e80 ? 2 : 1), 0)
+  const w = Math.max(...rows.map(([k]) => width(k))) + 2
+  console.log(`\n林业资讯列表滚动（Chromium，375x812 @2x，${SCROLL_MS / 1000} 秒到底）`)
+  for (const [k, v] of rows) console.log(`  ${k}${' '.repeat(w - width(k))}${v}`)
+} catch (e) {
+  code = 1
+  console.error(`测量未完成：${e instanceof Error ? e.message : e}`)
+  if (backend && process.env.BENCH_SHOW_SERVER_LOG) console.error(backend.log())
+} finally {
+  await browser?.close()
+  backend?.stop()
+  rmSync(outDir, { recursive: true, force: true })
+}
+process.exit(code)
