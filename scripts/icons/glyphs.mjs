@@ -2,6 +2,7 @@
 // the name used in src/styles/icons.ts, its private-use code point and the
 // fill-only path data.
 import { circlePts, cubic, dot, frame, line, path, poly, ring, roundRect } from './shapes.mjs';
+import { LINE_GLYPHS } from './outline.mjs';
 
 const S = 84; // common stroke weight, so the glyphs sit well together
 
@@ -204,6 +205,7 @@ export const GLYPHS = [
   { name: 'close', code: 0xe609, d: line(256, 256, 768, 768, S) + line(768, 256, 256, 768, S) },
   { name: 'check', code: 0xe60a, d: path([[176, 536], [408, 768], [848, 296]], 96) },
   { name: 'up', code: 0xe60b, d: line(512, 856, 512, 232, S) + path([[240, 488], [512, 216], [784, 488]], S) },
+  ...LINE_GLYPHS,
 ];
 
 export const glyphSvg = (d) =>

@@ -50,13 +50,21 @@ export async function contactSheet(root, pictures, ttfPath) {
   });
   gy += Math.ceil(GLYPHS.length / perRow) * (G + 20) + 10;
 
-  // The title bar pairing (white on the red bar) and the whole font as text.
-  const chars = GLYPHS.map((g) => String.fromCodePoint(g.code)).join(' ');
-  const set = await sharp({
-    text: { text: `<span foreground="#222">${chars}</span>`, font: 'iconfont 40', fontfile: ttfPath, rgba: true, dpi: 72 },
-  })
-    .png()
-    .toBuffer();
+  // The title bar pairing (white on the red bar) and the whole font as text,
+  // large and at the 16-24 px the screens use.
+  const rowsOf = (n) =>
+    Array.from({ length: Math.ceil(GLYPHS.length / n) }, (_, i) =>
+      GLYPHS.slice(i * n, i * n + n)
+        .map((g) => String.fromCodePoint(g.code))
+        .join(' '),
+    ).join('\n');
+  const setAt = (px, chars) =>
+    sharp({
+      text: { text: `<span foreground="#222">${chars}</span>`, font: `iconfont ${px}`, fontfile: ttfPath, rgba: true, dpi: 72 },
+    })
+      .png()
+      .toBuffer();
+  const set = await setAt(40, rowsOf(16));
   const bar = await sharp({
     text: { text: `<span foreground="#ffffff">\ue69f\ue6a0</span>`, font: 'iconfont 55', fontfile: ttfPath, rgba: true, dpi: 72 },
   })
@@ -68,6 +76,15 @@ export async function contactSheet(root, pictures, ttfPath) {
     label(90, gy + 14, 'set with iconfont.ttf:') +
     `<image x="180" y="${gy}" width="${sm.width}" height="${sm.height}" href="data:image/png;base64,${set.toString('base64')}"/>`;
   gy += sm.height + 20;
+  for (const px of [16, 20, 24]) {
+    const small = await setAt(px, rowsOf(GLYPHS.length));
+    const m = await sharp(small).metadata();
+    body +=
+      label(90, gy + px / 2 + 4, `${px} px:`) +
+      `<image x="180" y="${gy}" width="${m.width}" height="${m.height}" href="data:image/png;base64,${small.toString('base64')}"/>`;
+    gy += m.height + 12;
+  }
+  gy += 8;
   body +=
     `<rect x="0" y="${gy}" width="${COLS * CELL}" height="88" fill="#db342f"/>` +
     `<image x="16" y="${gy + (88 - bm.height) / 2}" width="${bm.width}" height="${bm.height}" href="data:image/png;base64,${bar.toString('base64')}"/>` +

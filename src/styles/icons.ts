@@ -16,6 +16,23 @@ export const GLYPH = {
   close: '\ue609',
   check: '\ue60a',
   up: '\ue60b',
+  lock: '\ue60c',
+  phone: '\ue60d',
+  passed: '\ue60e',
+  failed: '\ue60f',
+  friends: '\ue610',
+  starO: '\ue611',
+  thumbUp: '\ue612',
+  question: '\ue613',
+  locationO: '\ue614',
+  records: '\ue615',
+  video: '\ue616',
+  todo: '\ue617',
+  chat: '\ue618',
+  bin: '\ue619',
+  info: '\ue61a',
+  envelope: '\ue61b',
+  shield: '\ue61c',
 } as const;
 
 export type GlyphName = keyof typeof GLYPH;
