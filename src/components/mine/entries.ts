@@ -1,10 +1,12 @@
+import type { GlyphName } from '@/styles/icons'
 import type { MineState } from './useMine'
 
 export interface MineEntry {
   label: string
   /** entries of one group share a card */
   group: number
-  icon: string
+  /** glyph of the app's icon font */
+  icon: GlyphName
   /** icon colour */
   tint: string
   visible: (s: MineState) => boolean
@@ -22,21 +24,21 @@ const mine = (page: string) => `/pages/wd/mine/${page}`
 
 /** The personal center's entries in the order they stand. Permission entries follow only their flag. */
 export const MINE_ENTRIES: MineEntry[] = [
-  { label: '我的关注', group: 1, icon: 'friends-o', tint: '#3a8ee6', visible: loggedIn, url: mine('myFollow') },
-  { label: '我的收藏', group: 1, icon: 'star-o', tint: '#f0a020', visible: loggedIn, url: mine('myCollect') },
-  { label: '我的点赞', group: 1, icon: 'good-job-o', tint: '#e5534b', visible: loggedIn, url: mine('myLike') },
-  { label: '我的提问', group: 1, icon: 'question-o', tint: '#2f8a31', visible: loggedIn, url: mine('myLjwd') },
-  { label: '我的回答/评论', group: 1, icon: 'comment-o', tint: '#3a8ee6', visible: loggedIn, url: mine('myComment') },
-  { label: '特派员签到', group: 2, icon: 'location-o', tint: '#2f8a31', visible: (s) => s.isTPY, url: mine('signUp') },
-  { label: '我的签到记录', group: 2, icon: 'records-o', tint: '#2f8a31', visible: (s) => s.isTPY, url: mine('signRecord') },
-  { label: '我的课堂', group: 2, icon: 'video-o', tint: '#8e5bd8', visible: (s) => s.isZJ, url: mine('myKzkt') },
-  { label: '审核提问或信息', group: 2, icon: 'todo-list-o', tint: '#e08a1e', visible: (s) => s.isGLY, url: mine('infoManage'), count: (s) => s.infoMnumber },
-  { label: '审核回复或评论', group: 2, icon: 'chat-o', tint: '#e08a1e', visible: (s) => s.isGLY, url: mine('commentManage'), count: (s) => s.commentMnumber },
-  { label: '注销账号', group: 3, icon: 'delete-o', tint: '#888', visible: loggedIn, action: 'cancel' },
+  { label: '我的关注', group: 1, icon: 'friends', tint: '#3a8ee6', visible: loggedIn, url: mine('myFollow') },
+  { label: '我的收藏', group: 1, icon: 'starO', tint: '#f0a020', visible: loggedIn, url: mine('myCollect') },
+  { label: '我的点赞', group: 1, icon: 'thumbUp', tint: '#e5534b', visible: loggedIn, url: mine('myLike') },
+  { label: '我的提问', group: 1, icon: 'question', tint: '#2f8a31', visible: loggedIn, url: mine('myLjwd') },
+  { label: '我的回答/评论', group: 1, icon: 'comment', tint: '#3a8ee6', visible: loggedIn, url: mine('myComment') },
+  { label: '特派员签到', group: 2, icon: 'locationO', tint: '#2f8a31', visible: (s) => s.isTPY, url: mine('signUp') },
+  { label: '我的签到记录', group: 2, icon: 'records', tint: '#2f8a31', visible: (s) => s.isTPY, url: mine('signRecord') },
+  { label: '我的课堂', group: 2, icon: 'video', tint: '#8e5bd8', visible: (s) => s.isZJ, url: mine('myKzkt') },
+  { label: '审核提问或信息', group: 2, icon: 'todo', tint: '#e08a1e', visible: (s) => s.isGLY, url: mine('infoManage'), count: (s) => s.infoMnumber },
+  { label: '审核回复或评论', group: 2, icon: 'chat', tint: '#e08a1e', visible: (s) => s.isGLY, url: mine('commentManage'), count: (s) => s.commentMnumber },
+  { label: '注销账号', group: 3, icon: 'bin', tint: '#888', visible: loggedIn, action: 'cancel' },
   { label: '修改密码', group: 3, icon: 'lock', tint: '#888', visible: loggedIn, url: '/pages/wd/updatePwd' },
-  { label: '关于Verda', group: 3, icon: 'info-o', tint: '#2f8a31', visible: () => true, url: '/pages/wd/about', extra: (s) => s.version },
-  { label: '投诉及建议', group: 3, icon: 'envelop-o', tint: '#3a8ee6', visible: loggedIn, url: mine('advice') },
-  { label: '隐私政策与服务协议', group: 3, icon: 'shield-o', tint: '#2f8a31', visible: loggedIn, url: mine('agreement') },
+  { label: '关于Verda', group: 3, icon: 'info', tint: '#2f8a31', visible: () => true, url: '/pages/wd/about', extra: (s) => s.version },
+  { label: '投诉及建议', group: 3, icon: 'envelope', tint: '#3a8ee6', visible: loggedIn, url: mine('advice') },
+  { label: '隐私政策与服务协议', group: 3, icon: 'shield', tint: '#2f8a31', visible: loggedIn, url: mine('agreement') },
 ]
 
 /** The visible entries, in their groups; empty groups are left out. */

@@ -39,7 +39,9 @@ async function mount() {
   await flush(40)
   return wrapper
 }
-const line = (w: VueWrapper, title: string) => w.findAll('.about__line').find((b) => b.text() === title)!
+// a line's title without its arrow, whose glyph is a private-use character
+const title = (b: { text(): string }) => b.text().replace(/[\ue000-\uf8ff]/g, '').trim()
+const line = (w: VueWrapper, t: string) => w.findAll('.about__line').find((b) => title(b) === t)!
 
 describe('the list', () => {
   it('asks the about column and lists its infos, at most 20', async () => {
@@ -47,7 +49,7 @@ describe('the list', () => {
     const w = await mount()
     expect(backend.calls[0].query.get('code')).toBe('about')
     expect(backend.calls[1].query.get('size')).toBe('20')
-    expect(w.findAll('.about__line').map((b) => b.text())).toEqual(['检查更新', '关于我们', '分享推荐给好友', '外部介绍'])
+    expect(w.findAll('.about__line').map(title)).toEqual(['检查更新', '关于我们', '分享推荐给好友', '外部介绍'])
     expect(w.text()).not.toContain('加载中…')
   })
 
@@ -56,7 +58,7 @@ describe('the list', () => {
     const w = await mount()
     expect(toasts(shell)).toEqual(['请检查系统配置'])
     expect(w.text()).toContain('加载中…')
-    expect(w.findAll('.about__line').map((b) => b.text())).toEqual(['检查更新'])
+    expect(w.findAll('.about__line').map(title)).toEqual(['检查更新'])
   })
 
   it('opens an ordinary info like any list, the web view for one with a link', async () => {

@@ -46,8 +46,10 @@ async function reshow(ctx: PageContext) {
   ctx.setVisible(true)
   await flush(40)
 }
-const entries = (w: VueWrapper) => w.findAll('.mine__entry').map((b) => b.text().replace(/\s/g, ''))
-const entry = (w: VueWrapper, label: string) => w.findAll('.mine__entry').find((b) => b.text().startsWith(label))!
+// an entry's words without its icon, whose glyph is a private-use character
+const words = (b: { text(): string }) => b.text().replace(/[\s\ue000-\uf8ff]/g, '')
+const entries = (w: VueWrapper) => w.findAll('.mine__entry').map(words)
+const entry = (w: VueWrapper, label: string) => w.findAll('.mine__entry').find((b) => words(b).startsWith(label))!
 
 describe('anonymous', () => {
   it('shows the anonymous header, only the about entry and the agreement link', async () => {
