@@ -1,5 +1,5 @@
 import { services } from '@/platform/services'
-import type { User } from '@/api/records'
+import type { Info, User } from '@/api/records'
 
 // Storage keys of the store's own entries.
 const K = {
@@ -17,6 +17,12 @@ export const STORAGE_KEYS = {
   readInfo: 'readInfo',
   todayInfoTemps: 'todayInfo_temps',
 } as const
+
+/** A list of infos kept under one of the direct keys; null when nothing (or something else) is stored. */
+export function readInfoList(key: string): Info[] | null {
+  const v = services.storage.get(key)
+  return Array.isArray(v) ? (v as Info[]) : null
+}
 
 const MAX_SEARCH_KEYS = 20
 const s = () => services.storage

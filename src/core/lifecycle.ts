@@ -3,7 +3,7 @@ import { top } from '@/platform/nav'
 import { columnApi } from '@/api/column'
 import { infoApi } from '@/api/info'
 import type { Info } from '@/api/records'
-import { CACHE, STORAGE_KEYS } from './cache'
+import { CACHE, STORAGE_KEYS, readInfoList as readList } from './cache'
 import { SETTINGS } from './config'
 import { checkUpdate } from './update'
 
@@ -14,11 +14,6 @@ const TODAY_ROUTE = 'models/info/todayInfo'
 /** Midnight of today without leading zeros, e.g. 2026-3-7 00:00:00. */
 export function midnightText(now = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} 00:00:00`
-}
-
-function readList(key: string): Info[] | null {
-  const v = services.storage.get(key)
-  return Array.isArray(v) ? (v as Info[]) : null
 }
 
 export function unreadOf(records: Info[], read: Info[] | null): Info[] {
@@ -71,6 +66,14 @@ export function refreshSplash(): void {
   })
 }
 
+/** Opens today's news above the current screen while unread infos of the day wait (app hidden, news tab shown). */
+export function openTodayNewsIfWaiting(): void {
+  const temps = readList(STORAGE_KEYS.todayInfoTemps)
+  // a today's-news screen already on top (its code may still be loading) takes the list itself;
+  // a second one would open over it and find the list already taken
+  if (temps && temps.length && top.value?.path !== TODAY_ROUTE) nav.navigateTo(`/${TODAY_ROUTE}`)
+}
+
 export const lifecycle = {
   onLaunch(): void {
     if (CACHE.getPrivacyv2()) checkUpdate({ progressPrefix: '下载中' })
@@ -85,9 +88,6 @@ export const lifecycle = {
     })
   },
   onHide(): void {
-    const temps = readList(STORAGE_KEYS.todayInfoTemps)
-    // a today's-news screen already on top (its code may still be loading) takes the list itself;
-    // a second one would open over it and find the list already taken
-    if (temps && temps.length && top.value?.path !== TODAY_ROUTE) nav.navigateTo(`/${TODAY_ROUTE}`)
+    openTodayNewsIfWaiting()
   },
 }
