@@ -74,6 +74,11 @@ export function removeHtmlTag(text: string | null | undefined): string {
   return text.replace(/<[^>]*>/g, '')
 }
 
+/** The small version of a picture kept by the backend's file store; other addresses as they are. */
+export function smallPicture(url: string): string {
+  return url.includes('/api/files') ? `${url}/mini` : url
+}
+
 /** Picture addresses of the <img> tags in the markup; files of the backend get their small version. */
 export function getImgFromStr(text: string | null | undefined): string[] | undefined {
   if (!text) return undefined
@@ -86,7 +91,7 @@ export function getImgFromStr(text: string | null | undefined): string[] | undef
     // an unquoted address runs to the end of the tag; its closing ">" is not part of it
     const src = m[1] ? m[2] : m[2].replace(/\s*\/?>$/, '').split(/\s/)[0]
     if (!src) continue
-    out.push(src.includes('/api/files') ? `${src}/mini` : src)
+    out.push(smallPicture(src))
   }
   return out.length ? out : undefined
 }

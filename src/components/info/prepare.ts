@@ -1,4 +1,4 @@
-import { getImgFromStr, removeHtmlTag } from '@/core/common'
+import { getImgFromStr, removeHtmlTag, smallPicture } from '@/core/common'
 import type { Info } from '@/api/records'
 
 /** "yy-MM-dd" from the backend's "yyyy-MM-dd hh:mm:ss". */
@@ -6,7 +6,8 @@ export function shortDate(text: unknown): string | undefined {
   return typeof text === 'string' ? text.substring(2, 10) : undefined
 }
 
-function withRemark(info: Info): Info {
+/** A summary from the content without markup when the record has none. */
+export function withRemark(info: Info): Info {
   if (!info.remark && info.content) info.remark = removeHtmlTag(info.content)
   return info
 }
@@ -17,7 +18,7 @@ export function prepareInfo(info: Info): Info {
   if (info.displayModel === 'moreImage') {
     const list: string[] = []
     if (info.image) {
-      if (info.image.includes('/api/files')) info.image += '/mini'
+      info.image = smallPicture(info.image)
       list.push(info.image)
     }
     list.push(...(getImgFromStr(info.content) ?? []))

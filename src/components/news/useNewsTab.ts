@@ -2,8 +2,8 @@ import { ref, shallowRef } from 'vue'
 import { ui } from '@/platform'
 import { columnApi } from '@/api'
 import type { Column, Info } from '@/api/records'
-import { removeHtmlTag } from '@/core/common'
-import { shortDate } from '@/components/info/prepare'
+import { smallPicture } from '@/core/common'
+import { shortDate, withRemark } from '@/components/info/prepare'
 
 // Built-in records: shown until the backend's arrive, and all that stays when it has none.
 export const BUILT_IN = {
@@ -23,9 +23,9 @@ const CONFIG_TOAST = { title: '请检查系统配置', duration: 1500 }
 
 /** A hot lesson: date shortened to yy-MM-dd, a stored picture in its small version, a summary as lists have it. */
 export function prepareHot(info: Info): Info {
-  if (!info.remark && info.content) info.remark = removeHtmlTag(info.content)
+  withRemark(info)
   info.createTime = shortDate(info.createTime)
-  if (info.image && info.image.includes('/api/files')) info.image += '/mini'
+  if (info.image) info.image = smallPicture(info.image)
   return info
 }
 
