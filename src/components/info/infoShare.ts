@@ -1,13 +1,9 @@
 import type { Info } from '@/api/records'
 import { GLOBAL } from '@/core/config'
-import { createShareMenu, services, ui, type ShareMenu } from '@/platform'
+import { createShareMenu, type ShareMenu } from '@/platform'
 import type { WechatShare } from '@/platform/services/types'
 import { nextTick } from 'vue'
-
-const TARGETS: { icon: string; text: string; scene: WechatShare['scene'] }[] = [
-  { icon: '/static/sharemenu/wx.png', text: '微信好友', scene: 'session' },
-  { icon: '/static/sharemenu/pyq.png', text: '朋友圈', scene: 'timeline' },
-]
+import { WECHAT_TARGETS, menuItems, shareToWechat } from '@/components/share/wechat'
 
 /** What a WeChat share of the info carries; absent values travel as empty text. */
 export function shareContent(info: Info): Omit<WechatShare, 'scene'> {
@@ -22,15 +18,11 @@ export function shareContent(info: Info): Omit<WechatShare, 'scene'> {
 /** A new share menu for the info, shown after the next redraw. */
 export function openShareMenu(info: Info): ShareMenu {
   const content = shareContent(info)
-  const menu = createShareMenu(
-    TARGETS.map(({ icon, text }) => ({ icon, text })),
-    (index) => {
-      const target = TARGETS[index]
-      menu.hide()
-      if (!target) return
-      services.wechat.share({ ...content, scene: target.scene }).catch(() => ui.toast({ title: '分享失败' }))
-    },
-  )
+  const menu = createShareMenu(menuItems(WECHAT_TARGETS), (index) => {
+    const target = WECHAT_TARGETS[index]
+    menu.hide()
+    if (target) shareToWechat(content, target.scene)
+  })
   void nextTick(() => menu.show())
   return menu
 }

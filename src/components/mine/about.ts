@@ -4,12 +4,9 @@ import { columnApi, infoApi, type Column, type Info } from '@/api'
 import { GLOBAL } from '@/core/config'
 import { openInfo, removeHtmlTag } from '@/core/common'
 import { checkUpdate } from '@/core/update'
+import { WECHAT_TARGETS, menuItems, shareToWechat } from '@/components/share/wechat'
 
-export const SHARE_ITEMS = [
-  { icon: '/static/sharemenu/wx.png', text: '微信好友' },
-  { icon: '/static/sharemenu/pyq.png', text: '朋友圈' },
-  { icon: '/static/sharemenu/copy.png', text: '复制' },
-]
+export const SHARE_ITEMS = [...menuItems(WECHAT_TARGETS), { icon: '/static/sharemenu/copy.png', text: '复制' }]
 
 export interface AppShare {
   href: string
@@ -59,7 +56,8 @@ export function useAbout() {
         if (!body?.data) return
         const content = appShare(body.data)
         menu = createShareMenu(SHARE_ITEMS, (i) => {
-          if (i === 0 || i === 1) void services.wechat.share({ scene: i === 0 ? 'session' : 'timeline', ...content })
+          const target = WECHAT_TARGETS[i]
+          if (target) shareToWechat(content, target.scene)
           else if (i === 2)
             void services.clipboard.setText(content.href).then((done) => done && ui.toast({ title: '已复制下载链接至剪切板' }))
           menu?.hide()

@@ -103,6 +103,18 @@ describe('sharing the app', () => {
     expect(toasts(shell)).toEqual(['已复制下载链接至剪切板'])
   })
 
+  it('tells the user when WeChat refuses the share', async () => {
+    backend = world()
+    vi.spyOn(services.wechat, 'share').mockRejectedValue(new Error('未安装微信'))
+    const w = await mount()
+    await line(w, '分享推荐给好友').trigger('click')
+    await flush(20)
+    overlays.shareMenu.onSelect!(0)
+    await flush()
+    expect(toasts(shell)).toEqual(['分享失败'])
+    expect(overlays.shareMenu.open).toBe(false)
+  })
+
   it('opens no menu when the share info cannot be fetched', async () => {
     backend = world({ 'GET /api/infos/2': ok(undefined, 404, '信息不存在') })
     const w = await mount()
