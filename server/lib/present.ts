@@ -58,6 +58,11 @@ export function commentRecord(base: string, r: CommentRow) {
   })
 }
 
+/** A comment with the first few of its replies, as threads are listed. */
+export function commentWithChildren(base: string, r: CommentRow, children: CommentRow[]) {
+  return { ...commentRecord(base, r), children: children.map((c) => commentRecord(base, c)) }
+}
+
 /** What anyone may see of a user: never the account, phone or e-mail. */
 export function publicUser(base: string, u: UserRow) {
   return {

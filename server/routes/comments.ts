@@ -4,7 +4,7 @@ import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
-import { commentRecord, infoRecord } from '../lib/present.ts'
+import { commentRecord, commentWithChildren, infoRecord } from '../lib/present.ts'
 import { sanitizeHtml } from '../lib/sanitize.ts'
 import { AdminQuery, IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import type { CommentRow } from '../repos/comments.ts'
@@ -37,7 +37,7 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
   api.get('/api/comments/:id', { schema: { params: IdParams } }, async (req) => {
     const base = ctx.base(req)
     const c = visibleComment(req, req.params.id)
-    return ok({ ...commentRecord(base, c), children: comments.childrenPreview(c.id).map((r) => commentRecord(base, r)) })
+    return ok(commentWithChildren(base, c, comments.childrenPreview(c.id)))
   })
 
   api.get('/api/comments/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {

@@ -4,7 +4,7 @@ import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
-import { commentRecord, infoRecord } from '../lib/present.ts'
+import { commentWithChildren, infoRecord } from '../lib/present.ts'
 import { AdminQuery, IdParams, PageFields, PageQuery, Text } from '../lib/schemas.ts'
 import { normaliseDate } from '../lib/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
@@ -59,10 +59,7 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     visibleInfo(req, req.params.id)
     const base = ctx.base(req)
     return ctx.cache.reply(req, reply, () => ok(
-      mapPage(comments.answers(req.params.id, req.query), (c) => ({
-        ...commentRecord(base, c),
-        children: comments.childrenPreview(c.id).map((r) => commentRecord(base, r)),
-      })),
+      mapPage(comments.answers(req.params.id, req.query), (c) => commentWithChildren(base, c, comments.childrenPreview(c.id))),
     ))
   })
 
