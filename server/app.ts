@@ -9,6 +9,7 @@ import { createRepos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
 import { installErrorHandler } from './lib/errors.ts'
+import { installIdempotency } from './lib/idempotency.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -73,6 +74,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       api.decorateRequest('auth', null)
       api.decorateRequest('tokenRejected', false)
       api.addHook('onRequest', async (req) => resolveAuth(ctx, req))
+      installIdempotency(api, ctx)
       api.addHook('onResponse', async (req, reply) => {
         if (req.method !== 'GET' && req.method !== 'HEAD' && reply.statusCode < 400) ctx.cache.clear()
       })

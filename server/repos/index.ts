@@ -3,6 +3,7 @@ import { createColumnsRepo } from './columns.ts'
 import { createCommentsRepo } from './comments.ts'
 import { createComplaintsRepo } from './complaints.ts'
 import { createFilesRepo } from './files.ts'
+import { createIdempotencyRepo } from './idempotency.ts'
 import { createInfosRepo } from './infos.ts'
 import { createMarksRepo } from './marks.ts'
 import { createPermissionsRepo } from './permissions.ts'
@@ -26,6 +27,7 @@ export function createRepos(db: DB) {
     signs: createSignsRepo(db),
     complaints: createComplaintsRepo(db),
     versions: createVersionsRepo(db),
+    idempotency: createIdempotencyRepo(db),
   }
 }
 
