@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { columnApi, infoApi, commentApi, userApi, wechatApi, complaintApi, signApi, versionApi, listingApi, uploadImage } from '.'
 import { fakeBackend, flush, ok } from '@/platform/testing'
 import { services } from '@/platform'
@@ -118,6 +118,8 @@ describe('parameters', () => {
 })
 
 describe('uploadImage', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   it('sends the file with the token and completes the address', async () => {
     CACHE.setToken('tk')
     const up = vi.spyOn(services.upload, 'upload').mockResolvedValue({ status: 200, text: JSON.stringify({ status: 200, msg: 'ok', data: { url: '/api/files/a.jpg', name: 'a' } }) })
@@ -127,12 +129,30 @@ describe('uploadImage', () => {
   })
 
   it.each([
-    ['no reply', null, '网络异常，图片上传失败'],
-    ['a refusal with a message', { status: 413, text: '{"status":413,"msg":"图片太大"}' }, '图片太大'],
-    ['a body that is not a reply', { status: 502, text: '<html>' }, '图片上传失败（502）'],
-    ['a reply without a file record', { status: 200, text: '{"status":200,"msg":"ok"}' }, '图片上传失败（200）'],
-  ])('answers a message on %s', async (_n, res, message) => {
+    ['no reply', null, '网络异常，图片上传失败', true],
+    ['a refusal with a message', { status: 413, text: '{"status":413,"msg":"图片太大"}' }, '图片太大', undefined],
+    ['a body that is not a reply', { status: 502, text: '<html>' }, '图片上传失败（502）', undefined],
+    ['a reply without a file record', { status: 200, text: '{"status":200,"msg":"ok"}' }, '图片上传失败（200）', undefined],
+  ])('answers a message on %s', async (_n, res, message, offline) => {
     vi.spyOn(services.upload, 'upload').mockResolvedValue(res)
-    expect(await uploadImage(new Blob(['x']))).toEqual({ ok: false, message })
+    const r = await uploadImage(new Blob(['x']))
+    expect(r).toEqual(offline ? { ok: false, message, offline } : { ok: false, message })
+  })
+
+  it('sends the picture the device made small, named as JPEG, with the idempotency key and a given token', async () => {
+    CACHE.setToken('stored')
+    const small = new Blob(['small'], { type: 'image/jpeg' })
+    vi.spyOn(services.picture, 'shrink').mockResolvedValue(small)
+    const up = vi.spyOn(services.upload, 'upload').mockResolvedValue(null)
+    await uploadImage(new Blob(['big']), 'IMG_2041.HEIC', { key: 'key-12345678', token: 'owner' })
+    expect(up.mock.calls[0][0]).toMatchObject({ file: small, fileName: 'IMG_2041.jpg', headers: { token: 'owner', 'idempotency-key': 'key-12345678' } })
+  })
+
+  it('sends the original when making it small fails', async () => {
+    const orig = new Blob(['orig'])
+    vi.spyOn(services.picture, 'shrink').mockRejectedValue(new Error('decode'))
+    const up = vi.spyOn(services.upload, 'upload').mockResolvedValue(null)
+    await uploadImage(orig, 'a.png')
+    expect(up.mock.calls[0][0]).toMatchObject({ file: orig, fileName: 'a.png' })
   })
 })

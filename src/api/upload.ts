@@ -3,22 +3,39 @@ import { GLOBAL, SETTINGS } from '@/core/config'
 import { CACHE } from '@/core/cache'
 import type { ApiReply, FileRecord } from './records'
 
-export type UploadResult = { ok: true; file: FileRecord } | { ok: false; message: string }
+export type UploadResult = { ok: true; file: FileRecord } | { ok: false; message: string; /** no reply arrived */ offline?: boolean }
+
+export interface UploadOptions {
+  /** sent as the idempotency key, so a resend after a lost reply stores the picture once */
+  key?: string
+  /** the token to send; the stored one when absent */
+  token?: string
+}
+
+/** "photo.heic" → "photo.jpg" when the picture was re-encoded */
+function jpegName(name: string | undefined): string {
+  const base = (name ?? 'image').replace(/\.[^./\\]*$/, '')
+  return (base || 'image') + '.jpg'
+}
 
 /**
  * Uploads one picture past the request client; answers the file record with the full
- * address, or a message for the user when the upload failed.
+ * address, or a message for the user when the upload failed. A large picture is made small
+ * on the device first (upright, 1600 px, JPEG, no location data).
  */
-export async function uploadImage(file: Blob, fileName?: string): Promise<UploadResult> {
+export async function uploadImage(file: Blob, fileName?: string, opts: UploadOptions = {}): Promise<UploadResult> {
+  const sent = await services.picture.shrink(file).catch(() => file)
+  const headers: Record<string, string> = { token: opts.token ?? CACHE.getToken() }
+  if (opts.key) headers['idempotency-key'] = opts.key
   const res = await services.upload.upload({
     url: GLOBAL.baseURL + '/api/images',
-    file,
-    fileName,
+    file: sent,
+    fileName: sent === file ? fileName : jpegName(fileName),
     field: 'file',
-    headers: { token: CACHE.getToken() },
+    headers,
     timeout: SETTINGS.uploadTimeout,
   })
-  if (!res) return { ok: false, message: '网络异常，图片上传失败' }
+  if (!res) return { ok: false, message: '网络异常，图片上传失败', offline: true }
   let reply: ApiReply<FileRecord> | undefined
   try {
     reply = JSON.parse(res.text) as ApiReply<FileRecord>

@@ -6,6 +6,7 @@ import { createWebUpload } from './upload'
 import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
+import { canvasCodec, createPictureService } from './picture'
 import { createWebLocation } from './location'
 import { createSimulatedWechat } from './wechat-sim'
 import { createWebInstaller, createWebPreview } from './installer'
@@ -21,6 +22,7 @@ export interface Services {
   runtime: T.RuntimeService
   timers: T.TimerService
   photo: T.PhotoService
+  picture: T.PictureService
   clipboard: T.ClipboardService
   vibrate: T.VibrateService
   location: T.LocationService
@@ -41,6 +43,7 @@ export const services: Services = {
   runtime: createWebRuntime(SETTINGS.versionName),
   timers: webTimers,
   photo: webPhoto,
+  picture: createPictureService(canvasCodec),
   clipboard: webClipboard,
   vibrate: webVibrate,
   location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),

@@ -84,6 +84,11 @@ export interface PhotoService {
   pick(opts: { count: number; source: ('album' | 'camera')[] }): Promise<PickedPhoto[]>
 }
 
+export interface PictureService {
+  /** the picture as it should be uploaded: upright, small and without location data, or the file itself */
+  shrink(file: Blob): Promise<Blob>
+}
+
 export interface ClipboardService {
   setText(text: string): Promise<boolean>
 }
