@@ -14,6 +14,8 @@ export interface RequestOptions<T = unknown> {
   success?: (body: ApiReply<T> | undefined, statusCode: number | undefined) => void
   fail?: (body?: undefined) => void
   complete?: (body: ApiReply<T> | undefined) => void
+  /** idempotency key of a write that may be resent after a lost reply (the outbox) */
+  key?: string
 }
 
 const LOGIN = '/pages/wd/login'
@@ -46,11 +48,14 @@ export function request<T = unknown>(options: RequestOptions<T>): void {
     }
   } else if (options.data) body = options.data
 
+  const headers: Record<string, string> = { token: CACHE.getToken() }
+  if (options.key) headers['idempotency-key'] = options.key
   void services.http
-    .request({ url, method, headers: { token: CACHE.getToken() }, body, timeout: SETTINGS.requestTimeout })
+    .request({ url, method, headers, body, timeout: SETTINGS.requestTimeout })
     // an adapter that throws instead of answering null still counts as "no reply"
     .catch(() => null)
     .then((res) => {
+      services.network.report(!!res)
       if (!res) {
         options.fail?.()
         options.complete?.(undefined)

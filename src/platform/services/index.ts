@@ -7,6 +7,8 @@ import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
 import { canvasCodec, createPictureService } from './picture'
+import { createWebNetwork } from './network'
+import { createIdbOutboxStore } from './outbox-store'
 import { createWebLocation } from './location'
 import { createSimulatedWechat } from './wechat-sim'
 import { createWebInstaller, createWebPreview } from './installer'
@@ -23,6 +25,8 @@ export interface Services {
   timers: T.TimerService
   photo: T.PhotoService
   picture: T.PictureService
+  network: T.NetworkService
+  outboxStore: T.OutboxStoreService
   clipboard: T.ClipboardService
   vibrate: T.VibrateService
   location: T.LocationService
@@ -44,6 +48,8 @@ export const services: Services = {
   timers: webTimers,
   photo: webPhoto,
   picture: createPictureService(canvasCodec),
+  network: createWebNetwork(),
+  outboxStore: createIdbOutboxStore(),
   clipboard: webClipboard,
   vibrate: webVibrate,
   location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),

@@ -2,14 +2,18 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPictureService, planResize, readJpegMeta, type PictureCodec } from './picture'
 
 /** A JPEG header: SOI, optional EXIF APP1 (orientation, GPS pointer), SOF0 with the size. */
-function jpeg(opts: { width: number; height: number; orientation?: number; gps?: boolean; little?: boolean }): Uint8Array {
+function jpeg(opts: { width: number; height: number; orientation?: number; gps?: boolean; little?: boolean }): Uint8Array<ArrayBuffer> {
   const little = opts.little ?? false
   const entries: [number, number, number][] = []
   if (opts.orientation) entries.push([0x0112, 3, opts.orientation])
   if (opts.gps) entries.push([0x8825, 4, 26])
   const tiff: number[] = []
   const p16 = (v: number) => (little ? tiff.push(v & 255, v >> 8) : tiff.push(v >> 8, v & 255))
-  const p32 = (v: number) => (little ? (p16(v & 0xffff), p16(v >>> 16)) : (p16(v >>> 16), p16(v & 0xffff)))
+  const p32 = (v: number) => {
+    const [lo, hi] = [v & 0xffff, v >>> 16]
+    p16(little ? lo : hi)
+    p16(little ? hi : lo)
+  }
   tiff.push(...(little ? [0x49, 0x49] : [0x4d, 0x4d]))
   p16(42)
   p32(8)
@@ -18,8 +22,10 @@ function jpeg(opts: { width: number; height: number; orientation?: number; gps?:
     p16(tag)
     p16(type)
     p32(1)
-    if (type === 3) (p16(value), p16(0))
-    else p32(value)
+    if (type === 3) {
+      p16(value)
+      p16(0)
+    } else p32(value)
   }
   p32(0)
   const out: number[] = [0xff, 0xd8]

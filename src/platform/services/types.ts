@@ -89,6 +89,26 @@ export interface PictureService {
   shrink(file: Blob): Promise<Blob>
 }
 
+export interface NetworkService {
+  online(): boolean
+  /** called when the answer of online() changes */
+  onChange(cb: (online: boolean) => void): void
+  /** a backend call got a reply (true) or none (false) */
+  report(gotReply: boolean): void
+}
+
+/** A write kept on the device until the network is back; the outbox owns its shape. */
+export interface StoredOutboxItem {
+  id: string
+  [field: string]: unknown
+}
+
+export interface OutboxStoreService {
+  all(): Promise<StoredOutboxItem[]>
+  put(item: StoredOutboxItem): Promise<void>
+  remove(id: string): Promise<void>
+}
+
 export interface ClipboardService {
   setText(text: string): Promise<boolean>
 }

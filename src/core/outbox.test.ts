@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeBackend, ok, type FakeCall } from '@/platform/testing'
+import { services, ui } from '@/platform'
+import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
+import { CACHE } from './cache'
+import { flushOutbox, holdPhoto, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
+
+const TOKEN_A = 'a'.repeat(64)
+const TOKEN_A2 = 'c'.repeat(64)
+const TOKEN_B = 'b'.repeat(64)
+const USERS: Record<string, number> = { [TOKEN_A]: 2, [TOKEN_A2]: 2, [TOKEN_B]: 1 }
+
+let backend: ReturnType<typeof fakeBackend>
+let now = 1_700_000_000_000
+/** answers for the writes, by path; absent: accepted */
+let answer: (c: FakeCall) => ReturnType<typeof ok> | null
+
+function write(text: string, over: Partial<WriteRequest> = {}): WriteRequest {
+  return { kind: 'complaint', title: text, source: 'pages/wd/mine/addAdvice', method: 'POST', url: '/api/complaints', data: { content: text }, ...over }
+}
+
+function submit(w: WriteRequest): Promise<WriteResult> {
+  return new Promise((resolve) => sendOrKeep(w, resolve))
+}
+
+const writes = () => backend.calls.filter((c) => c.method !== 'GET')
+
+beforeEach(async () => {
+  localStorage.clear()
+  services.outboxStore = createMemoryOutboxStore()
+  vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000))
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+  answer = () => ok(undefined, 201)
+  backend = fakeBackend({}, (c) => {
+    if (c.method === 'GET' && c.path === '/api/users/own') return ok({ id: USERS[c.headers.token] })
+    return answer(c)
+  })
+  CACHE.setToken(TOKEN_A)
+  await refreshOutbox()
+})
+
+afterEach(() => {
+  backend.restore()
+  vi.restoreAllMocks()
+})
+
+describe('sendOrKeep', () => {
+  it('sends at once with a key and hands back the reply when the network answers', async () => {
+    const r = await submit(write('林道被倒木堵住'))
+    expect(r).toMatchObject({ kind: 'sent', status: 201 })
+    expect(writes()[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{32,36}$/)
+    expect(outbox.items).toEqual([])
+  })
+
+  it('hands a refusal back to the screen and keeps nothing', async () => {
+    answer = () => ok(undefined, 400, '内容不能为空')
+    const r = await submit(write(' '))
+    expect(r).toMatchObject({ kind: 'sent', status: 400 })
+    expect(outbox.items).toEqual([])
+  })
+
+  it('keeps a write whose reply was lost and resends it under the same key', async () => {
+    answer = () => null
+    const r = await submit(write('防火通道需要修整'))
+    expect(r.kind).toBe('kept')
+    expect(outbox.items.map((i) => i.title)).toEqual(['防火通道需要修整'])
+    const firstKey = writes()[0].headers['idempotency-key']
+
+    answer = () => ok(undefined, 201)
+    await flushOutbox()
+    expect(writes().map((c) => c.headers['idempotency-key'])).toEqual([firstKey, firstKey])
+    expect(outbox.items).toEqual([])
+  })
+
+  it('keeps nothing for a logged-out user: the screen sees the lost reply as before', async () => {
+    CACHE.removeToken()
+    answer = () => null
+    expect(await submit(write('未登录'))).toEqual({ kind: 'sent', status: undefined, body: undefined })
+    expect(await services.outboxStore.all()).toEqual([])
+  })
+})
+
+describe('flushOutbox', () => {
+  async function keepOffline(...texts: string[]) {
+    const before = answer
+    answer = () => null
+    for (const t of texts) await submit(write(t))
+    answer = before
+    backend.calls.length = 0
+  }
+
+  it('sends oldest first and stops the round at the first lost reply', async () => {
+    await keepOffline('一', '二', '三')
+    let n = 0
+    answer = () => (++n === 2 ? null : ok(undefined, 201))
+    await flushOutbox()
+    expect(writes().map((c) => (c.body as { content: string }).content)).toEqual(['一', '二'])
+    expect(outbox.items.map((i) => i.title)).toEqual(['二', '三'])
+  })
+
+  it('gives up at once on a refusal with its reason, skips it, and sends the younger items', async () => {
+    await keepOffline('被拒绝', '正常')
+    answer = (c) => ((c.body as { content: string }).content === '被拒绝' ? ok(undefined, 400, '内容含有不允许的字符') : ok(undefined, 201))
+    await flushOutbox()
+    expect(outbox.items).toMatchObject([{ title: '被拒绝', state: 'failed', reason: '内容含有不允许的字符' }])
+    backend.calls.length = 0
+    await flushOutbox()
+    expect(writes()).toEqual([])
+  })
+
+  it(`tries a busy server ${MAX_FAILURES} times, keeps the younger items behind it, then gives up`, async () => {
+    await keepOffline('老的', '新的')
+    answer = (c) => ((c.body as { content: string }).content === '老的' ? ok(undefined, 503, '服务器繁忙') : ok(undefined, 201))
+    for (let i = 1; i < MAX_FAILURES; i++) {
+      await flushOutbox()
+      expect(outbox.items.map((x) => [x.title, x.state])).toEqual([['老的', 'waiting'], ['新的', 'waiting']])
+    }
+    await flushOutbox()
+    expect(outbox.items).toMatchObject([{ title: '老的', state: 'failed', reason: '服务器繁忙' }])
+  })
+
+  it('"重试" sends a refused item again under a new key; "删除" drops it', async () => {
+    await keepOffline('再试一次', '不要了')
+    answer = () => ok(undefined, 422, '请求标识已用于另一项操作')
+    await flushOutbox()
+    const [first, second] = outbox.items
+    expect([first.state, second.state]).toEqual(['failed', 'failed'])
+
+    answer = () => ok(undefined, 201)
+    backend.calls.length = 0
+    await retryItem(first.id)
+    await flushOutbox()
+    expect(writes()).toHaveLength(1)
+    expect(writes()[0].headers['idempotency-key']).not.toBe(first.id)
+    await removeItem(second.id)
+    expect(outbox.items).toEqual([])
+  })
+
+  it('sends a 401 item later, not as a failure', async () => {
+    await keepOffline('登录过期')
+    answer = () => ok(undefined, 401, '登录已过期，请重新登录')
+    await flushOutbox()
+    CACHE.setToken(TOKEN_A)
+    await refreshOutbox()
+    expect(outbox.items).toMatchObject([{ title: '登录过期', state: 'waiting', failures: 0 }])
+  })
+})
+
+describe('accounts', () => {
+  it('never sends or shows one account’s items under another’s token; the writer’s next login sends them', async () => {
+    await flushOutbox() // online once after the login: the token's account is learnt
+    const a = await new Promise<WriteResult>((resolve) => {
+      answer = () => null
+      sendOrKeep(write('老李的建议'), resolve)
+    })
+    expect(a.kind).toBe('kept')
+
+    CACHE.setToken(TOKEN_B)
+    answer = () => ok(undefined, 201)
+    backend.calls.length = 0
+    await flushOutbox()
+    expect(writes()).toEqual([])
+    expect(outbox.items).toEqual([])
+
+    // the same account logs in again: a new token, the same user id
+    CACHE.setToken(TOKEN_A2)
+    await flushOutbox()
+    expect(writes().map((c) => [c.headers.token, (c.body as { content: string }).content])).toEqual([[TOKEN_A2, '老李的建议']])
+  })
+
+  it.each([
+    ['the same token', { tokenTag: 't1' }, 't1', undefined, true],
+    ['another token, same known user', { tokenTag: 't1', userId: 2 }, 't2', 2, true],
+    ['another token, user of the item unknown', { tokenTag: 't1' }, 't2', 2, false],
+    ['another token, other user', { tokenTag: 't1', userId: 2 }, 't2', 1, false],
+    ['nobody logged in', { tokenTag: 't1', userId: 2 }, '', undefined, false],
+  ])('ownership: %s', (_n, item, tag, userId, mine) => {
+    expect(ownedBy(item, tag, userId)).toBe(mine)
+  })
+
+  it('tags differ for different tokens and are stable', () => {
+    expect(tokenTag(TOKEN_A)).toBe(tokenTag(TOKEN_A))
+    expect(tokenTag(TOKEN_A)).not.toBe(tokenTag(TOKEN_B))
+    expect(tokenTag('')).toBe('')
+    expect(tokenTag(TOKEN_A)).not.toContain('aaaa')
+  })
+})
+
+describe('photos', () => {
+  const file = new Blob(['jpeg bytes'], { type: 'image/jpeg' })
+
+  it('uploads a held photo first, once, then sends the write with its address', async () => {
+    const photo = holdPhoto({ file, name: 'IMG_1.jpg', preview: 'blob:http://x/p-1' })
+    let uploads = 0
+    const up = vi.spyOn(services.upload, 'upload').mockImplementation(async () => {
+      uploads++
+      return { status: 200, text: JSON.stringify({ status: 200, msg: 'ok', data: { url: '/api/files/u1.jpg', name: 'u1' } }) }
+    })
+    let writesSeen = 0
+    answer = () => (++writesSeen === 1 ? null : ok(undefined, 201))
+    const r = await submit(write('签到', { kind: 'sign', url: '/api/sign/own', data: { content: '巡山', files: [photo] } }))
+    expect(r.kind).toBe('kept')
+    // a write naming an offline photo is not tried before its photo is up
+    expect(writes()).toEqual([])
+
+    await flushOutbox() // photo goes up, the write's reply is lost
+    await flushOutbox()
+    expect(uploads).toBe(1)
+    expect(up.mock.calls[0][0].headers['idempotency-key']).toMatch(/-p0$/)
+    const sent = writes().map((c) => (c.body as { files: unknown[] }).files)
+    expect(sent).toHaveLength(2)
+    expect(sent[1]).toEqual([{ url: expect.stringMatching(/\/api\/files\/u1\.jpg$/), name: 'u1' }])
+    expect(outbox.items).toEqual([])
+  })
+
+  it('keeps the item waiting while its photo finds no network, and gives up when the photo is refused', async () => {
+    const photo = holdPhoto({ file, name: 'a.jpg', preview: 'blob:http://x/p-2' })
+    const up = vi.spyOn(services.upload, 'upload').mockResolvedValue(null)
+    await submit(write('提问', { kind: 'info', url: '/api/infos', data: { content: `<p>病虫害</p><img src="${photo.url}">` } }))
+    await flushOutbox()
+    expect(outbox.items).toMatchObject([{ state: 'waiting' }])
+    up.mockResolvedValue({ status: 400, text: '{"status":400,"msg":"不是图片文件"}' })
+    await flushOutbox()
+    expect(outbox.items).toMatchObject([{ state: 'failed', reason: '不是图片文件' }])
+    expect(writes()).toEqual([])
+  })
+
+  it.each([
+    ['a record in a list', { files: [{ url: 'blob:1', name: 'a' }, { url: 'http://h/app/api/files/old.jpg' }] }, { files: [{ url: 'http://h/app/api/files/n1.jpg', id: 9 }, { url: 'http://h/app/api/files/old.jpg' }] }],
+    ['markup naming it twice', { content: '<img src="blob:1"><p>x</p><img src="blob:1">' }, { content: '<img src="http://h/app/api/files/n1.jpg"><p>x</p><img src="http://h/app/api/files/n1.jpg">' }],
+    ['data without it', { content: '纯文字', n: 3, ok: true }, { content: '纯文字', n: 3, ok: true }],
+  ])('puts the upload in place of the stand-in: %s', (_n, data, expected) => {
+    const photos: OutboxPhoto[] = [{ ref: 'blob:1', file, name: 'a', done: { url: 'http://h/app/api/files/n1.jpg', id: 9 } }, { ref: 'blob:2', file, name: 'b' }]
+    expect(withUploads(data, photos)).toEqual(expected)
+  })
+})
+
+describe('judge', () => {
+  it.each([
+    [201, { status: 201 }, 'accepted'],
+    [200, { status: 200 }, 'accepted'],
+    [204, undefined, 'accepted'],
+    [200, { status: 403, msg: '无权限' }, 'refused'],
+    [undefined, undefined, 'no-reply'],
+    [401, { status: 401 }, 'logged-out'],
+    [409, { status: 409 }, 'busy'],
+    [429, {}, 'busy'],
+    [502, '<html>', 'busy'],
+    [400, { msg: '格式不正确' }, 'refused'],
+    [403, { msg: '请登录后再进行发布' }, 'refused'],
+  ])('HTTP %s with %j is %s', (status, body, kind) => {
+    expect(judge(status, body).kind).toBe(kind)
+  })
+})

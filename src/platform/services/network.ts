@@ -1,0 +1,33 @@
+import type { NetworkService } from './types'
+
+/**
+ * Online as far as we can tell: the browser's own flag, corrected by what the last backend call
+ * saw (a phone at one bar often says online while nothing gets through).
+ */
+export function createWebNetwork(): NetworkService {
+  const listeners: ((online: boolean) => void)[] = []
+  const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
+  let reachable = true
+  let last = browserOnline()
+  const emit = () => {
+    const now = browserOnline() && reachable
+    if (now === last) return
+    last = now
+    for (const cb of listeners) cb(now)
+  }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => {
+      reachable = true
+      emit()
+    })
+    window.addEventListener('offline', emit)
+  }
+  return {
+    online: () => browserOnline() && reachable,
+    onChange: (cb) => void listeners.push(cb),
+    report(gotReply) {
+      reachable = gotReply
+      emit()
+    },
+  }
+}
