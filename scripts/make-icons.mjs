@@ -26,6 +26,11 @@ const PICTURES = [
   [`${S}/qdt-b.jpg`, splashBand(), 1080],
   [`${S}/logo.png`, M.logo(512), 512],
   ['public/favicon.png', M.faviconSvg(), 64],
+  // home-screen icons named by the web app manifest
+  ['public/icons/icon-192.png', M.logo(192), 192],
+  ['public/icons/icon-512.png', M.logo(512), 512],
+  ['public/icons/maskable-512.png', M.maskableIcon(512), 512],
+  ['public/icons/apple-touch-icon.png', M.maskableIcon(180), 180],
   [`${S}/sharemenu/wx.png`, M.chatIcon(120), 120],
   [`${S}/sharemenu/pyq.png`, M.momentsIcon(), 120],
   [`${S}/sharemenu/copy.png`, M.copyIcon(), 120],

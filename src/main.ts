@@ -8,6 +8,8 @@ import { lifecycle } from '@/core/lifecycle'
 import { GLOBAL } from '@/core/config'
 import { CACHE } from '@/core/cache'
 import { COMMON } from '@/core/common'
+import { startOutbox } from '@/core/outbox'
+import { registerOfflineWorker } from '@/platform/services/worker'
 
 // the three shared objects are reachable from every screen (and from a debugging console)
 Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services } })
@@ -26,3 +28,6 @@ services.runtime.onHide(() => {
   setAppVisible(false)
   lifecycle.onHide()
 })
+// writes kept while offline go out now and whenever the network comes back
+startOutbox()
+registerOfflineWorker()

@@ -18,6 +18,10 @@ export const logoMark = () =>
 export const logo = (size = 512, bg = '#fff') =>
   wrap(size, size, (bg ? `<rect width="512" height="512" fill="${bg}"/>` : '') + logoMark(), '0 0 512 512');
 
+/** Home-screen icon whose mark sits inside the round safe zone that launchers may crop to. */
+export const maskableIcon = (size = 512) =>
+  wrap(size, size, `<rect width="512" height="512" fill="#fff"/><g transform="translate(76.8 76.8) scale(0.7)">${logoMark()}</g>`, '0 0 512 512');
+
 export const faviconSvg = () =>
   wrap(64, 64, `<rect width="512" height="512" rx="112" fill="#fff"/>` + logoMark(), '0 0 512 512');
 

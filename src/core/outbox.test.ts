@@ -89,6 +89,11 @@ describe('flushOutbox', () => {
     backend.calls.length = 0
   }
 
+  it('asks nothing of the backend when nothing waits', async () => {
+    await flushOutbox()
+    expect(backend.calls).toEqual([])
+  })
+
   it('sends oldest first and stops the round at the first lost reply', async () => {
     await keepOffline('一', '二', '三')
     let n = 0
@@ -148,7 +153,7 @@ describe('flushOutbox', () => {
 
 describe('accounts', () => {
   it('never sends or shows one account’s items under another’s token; the writer’s next login sends them', async () => {
-    await flushOutbox() // online once after the login: the token's account is learnt
+    await flushOutbox(true) // online once after the login: the token's account is learnt
     const a = await new Promise<WriteResult>((resolve) => {
       answer = () => null
       sendOrKeep(write('老李的建议'), resolve)

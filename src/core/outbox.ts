@@ -286,11 +286,13 @@ async function learnCurrentOwner(): Promise<void> {
   if (typeof id === 'number' && tokenTag(CACHE.getToken()) === tag) learnOwner(tag, id)
 }
 
-async function run(): Promise<void> {
+async function run(learn: boolean): Promise<void> {
   if (!tokenTag(CACHE.getToken())) return refreshOutbox()
+  let all = await stored()
+  if (!all.length && !learn) return refreshOutbox()
   // learnt while the network is there, so a write kept offline later knows its account
   await learnCurrentOwner()
-  let all = await stored()
+  all = await stored()
   const { tag, userId } = current()
   // items written before the owner was known take the id now that it is
   for (const i of all) if (i.tokenTag === tag && i.userId === undefined && userId !== undefined) await save({ ...i, userId })
@@ -317,11 +319,14 @@ async function run(): Promise<void> {
   await refreshOutbox()
 }
 
-/** Sends the current account's waiting items, oldest first; one round at a time. */
-export function flushOutbox(): Promise<void> {
+/**
+ * Sends the current account's waiting items, oldest first; one round at a time. `learn` also
+ * asks whose token is current when nothing waits (once per login).
+ */
+export function flushOutbox(learn = false): Promise<void> {
   if (running) return running
   outbox.sending = true
-  running = run()
+  running = run(learn)
     .catch(() => {})
     .finally(() => {
       running = null
@@ -341,7 +346,7 @@ export function startOutbox(): void {
   services.runtime.onShow(() => void flushOutbox())
   services.timers.setInterval(() => {
     const { tag, userId } = current()
-    if (outbox.items.some((i) => i.state === 'waiting') || (tag && userId === undefined)) void flushOutbox()
+    if (outbox.items.some((i) => i.state === 'waiting') || (tag && userId === undefined)) void flushOutbox(true)
   }, RETRY_EVERY_MS)
 }
 

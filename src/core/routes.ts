@@ -89,6 +89,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/wd/mine/myLike'),
   r('pages/wd/mine/myLjwd'),
   r('pages/wd/mine/signUp'),
+  r('pages/wd/mine/outbox', { title: '待发送' }),
   r('pages/wd/mine/signRecord'),
   r('pages/wd/mine/signDetail'),
   r('pages/wd/mine/infoManage', { pullDownRefresh: true }),

@@ -1,5 +1,6 @@
 import type { GlyphName } from '@/styles/icons'
 import type { MineState } from './useMine'
+import { waitingCount } from '@/core/outbox'
 
 export interface MineEntry {
   label: string
@@ -24,6 +25,8 @@ const mine = (page: string) => `/pages/wd/mine/${page}`
 
 /** The personal center's entries in the order they stand. Permission entries follow only their flag. */
 export const MINE_ENTRIES: MineEntry[] = [
+  // writes kept on the phone while the network was gone; the entry shows only while some wait
+  { label: '待发送', group: 1, icon: 'up', tint: '#e08a1e', visible: (s) => loggedIn(s) && waitingCount() > 0, url: mine('outbox'), count: () => waitingCount() },
   { label: '我的关注', group: 1, icon: 'friends', tint: '#3a8ee6', visible: loggedIn, url: mine('myFollow') },
   { label: '我的收藏', group: 1, icon: 'starO', tint: '#f0a020', visible: loggedIn, url: mine('myCollect') },
   { label: '我的点赞', group: 1, icon: 'thumbUp', tint: '#e5534b', visible: loggedIn, url: mine('myLike') },
