@@ -4,7 +4,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
-import type { WorkboxPlugin } from 'workbox-core'
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
 import { ownerKey, PICTURE_MAX_BYTES, PICTURE_MAX_ENTRIES, READ_MAX_ENTRIES, READ_NETWORK_SECONDS, ruleFor } from './rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
@@ -13,6 +13,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 // a running app never loses the chunks it was built with.
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+// the first install serves the window that installed it, so what it reads is kept from the start
+clientsClaim()
 
 const base = import.meta.env.BASE_URL
 registerRoute(new NavigationRoute(createHandlerBoundToURL(base + 'index.html'), { denylist: [/^\/app(\/|$)/, /^\/index\.php/] }))

@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test'
+import { test, expect, type App } from './fixtures'
+
+test.use({ serviceWorkers: 'allow' })
+
+const BANNER = '网络不可用，正在显示已保存的内容'
+
+/** Waits until the offline worker is installed and serves this window. */
+async function workerReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+}
+
+interface InfoRecord {
+  id: number
+  title: string
+  model?: string
+  link?: string | null
+}
+
+/** An article of the news column, as the backend lists it. */
+async function anArticle(page: Page): Promise<InfoRecord> {
+  const cols = (await (await page.request.get('/app/api/columns/?code=lyzx')).json()).data as { id: number }[]
+  const list = (await (await page.request.get(`/app/api/columns/${cols[0].id}/info?current=1&size=20`)).json()).data.records as InfoRecord[]
+  const info = list.find((i) => i.model === 'common' && !i.link)
+  if (!info) throw new Error('no article in the demo news')
+  return info
+}
+
+/** Opens the info the way a list item does. */
+async function openInfo(app: App, page: Page, info: InfoRecord): Promise<void> {
+  await page.evaluate((i) => (globalThis as unknown as { COMMON: { openInfo(i: unknown): void } }).COMMON.openInfo(i), info)
+  await expect(app.screen('models/info/info')).toBeVisible()
+}
+
+test('the app, the news tab and an article read before open without a network; the banner comes and goes', async ({ app, page, context }) => {
+  await app.start()
+  await workerReady(page)
+  const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json())
+  expect(manifest).toMatchObject({ short_name: 'Verdalen', display: 'standalone', orientation: 'portrait' })
+  expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+
+  // lists read while the worker serves the window are kept
+  await page.reload()
+  await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
+  const info = await anArticle(page)
+  await openInfo(app, page, info)
+  const screen = app.screen('models/info/info')
+  await expect(screen.locator('h1.art__title')).toHaveText(info.title)
+  await expect(screen.locator('.art__body')).not.toBeEmpty()
+  const firstWords = (await screen.locator('.art__body').innerText()).trim().slice(0, 12)
+  expect(firstWords).not.toBe('')
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByText(BANNER)).toBeVisible()
+  await app.shot('offline-news-tab')
+  await expect(app.screen('pages/lyzx/lyzx').locator('.vd-item').first()).toBeVisible()
+  await openInfo(app, page, info)
+  await expect(screen.locator('h1.art__title')).toHaveText(info.title)
+  await expect(screen.locator('.art__body')).toContainText(firstWords)
+  await app.shot('offline-article')
+
+  await context.setOffline(false)
+  await expect(page.getByText(BANNER)).toBeHidden()
+})
