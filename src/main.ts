@@ -8,7 +8,6 @@ import { lifecycle } from '@/core/lifecycle'
 import { GLOBAL } from '@/core/config'
 import { CACHE } from '@/core/cache'
 import { COMMON } from '@/core/common'
-import { startOutbox } from '@/core/outbox'
 import { registerOfflineWorker } from '@/platform/services/worker'
 
 // the three shared objects are reachable from every screen (and from a debugging console)
@@ -28,6 +27,7 @@ services.runtime.onHide(() => {
   setAppVisible(false)
   lifecycle.onHide()
 })
-// writes kept while offline go out now and whenever the network comes back
-startOutbox()
+// writes kept while offline go out now and whenever the network comes back; loaded apart from
+// the first screen's code
+void import('@/core/outbox').then((m) => m.startOutbox())
 registerOfflineWorker()
