@@ -1,13 +1,28 @@
 import { request, type Method, type RequestOptions } from '@/core/request'
+import type { ApiReply } from './records'
 
-/** Writes the operation's own path and method into the caller's options (overwriting any) and sends it. */
+/**
+ * Writes the operation's own path and method into the caller's options (overwriting any) and sends it.
+ * With `keep`, a write that gets no reply at all is kept in the outbox and sent later.
+ */
 export function call<T>(url: string, method: Method, options: RequestOptions<T>): void {
   options.url = url
   options.method = method
-  request(options)
+  const keep = options.keep
+  if (!keep) return request(options)
+  void import('@/core/outbox').then(({ sendOrKeep }) =>
+    sendOrKeep({ kind: keep.kind, title: keep.title, source: keep.source, method, url, data: options.data, params: options.params }, (r) => {
+      if (r.kind === 'kept') return keep.kept()
+      const body = r.body as ApiReply<T> | undefined
+      if (r.status === undefined) options.fail?.()
+      options.complete?.(body)
+      options.success?.(body, r.status)
+    }),
+  )
 }
 
 /** An id goes into a path as its decimal text. */
 export const idText = (id: number | string): string => (typeof id === 'number' ? String(Math.trunc(id)) : String(id))
 
 export type { RequestOptions }
+export type { KeepOptions } from '@/core/request'

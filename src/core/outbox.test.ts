@@ -3,7 +3,8 @@ import { fakeBackend, ok, type FakeCall } from '@/platform/testing'
 import { services, ui } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { CACHE } from './cache'
-import { flushOutbox, holdPhoto, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
+import { signApi } from '@/api'
+import { flushOutbox, holdPhoto, uploadOrHold, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
 
 const TOKEN_A = 'a'.repeat(64)
 const TOKEN_A2 = 'c'.repeat(64)
@@ -255,5 +256,41 @@ describe('judge', () => {
     [403, { msg: '请登录后再进行发布' }, 'refused'],
   ])('HTTP %s with %j is %s', (status, body, kind) => {
     expect(judge(status, body).kind).toBe(kind)
+  })
+})
+
+describe('the keep option of an API operation', () => {
+  const body = { address: '大青山林场', addressLong: 111.2, addressLat: 40.8, content: '巡山', type: 'TPYSignUp', files: [] }
+
+  function signUp(): Promise<'kept' | { status: number | undefined; body: unknown }> {
+    return new Promise((resolve) =>
+      signApi.signUp({
+        data: body,
+        keep: { kind: 'sign', title: '巡山', source: 'pages/wd/mine/signUp', kept: () => resolve('kept') },
+        success: (b, status) => resolve({ status, body: b }),
+      }),
+    )
+  }
+
+  it('hands a reply to success as the request client does', async () => {
+    answer = () => ok(undefined, 201, '签到成功')
+    expect(await signUp()).toEqual({ status: 201, body: { status: 201, msg: '签到成功' } })
+    expect(writes()[0]).toMatchObject({ path: '/api/sign/own', body })
+  })
+
+  it('calls kept instead of success when no reply came', async () => {
+    answer = () => null
+    expect(await signUp()).toBe('kept')
+    expect(outbox.items).toMatchObject([{ kind: 'sign', url: '/api/sign/own', source: 'pages/wd/mine/signUp', data: body }])
+  })
+
+  it('uploads a picked photo, or holds it when the upload finds no network', async () => {
+    const photo = { file: new Blob(['x']), name: 'a.jpg', preview: 'blob:http://x/p-9' }
+    vi.spyOn(services.upload, 'upload').mockResolvedValueOnce({ status: 200, text: '{"status":200,"msg":"ok","data":{"url":"/api/files/z.jpg"}}' })
+    expect(await uploadOrHold(photo)).toEqual({ ok: true, file: { url: expect.stringMatching(/\/api\/files\/z\.jpg$/) } })
+    vi.spyOn(services.upload, 'upload').mockResolvedValueOnce(null)
+    expect(await uploadOrHold(photo)).toEqual({ ok: true, file: { url: photo.preview, name: 'a.jpg', waiting: true } })
+    vi.spyOn(services.upload, 'upload').mockResolvedValueOnce({ status: 400, text: '{"status":400,"msg":"不是图片文件"}' })
+    expect(await uploadOrHold(photo)).toEqual({ ok: false, message: '不是图片文件' })
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { services, ui } from '@/platform'
 import type { PickedPhoto } from '@/platform/services/types'
 import type { ApiReply, FileRecord, User } from '@/api/records'
-import { uploadImage } from '@/api/upload'
+import { uploadImage, type UploadResult } from '@/api/upload'
 import { CACHE } from './cache'
 import { request, type Method, type RequestOptions } from './request'
 
@@ -100,6 +100,16 @@ const held = new Map<string, { file: Blob; name: string }>()
 export function holdPhoto(photo: PickedPhoto): FileRecord {
   held.set(photo.preview, { file: photo.file, name: photo.name })
   return { url: photo.preview, name: photo.name, waiting: true }
+}
+
+/**
+ * The upload of a picked photo, or, when it finds no network, the photo kept on the device under a
+ * stand-in record: the screen adds either to its pictures the same way.
+ */
+export async function uploadOrHold(photo: PickedPhoto): Promise<UploadResult> {
+  const r = await uploadImage(photo.file, photo.name)
+  if (!r.ok && r.offline && tokenTag(CACHE.getToken())) return { ok: true, file: holdPhoto(photo) }
+  return r
 }
 
 /** The held photos the data names, in the order they appear. */
@@ -372,7 +382,8 @@ export function sendOrKeep(w: WriteRequest, done: (r: WriteResult) => void): voi
   }
   const id = newId()
   if (heldIn(w.data).length) {
-    void finish(id)
+    // its photos go first; with the network there that is now
+    void finish(id).then(() => flushOutbox())
     return
   }
   request({

@@ -16,6 +16,18 @@ export interface RequestOptions<T = unknown> {
   complete?: (body: ApiReply<T> | undefined) => void
   /** idempotency key of a write that may be resent after a lost reply (the outbox) */
   key?: string
+  /** a write that finds no network waits in the outbox instead of being lost (API operations only) */
+  keep?: KeepOptions
+}
+
+export interface KeepOptions {
+  kind: 'sign' | 'info' | 'comment' | 'complaint'
+  /** what the waiting list shows, e.g. the first words of the text */
+  title: string
+  /** the route of the screen the write comes from */
+  source: string
+  /** called in place of `success` when the write was kept */
+  kept: () => void
 }
 
 const LOGIN = '/pages/wd/login'
