@@ -74,7 +74,15 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
       if (!PHONE_RE.test(account) && !WECHAT_ACCOUNT_RE.test(account)) throw badRequest('请输入正确的手机号')
       if (phone !== null && phone !== account) throw badRequest('手机号与账号不一致')
       checkPassword(password)
-      if (users.findAccount(account)) throw new HttpError(409, '该手机号已注册，请直接登录')
+      const existing = users.findAccount(account)
+      if (existing) {
+        // a generated WeChat account registered again with its own password: an earlier attempt
+        // stopped before the binding, and its owner finishes it now instead of being locked out
+        if (phone === null && WECHAT_ACCOUNT_RE.test(account) && (await verifyPassword(password, existing.password_hash))) {
+          return ok({ token: tokens.issue(existing.id, settings.tokenTtlHours), authId: existing.id, id: existing.user_id }, '注册成功')
+        }
+        throw new HttpError(409, '该手机号已注册，请直接登录')
+      }
       const name = stripTags(req.body.name).trim() || account.slice(0, 3) + '****' + account.slice(7)
       const pic = req.body.profilePic && /^https?:\/\//i.test(req.body.profilePic) ? toStoredFileUrl(req.body.profilePic) : null
       let ids: { userId: number; accountId: number }
