@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { CACHE, READ_INFO_KEPT, STORAGE_KEYS, markRead } from './cache'
 import { createWebStorage } from '@/platform/services/storage'
 import { services } from '@/platform'
