@@ -7,7 +7,8 @@ import { mapPage } from '../lib/paging.ts'
 import { ownUser, publicUser } from '../lib/present.ts'
 import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import { stripTags } from '../lib/sanitize.ts'
-import { toStoredFileUrl } from '../lib/urls.ts'
+import { absolute } from '../lib/urls.ts'
+import { ownPicture } from '../lib/pictures.ts'
 import { PHONE_RE, checkPassword, opened } from './accounts.ts'
 
 const ProfileBody = Type.Object({
@@ -39,12 +40,16 @@ export function userRoutes(api: Api, ctx: Ctx): void {
     const phone = b.phone?.trim() ?? ''
     if (phone && !PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号')
     const pic = b.profilePic?.trim() ?? ''
-    if (pic && !/^https?:\/\//i.test(pic)) throw badRequest('头像地址不正确')
+    const current = me(auth.userId).profile_pic ?? ''
+    // the screen sends the shown address back unchanged (also a WeChat picture taken at registration)
+    const unchanged = pic === current || pic === absolute(ctx.base(req), current)
+    const stored = pic && !unchanged ? ownPicture(ctx, pic) : null
+    if (pic && !unchanged && !stored) throw badRequest('头像只能使用上传的图片')
     users.updateProfile(auth.userId, {
       name,
       email: b.email === undefined ? undefined : email,
       introduction: b.introduction === undefined ? undefined : stripTags(b.introduction ?? '').trim(),
-      profilePic: b.profilePic === undefined ? undefined : pic ? toStoredFileUrl(pic) : '',
+      profilePic: b.profilePic === undefined || unchanged ? undefined : (stored ?? ''),
       phone: b.phone === undefined ? undefined : phone,
     })
     return ok(undefined, '修改成功')
@@ -55,8 +60,8 @@ export function userRoutes(api: Api, ctx: Ctx): void {
     { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Text(512, 1), newPwd: Text(512, 1) }) } },
     async (req) => {
       const auth = needLogin(req)
-      const oldPwd = opened(ctx, req.query.oldPwd, '原密码')
-      const newPwd = opened(ctx, req.query.newPwd, '新密码')
+      const oldPwd = opened(ctx, req.query.oldPwd, '原密码', req)
+      const newPwd = opened(ctx, req.query.newPwd, '新密码', req)
       const account = users.findAccountById(auth.accountId)
       if (!account || !(await verifyPassword(oldPwd, account.password_hash))) throw badRequest('原密码错误')
       checkPassword(newPwd)
