@@ -92,32 +92,37 @@ export function sealText(publicHex: string, plain: string, now = Date.now()): st
 }
 
 /**
- * Remembers the sealed texts accepted within the freshness window, so a captured body cannot be
- * sent again. A text may appear more than once within one request (registration sends the
- * account's text as the phone too).
+ * Remembers the sealed texts spent within the freshness window, so a captured body cannot serve
+ * again. A text is spent by the request whose action succeeded; a refused attempt (an unknown
+ * account) leaves it usable, as the WeChat binding sends a login's texts on to the registration.
  */
 export class ReplayGuard {
-  private readonly seen = new Map<string, { requestId: string; until: number }>()
+  private readonly spent = new Map<string, { requestId: string; until: number }>()
   constructor(
     private readonly windowMs: number,
     private readonly maxEntries = 200_000,
   ) {}
 
-  /** false when the text was already used by another request within the window */
-  claim(id: string, requestId: string, now = Date.now()): boolean {
-    const prev = this.seen.get(id)
-    if (prev && prev.until > now) return prev.requestId === requestId
-    this.seen.set(id, { requestId, until: now + this.windowMs })
-    if (this.seen.size > this.maxEntries) this.sweep(now)
+  /** true when another request already spent the text */
+  spentElsewhere(id: string, requestId: string, now = Date.now()): boolean {
+    const prev = this.spent.get(id)
+    return !!prev && prev.until > now && prev.requestId !== requestId
+  }
+
+  /** Spends a text for a request; false when another request spent it first. */
+  spend(id: string, requestId: string, now = Date.now()): boolean {
+    if (this.spentElsewhere(id, requestId, now)) return false
+    this.spent.set(id, { requestId, until: now + this.windowMs })
+    if (this.spent.size > this.maxEntries) this.sweep(now)
     return true
   }
 
   private sweep(now: number): void {
-    for (const [k, v] of this.seen) if (v.until <= now) this.seen.delete(k)
+    for (const [k, v] of this.spent) if (v.until <= now) this.spent.delete(k)
     // still full: the oldest go first (insertion order)
-    for (const k of this.seen.keys()) {
-      if (this.seen.size <= this.maxEntries) break
-      this.seen.delete(k)
+    for (const k of this.spent.keys()) {
+      if (this.spent.size <= this.maxEntries) break
+      this.spent.delete(k)
     }
   }
 }

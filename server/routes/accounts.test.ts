@@ -238,9 +238,25 @@ describe('POST /app/api/login: sealed texts', () => {
     // the password's text alone, under a fresh account text, is a replay too
     const mixed = await call(t.app, { method: 'POST', url: '/app/api/login', payload: { account: enc(t.settings, '13800000003'), password: payload.password } })
     expect(mixed.status).toBe(400)
+    // a changed password is spent as well
+    const q = `oldPwd=${encodeURIComponent(enc(t.settings, 'jiangshi123'))}&newPwd=${encodeURIComponent(enc(t.settings, 'jiangshi123'))}`
+    const url = `/app/api/users/own/password?${q}`
+    expect((await call(t.app, { method: 'PUT', url, token: t.tokens.lecturer })).status).toBe(200)
+    expect((await call(t.app, { method: 'PUT', url, token: t.tokens.lecturer })).status).toBe(400)
     const account = enc(t.settings, '13712340077')
     const reg = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { account, phone: account, password: enc(t.settings, 'secret-77'), name: '新用户' } })
     expect(reg.status).toBe(200)
+  })
+
+  it('lets the texts of a login answered 404 go on to the registration, as the WeChat binding sends them', async () => {
+    const payload = creds('13712340079', 'secret-79')
+    expect((await call(t.app, { method: 'POST', url: '/app/api/login', payload })).status).toBe(404)
+    expect((await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...payload, phone: payload.account, name: '竹海新农人' } })).status).toBe(200)
+    // spent by the registration: neither it nor a login can be sent again
+    for (const url of ['/app/api/users', '/app/api/login']) {
+      const again = await call(t.app, { method: 'POST', url, payload: { ...payload, phone: payload.account, name: '竹海新农人' } })
+      expect([again.status, again.body.msg]).toEqual([400, '请求已失效，请重新操作'])
+    }
   })
 
   it('answers a clear message for a password longer than allowed instead of a format error', async () => {

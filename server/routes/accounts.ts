@@ -17,18 +17,29 @@ const Cipher = Text(4096, 1)
 /** longest wait between guesses on an account under attack */
 const LOGIN_MAX_DELAY_MS = 5 * 60_000
 
+const REPLAYED = '请求已失效，请重新操作'
+/** the sealed texts each request opened, spent together when its action succeeds */
+const openedBy = new WeakMap<FastifyRequest, string[]>()
+
 /**
  * Opens a text sealed by the app's Encrypt or refuses the request: it must be sealed to this
- * backend, sealed within the freshness window, and not used by an earlier request.
+ * backend, within the freshness window, and not spent by an earlier request.
  */
 export function opened(ctx: Ctx, text: string, what: string, req: FastifyRequest): string {
   const o = openSealed(ctx.settings.cipherPrivateKey, text)
   if (o === null) throw badRequest(`${what}格式不正确，请更新应用后重试`)
   const now = Date.now()
-  const window = ctx.settings.cipherMaxAgeSeconds * 1000
-  if (Math.abs(now - o.sealedAt) > window) throw badRequest('请求已过期，请检查手机的日期和时间是否准确后重试')
-  if (!ctx.replay.claim(o.id, req.id, now)) throw badRequest('请求已失效，请重新操作')
+  if (Math.abs(now - o.sealedAt) > ctx.settings.cipherMaxAgeSeconds * 1000) throw badRequest('请求已过期，请检查手机的日期和时间是否准确后重试')
+  if (ctx.replay.spentElsewhere(o.id, req.id, now)) throw badRequest(REPLAYED)
+  const ids = openedBy.get(req) ?? []
+  ids.push(o.id)
+  openedBy.set(req, ids)
   return o.text.trim()
+}
+
+/** Spends the request's sealed texts as its action succeeds; refuses when a parallel copy was first. */
+export function spendOpened(ctx: Ctx, req: FastifyRequest): void {
+  for (const id of openedBy.get(req) ?? []) if (!ctx.replay.spend(id, req.id)) throw badRequest(REPLAYED)
 }
 
 export function checkPassword(password: string): void {
@@ -60,6 +71,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
       for (const key of [pairKey, accountKey, failedKey]) limiter.hit(key)
       throw badRequest('密码错误，请重新输入')
     }
+    spendOpened(ctx, req)
     limiter.reset(pairKey)
     // hashes made with older, weaker settings are replaced while the password is at hand
     if (needsRehash(row.password_hash)) users.setPassword(row.id, await hashPassword(password))
@@ -94,6 +106,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
       if (phone !== null && phone !== account) throw badRequest('手机号与账号不一致')
       checkPassword(password)
       if (users.findAccount(account)) throw new HttpError(409, '该手机号已注册，请直接登录')
+      spendOpened(ctx, req)
       const name = stripTags(req.body.name).trim() || account.slice(0, 3) + '****' + account.slice(7)
       // a picture of our own store or WeChat's; any other address is dropped, not fetched by every reader
       const sent = req.body.profilePic?.trim() ?? ''

@@ -9,20 +9,18 @@ import { AdminQuery, IdParams, PageFields, PageQuery, Text } from '../lib/schema
 import { normaliseDate } from '../lib/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
 import { publishRoute } from './publish.ts'
+import { MODERATOR, canSeeInfo, isExpired } from '../lib/visibility.ts'
 
-export const MODERATOR = 'Menu.commentManage'
+export { MODERATOR }
 
 export function infoRoutes(api: Api, ctx: Ctx): void {
-  const { infos, comments, marks, permissions, columns } = ctx.repos
+  const { infos, comments, marks, columns } = ctx.repos
 
-  /** An info the caller may see: approved ones, and waiting ones to their creator and moderators. */
+  /** An info the caller may see: public ones, and waiting or ended ones to their creator and moderators. */
   const visibleInfo = (req: FastifyRequest, id: number) => {
     const row = infos.get(id)
-    if (!row) throw notFound('信息不存在或已删除')
-    if (row.enable === 1) return row
-    const auth = req.auth
-    if (auth && (auth.userId === row.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return row
-    throw notFound('信息不存在或已删除')
+    if (!row || !canSeeInfo(ctx, req.auth, row)) throw notFound('信息不存在或已删除')
+    return row
   }
 
   publishRoute(api, ctx)
@@ -73,6 +71,7 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
       const auth = needLogin(req)
       const info = visibleInfo(req, req.params.id)
       if (info.enable !== 1) throw badRequest('信息尚未通过审核，暂不能评论')
+      if (isExpired(info)) throw badRequest('信息已下线，暂不能评论')
       const content = req.body.content.trim()
       if (!content) throw badRequest('评论内容不能为空')
       let parentId = req.body.pId ?? 0

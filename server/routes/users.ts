@@ -9,7 +9,7 @@ import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import { stripTags } from '../lib/sanitize.ts'
 import { absolute } from '../lib/urls.ts'
 import { ownPicture } from '../lib/pictures.ts'
-import { PHONE_RE, checkPassword, opened } from './accounts.ts'
+import { PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
 
 const ProfileBody = Type.Object({
   name: Type.Optional(Text(50)),
@@ -65,6 +65,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
       const account = users.findAccountById(auth.accountId)
       if (!account || !(await verifyPassword(oldPwd, account.password_hash))) throw badRequest('原密码错误')
       checkPassword(newPwd)
+      spendOpened(ctx, req)
       users.setPassword(auth.accountId, await hashPassword(newPwd))
       // other devices have to log in with the new password; this one stays logged in
       tokens.revokeAllExcept(auth.accountId, auth.token)
