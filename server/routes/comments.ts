@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
 import { commentRecord, commentWithChildren, infoRecord } from '../lib/present.ts'
 import { sanitizeHtml } from '../lib/sanitize.ts'
-import { AdminQuery, IdParams, PageQuery, Text } from '../lib/schemas.ts'
+import { AdminQuery, Id, IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import type { CommentRow } from '../repos/comments.ts'
 import { COMMENT_SORT_KEYS } from '../repos/comments.ts'
 import { MODERATOR, escapeText } from './infos.ts'
@@ -56,7 +56,7 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
     '/api/comments/:id/comment',
     {
       preHandler: hooks.login,
-      schema: { params: IdParams, body: Type.Object({ content: Text(5000), infoId: Type.Optional(Type.Integer({ minimum: 1 })) }) },
+      schema: { params: IdParams, body: Type.Object({ content: Text(5000), infoId: Type.Optional(Id()) }) },
     },
     async (req, reply) => {
       const auth = needLogin(req)

@@ -5,7 +5,7 @@ import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
 import { commentWithChildren, infoRecord } from '../lib/present.ts'
-import { AdminQuery, IdParams, PageFields, PageQuery, Text } from '../lib/schemas.ts'
+import { AdminQuery, Id, IdParams, PageFields, PageQuery, Text } from '../lib/schemas.ts'
 import { normaliseDate } from '../lib/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
 import { publishRoute } from './publish.ts'
@@ -65,7 +65,7 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     '/api/infos/:id/comment',
     {
       preHandler: hooks.login,
-      schema: { params: IdParams, body: Type.Object({ content: Text(5000), pId: Type.Optional(Type.Integer({ minimum: 0 })) }) },
+      schema: { params: IdParams, body: Type.Object({ content: Text(5000), pId: Type.Optional(Id(0)) }) },
     },
     async (req, reply) => {
       const auth = needLogin(req)

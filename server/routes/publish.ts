@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { HttpError, badRequest, forbidden } from '../lib/errors.ts'
 import { sanitizeHtml, stripTags } from '../lib/sanitize.ts'
-import { Text } from '../lib/schemas.ts'
+import { Id, Text } from '../lib/schemas.ts'
 import { formatDate, normaliseDate } from '../lib/time.ts'
 import { fileNameFromUrl, storedContent } from '../lib/urls.ts'
 
@@ -11,7 +11,7 @@ const DISPLAY_MODELS = new Set(['default', 'bigImage', 'moreImage', 'bigVideo'])
 const InfoBody = Type.Object({
   title: Text(200),
   content: Type.Optional(Text(200_000)),
-  columnId: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 10 }),
+  columnId: Type.Array(Id(), { minItems: 1, maxItems: 10 }),
   titleColor: Type.Optional(Type.String({ pattern: '^#[0-9a-fA-F]{3,8}$' })),
   remark: Type.Optional(Text(500)),
   source: Type.Optional(Text(50)),
@@ -19,7 +19,7 @@ const InfoBody = Type.Object({
   image: Type.Optional(Text(500)),
   displayModel: Type.Optional(Text(20)),
   model: Type.Optional(Text(20)),
-  topSeq: Type.Optional(Type.Integer()),
+  topSeq: Type.Optional(Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
   publishTime: Type.Optional(Text(19)),
   endTime: Type.Optional(Text(19)),
   enable: Type.Optional(Type.Boolean()),

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors.ts'
-import { Text } from '../lib/schemas.ts'
+import { Id, Text } from '../lib/schemas.ts'
 import { absolute } from '../lib/urls.ts'
 import { DevWechatProvider } from '../wechat/provider.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
@@ -30,7 +30,7 @@ export function wechatRoutes(api: Api, ctx: Ctx): void {
 
   api.post(
     '/api/wechat/register',
-    { preHandler: hooks.login, schema: { querystring: Type.Object({ unionId: UnionId, authId: Type.Integer({ minimum: 1 }), code: Code }) } },
+    { preHandler: hooks.login, schema: { querystring: Type.Object({ unionId: UnionId, authId: Id(), code: Code }) } },
     async (req) => {
       const auth = needLogin(req)
       if (auth.accountId !== req.query.authId) throw forbidden('只能为当前登录的账号绑定微信')
