@@ -10,6 +10,7 @@ import type { Settings } from './settings.ts'
 import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
 import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } from './lib/errors.ts'
 import { nonFiniteField } from './lib/schemas.ts'
+import { loggerOptions } from './lib/logging.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -35,6 +36,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   logger?: boolean
+  /** where the log goes instead of standard output (tests) */
+  logStream?: NodeJS.WritableStream
   /** replaces the provider chosen by WECHAT_MODE (tests) */
   wechatProvider?: WechatProvider
 }
@@ -50,7 +53,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   repos.tokens.purgeExpired()
 
   const app = Fastify({
-    logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 300 },
