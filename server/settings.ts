@@ -34,7 +34,10 @@ export interface Settings {
   avatarHosts: string[]
   uploadMaxBytes: number
   uploadMaxPixels: number
+  /** deadline of one fetch of the exchange website, connecting to last byte */
   listingTimeoutMs: number
+  /** fetches of the exchange website under way at once; more answer 503 */
+  listingMaxInFlight: number
   listingMaxBytes: number
   listingCacheSeconds: number
   /** life of cached public list replies; 0 switches the cache off */
@@ -81,6 +84,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadMaxPixels: 40_000_000,
     listingTimeoutMs: 8000,
+    listingMaxInFlight: 8,
     listingMaxBytes: 2 * 1024 * 1024,
     listingCacheSeconds: 60,
     readCacheMs: 2000,
@@ -117,6 +121,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     avatarHosts: env.AVATAR_HOSTS === undefined ? d.avatarHosts : env.AVATAR_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
+    listingTimeoutMs: num(env.LISTING_TIMEOUT_MS, d.listingTimeoutMs),
+    listingMaxInFlight: num(env.LISTING_MAX_IN_FLIGHT, d.listingMaxInFlight),
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)
