@@ -23,12 +23,28 @@ const FIELD_NAMES: Record<string, string> = {
   headers: '请求头',
 }
 
+/** what the user typed, by field, for the messages of texts that are too long */
+const TEXT_LABELS: Record<string, string> = {
+  title: '标题',
+  content: '内容',
+  name: '用户名',
+  email: '邮箱',
+  introduction: '个人简介',
+  phone: '手机号',
+  address: '地址',
+  remark: '摘要',
+  author: '作者',
+}
+
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
   const where = FIELD_NAMES[err.validationContext ?? ''] ?? '参数'
   if (!first) return `${where}格式不正确`
   const field = String(first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
     String((first.params as { missingProperty?: string } | undefined)?.missingProperty ?? '')
+  const limit = (first.params as { limit?: unknown } | undefined)?.limit
+  if (first.keyword === 'maxLength' && typeof limit === 'number') return `${TEXT_LABELS[field] ?? `${where}“${field}”`}不能超过 ${limit} 个字`
+  if (first.keyword === 'maxItems' && typeof limit === 'number') return `${where}“${field}”最多 ${limit} 项`
   return field ? `${where}“${field}”格式不正确` : `${where}格式不正确`
 }
 

@@ -13,7 +13,7 @@ export const PHONE_RE = /^1[3-9]\d{9}$/
 export const WECHAT_ACCOUNT_RE = /^wx_zz[A-Za-z0-9_-]{1,64}$/
 
 // a sealed text is about 4/3 of its text plus 92 characters; room for any password the app lets through
-const Cipher = Text(4096, 1)
+export const Cipher = Text(4096, 1)
 /** longest wait between guesses on an account under attack */
 const LOGIN_MAX_DELAY_MS = 5 * 60_000
 
@@ -91,7 +91,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
           account: Cipher,
           password: Cipher,
           name: Text(50),
-          phone: Type.Optional(Type.String({ maxLength: 512 })),
+          phone: Type.Optional(Type.String({ maxLength: 4096 })),
           profilePic: Type.Optional(Text(1000)),
         }),
       },

@@ -1,7 +1,7 @@
 import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { call, useApp } from '../test/helper.ts'
+import { call, enc, useApp } from '../test/helper.ts'
 
 const t = useApp()
 
@@ -102,5 +102,23 @@ describe('refusals of the router and of HTTP parsing use the one form', () => {
     expect(out.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
     const body = out.slice(out.indexOf('\r\n\r\n') + 4)
     expect(JSON.parse(body)).toEqual({ status, msg })
+  })
+})
+
+describe('texts past a limit are refused with the limit named', () => {
+  it.each([
+    ['an answer', 'POST', '/app/api/infos/1/comment', { content: '答'.repeat(5001), pId: 0 }, '内容不能超过 5000 个字'],
+    ['an introduction', 'PUT', '/app/api/users/own', { introduction: '介'.repeat(501) }, '个人简介不能超过 500 个字'],
+    ['a user name', 'PUT', '/app/api/users/own', { name: '名'.repeat(51) }, '用户名不能超过 50 个字'],
+    ['a complaint', 'POST', '/app/api/complaints', { content: '诉'.repeat(2001) }, '内容不能超过 2000 个字'],
+  ] as const)('%s', async (_n, method, url, payload, msg) => {
+    const { status, body } = await call(t.app, { method, url, payload, token: t.tokens.commissioner })
+    expect([status, body]).toEqual([400, { status: 400, msg }])
+  })
+
+  it('a new password of 300 Chinese characters reaches the password rule', async () => {
+    const q = `oldPwd=${encodeURIComponent(enc(t.settings, 'tuiguang123'))}&newPwd=${encodeURIComponent(enc(t.settings, '密'.repeat(300)))}`
+    const { status, body } = await call(t.app, { method: 'PUT', url: `/app/api/users/own/password?${q}`, token: t.tokens.commissioner })
+    expect([status, body.msg]).toEqual([400, '密码长度应为 6 到 64 位'])
   })
 })

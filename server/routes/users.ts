@@ -9,7 +9,7 @@ import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import { stripTags } from '../lib/sanitize.ts'
 import { absolute } from '../lib/urls.ts'
 import { ownPicture } from '../lib/pictures.ts'
-import { PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
+import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
 
 const ProfileBody = Type.Object({
   name: Type.Optional(Text(50)),
@@ -57,7 +57,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
 
   api.put(
     '/api/users/own/password',
-    { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Text(512, 1), newPwd: Text(512, 1) }) } },
+    { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Cipher, newPwd: Cipher }) } },
     async (req) => {
       const auth = needLogin(req)
       const oldPwd = opened(ctx, req.query.oldPwd, '原密码', req)
