@@ -19,6 +19,8 @@ export interface Settings {
   wechatApiBase: string
   tokenTtlHours: number
   demoSeed: boolean
+  /** version name of the demo's version record; empty: the app's own (no update offered) */
+  demoVersion: string
   /** public base address ("https://host/app"); empty = taken from each request's Host */
   publicUrl: string
   loginLimitPerAccount: number
@@ -59,6 +61,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     wechatApiBase: 'https://api.weixin.qq.com',
     tokenTtlHours: 720,
     demoSeed: true,
+    demoVersion: '',
     publicUrl: '',
     loginLimitPerAccount: 10,
     loginLimitPerAddress: 300,
@@ -93,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wechatApiBase: env.WECHAT_API_BASE || d.wechatApiBase,
     tokenTtlHours: num(env.TOKEN_TTL_HOURS, d.tokenTtlHours),
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
+    demoVersion: (env.DEMO_VERSION ?? '').trim(),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     loginLimitPerAccount: num(env.LOGIN_LIMIT_PER_ACCOUNT, d.loginLimitPerAccount),
     loginLimitPerAddress: num(env.LOGIN_LIMIT_PER_ADDRESS, d.loginLimitPerAddress),
