@@ -6,7 +6,7 @@ import Column from './column.vue'
 
 const subs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, code: `c${i}`, title: `栏目${i}`, model: 'common' }))
 
-function backend(children = subs(3), main: unknown[] = [{ id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }]) {
+function backend(children: unknown[] = subs(3), main: unknown[] = [{ id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }]) {
   return fakeBackend({ 'GET /api/columns/': ok(main), 'GET /api/columns/35/column': ok(children) }, (c) => {
     const m = /^\/api\/columns\/(\d+)\/info$/.exec(c.path)
     if (!m) return undefined

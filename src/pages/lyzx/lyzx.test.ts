@@ -15,7 +15,7 @@ const SUBS = [
   { id: 54, code: 'd', title: '第六个' },
 ]
 
-function backend(over: Record<string, ReturnType<typeof ok>> = {}) {
+function backend(over: NonNullable<Parameters<typeof fakeBackend>[0]> = {}) {
   let page = 0
   return fakeBackend({
     'GET /api/columns/': ok([MAIN]),
