@@ -35,6 +35,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // a classic script: older WebViews run no module workers
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,woff}'],
         // the build manifest and the larger splash pictures are not part of the shell
         globIgnores: ['.vite/**', 'icons/maskable-512.png'],

@@ -11,6 +11,7 @@ import { createWebNetwork } from './network'
 import { createIdbOutboxStore } from './outbox-store'
 import { createWebLocation } from './location'
 import { createSimulatedWechat } from './wechat-sim'
+import { wechatForMode } from './wechat-mode'
 import { createWebInstaller, createWebPreview } from './installer'
 import { ui } from '../ui'
 
@@ -53,7 +54,7 @@ export const services: Services = {
   clipboard: webClipboard,
   vibrate: webVibrate,
   location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),
-  wechat: createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' })),
+  wechat: wechatForMode(SETTINGS.wechatMode, () => createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' }))),
   installer: createWebInstaller(download),
   preview: createWebPreview(),
 }
