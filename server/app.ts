@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase } from './db/index.ts'
 import { createRepos } from './repos/index.ts'
@@ -59,13 +61,20 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onClose', async () => db.close())
   installErrorHandler(app)
 
-  await app.register(fastifyStatic, { root: filesDir, serve: false })
+  // stored files set their own caching (immutable: a name is never reused)
+  await app.register(fastifyStatic, { root: filesDir, serve: false, cacheControl: false })
   const served = await serveWebApp(app, settings.staticDir)
   spaFallback(app, settings.staticDir, served)
   exchangeFixture(app)
 
   await app.register(
     async (api: Api) => {
+      // JSON replies; a low brotli level keeps the CPU cost per reply small
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      })
       await api.register(multipart, {
         limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, headerPairs: 100 },
         throwFileSizeLimit: true,
