@@ -11,6 +11,7 @@ import { createRepos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
 import { installErrorHandler } from './lib/errors.ts'
+import { GroupCommit } from './lib/groupcommit.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -58,7 +59,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => db.close())
+  const group = new GroupCommit(db)
+  // view counts are written in batches, not as one durable write per open
+  const viewFlush = setInterval(() => repos.infos.flushViews(), 2000)
+  viewFlush.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(viewFlush)
+    repos.infos.flushViews()
+    group.commit()
+    db.close()
+  })
   installErrorHandler(app)
 
   // stored files set their own caching (immutable: a name is never reused)
@@ -80,6 +90,33 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         throwFileSizeLimit: true,
       })
       api.decorateRequest('auth', null)
+      api.decorateRequest('groupWrite', 0)
+      // writes share a transaction per sync; a write's reply goes out once it is committed
+      // (added before compression so a failed commit can still replace the reply)
+      api.addHook('onRequest', async (req) => {
+        if (req.method === 'GET' || req.method === 'HEAD') return
+        group.enter()
+        req.groupWrite = 1
+      })
+      api.addHook('onSend', async (req, reply, payload) => {
+        if (req.groupWrite !== 1) return payload
+        req.groupWrite = 2
+        try {
+          await group.leave()
+          return payload
+        } catch (err) {
+          req.log.error({ err }, 'commit failed')
+          reply.code(500).type('application/json; charset=utf-8')
+          return JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' })
+        }
+      })
+      api.addHook('onResponse', async (req) => {
+        // a request that ended without a reply leaves the group too
+        if (req.groupWrite === 1) {
+          req.groupWrite = 2
+          void group.leave().catch(() => {})
+        }
+      })
       api.decorateRequest('tokenRejected', false)
       api.addHook('onRequest', async (req) => resolveAuth(ctx, req))
       api.addHook('onResponse', async (req, reply) => {

@@ -73,7 +73,12 @@ export type InfosRepo = ReturnType<typeof createInfosRepo>
 
 export function createInfosRepo(db: DB) {
   const byId = db.prepare(`SELECT ${SELECT} ${FROM} WHERE i.id = ?`)
-  const addView = db.prepare('UPDATE infos SET view = view + 1 WHERE id = ?')
+  const addViews = db.prepare('UPDATE infos SET view = view + ? WHERE id = ?')
+  const pendingViews = new Map<number, number>()
+  const withViews = (row: InfoRow | undefined) => {
+    if (row) row.view += pendingViews.get(row.id) ?? 0
+    return row
+  }
   const keptCount = db.prepare(
     `SELECT COALESCE((SELECT enabled FROM column_counts WHERE column_id = ?), 0)
        - (SELECT COUNT(*) FROM info_columns WHERE column_id = ? AND enable = 1 AND end_time IS NOT NULL AND end_time < ?) AS n`,
@@ -129,8 +134,17 @@ export function createInfosRepo(db: DB) {
   }
 
   return {
-    get: (id: number) => byId.get(id) as InfoRow | undefined,
-    addView: (id: number) => addView.run(id).changes > 0,
+    get: (id: number) => withViews(byId.get(id) as InfoRow | undefined),
+    /** Counted in memory; `flushViews` writes them (on a timer and before closing). */
+    addView: (id: number) => void pendingViews.set(id, (pendingViews.get(id) ?? 0) + 1),
+    flushViews(): void {
+      if (!pendingViews.size) return
+      const batch = [...pendingViews]
+      pendingViews.clear()
+      db.transaction(() => {
+        for (const [id, n] of batch) addViews.run(n, id)
+      })()
+    },
 
     pageInColumns(columnIds: number[], f: ColumnFilter, q: PageQuery): Page<InfoRow> {
       if (columnIds.length === 1) return pageInColumn(columnIds[0], f, q)

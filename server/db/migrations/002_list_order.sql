@@ -43,3 +43,6 @@ CREATE TRIGGER infos_sort_key AFTER UPDATE OF enable, top_seq, publish_time, end
     publish_time = NEW.publish_time, end_time = NEW.end_time
   WHERE info_id = NEW.id;
 END;
+
+-- an info's approved-comment count reads only the approved ones, not every waiting answer
+CREATE INDEX comments_info_enable ON comments(info_id, enable);
