@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './scripts/precompress.ts'
+import { precompress } from './scripts/precompress'
 
 const backend = process.env.VERDALEN_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -21,13 +23,29 @@ async function load(name: string, opts: autocannon.Options): Promise<Result> {
   return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
 
-/** Median time of one request at a time (ms). */
-async function alone(url: string, times = 15): Promise<number> {
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+function get(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers: { 'accept-encoding': 'gzip, br' } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks)
+          const enc = res.headers['content-encoding']
+          resolve((enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw).toString())
+        })
+      })
+      .on('error', reject)
+  })
+}
+
+/** Median time of one request at a time over a kept-alive connection, as a browser sends it (ms). */
+async function alone(url: string, times = 25): Promise<number> {
   const ms: number[] = []
   for (let i = 0; i < times; i++) {
     const t = performance.now()
-    const res = await fetch(url)
-    const body = (await res.json()) as { status: number; data?: { records?: unknown[] } }
+    const body = JSON.parse(await get(url)) as { status: number; data?: { records?: unknown[] } }
     ms.push(performance.now() - t)
     if (body.status !== 200 || !body.data?.records?.length) throw new Error(`${url}: unexpected reply ${JSON.stringify(body).slice(0, 200)}`)
   }
@@ -75,6 +93,7 @@ const bigPage1 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/i
 const bigPage500 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/info?current=500&size=10`)
 const sqliteRate = bareInsertsPerSecond()
 
+agent.destroy()
 child.disconnect()
 await new Promise((r) => child.once('exit', r))
 for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
