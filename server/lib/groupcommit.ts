@@ -57,7 +57,10 @@ export class GroupCommit {
         }
       }
     }
-    for (const w of waiters) (failure ? w.reject(failure) : w.resolve())
+    for (const w of waiters) {
+      if (failure) w.reject(failure)
+      else w.resolve()
+    }
     // requests still running keep grouping their writes
     if (this.inFlight > 0 && !this.db.inTransaction) {
       this.db.exec('BEGIN')
