@@ -52,6 +52,40 @@ describe('POST /app/api/users', () => {
     expect(again.status).toBe(409)
   })
 
+  describe('a generated WeChat account registered again', () => {
+    const register = (account: string, password: string, phone?: string) =>
+      call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(account, password), ...(phone ? { phone: enc(t.settings, phone) } : {}), name: '竹海新农人' } })
+
+    it.each([
+      ['with its own password: the same account, so its owner can finish the binding', 'wx_zzretry01', 'Tq9wXb2LmZ4vKp7RsN1cYd3Ff', 'Tq9wXb2LmZ4vKp7RsN1cYd3Ff', 200],
+      ['with another password: refused', 'wx_zzretry02', 'Tq9wXb2LmZ4vKp7RsN1cYd3Ff', 'Hh4kLm8NpQ2rSt6VwX0yZa1Bc', 409],
+    ])('%s', async (_n, account, first, second, status) => {
+      const made = (await register(account, first)).body.data
+      const again = await register(account, second)
+      expect(again.status).toBe(status)
+      if (status !== 200) return expect(again.body.msg).toContain('已注册')
+      expect(again.body.data.authId).toBe(made.authId)
+      expect((await call(t.app, { url: '/app/api/users/own', token: again.body.data.token })).body.data.account).toBe(account)
+    })
+
+    it('a phone account registered again is refused even with its password', async () => {
+      expect((await register('13712349876', 'secret-77', '13712349876')).status).toBe(200)
+      expect((await register('13712349876', 'secret-77', '13712349876')).status).toBe(409)
+    })
+
+    it('the owner of an account whose binding failed finishes it with WeChat and logs in', async () => {
+      const id = (await call(t.app, { method: 'POST', url: '/app/api/dev/wechat/authorize', payload: { unionId: 'oDevUnion0000000guest001' } })).body.data
+      const account = 'wx_zz' + id.unionId.slice(16)
+      const pw = 'Jd8sKq2WmX5nBv7TzL4pHr6Gc'
+      await register(account, pw)
+      const again = (await register(account, pw)).body.data
+      const bind = await call(t.app, { method: 'POST', url: `/app/api/wechat/register?unionId=${id.unionId}&authId=${again.authId}&code=${id.code}`, token: again.token })
+      expect(bind.status).toBe(200)
+      const login = await call(t.app, { method: 'POST', url: `/app/api/wechat/login?unionId=${id.unionId}&code=${id.code}` })
+      expect(login.status).toBe(200)
+    })
+  })
+
   it.each([
     ['a short number', '1380000', 'secret-99'],
     ['a number starting with 12', '12800000000', 'secret-99'],

@@ -105,7 +105,16 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
       if (!PHONE_RE.test(account) && !WECHAT_ACCOUNT_RE.test(account)) throw badRequest('请输入正确的手机号')
       if (phone !== null && phone !== account) throw badRequest('手机号与账号不一致')
       checkPassword(password)
-      if (users.findAccount(account)) throw new HttpError(409, '该手机号已注册，请直接登录')
+      const existing = users.findAccount(account)
+      if (existing) {
+        // a generated WeChat account registered again with its own password: an earlier attempt
+        // stopped before the binding, and its owner finishes it now instead of being locked out
+        if (phone === null && WECHAT_ACCOUNT_RE.test(account) && (await verifyPassword(password, existing.password_hash))) {
+          spendOpened(ctx, req)
+          return ok({ token: tokens.issue(existing.id, settings.tokenTtlHours), authId: existing.id, id: existing.user_id }, '注册成功')
+        }
+        throw new HttpError(409, '该手机号已注册，请直接登录')
+      }
       spendOpened(ctx, req)
       const name = stripTags(req.body.name).trim() || account.slice(0, 3) + '****' + account.slice(7)
       // a picture of our own store or WeChat's; any other address is dropped, not fetched by every reader

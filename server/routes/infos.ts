@@ -25,7 +25,7 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
 
   publishRoute(api, ctx)
 
-  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 10) }) } }, async (req) => {
+  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 8) }) } }, async (req) => {
     const since = normaliseDate(req.query.createTime)
     if (!since) throw badRequest('时间格式应为 yyyy-MM-dd HH:mm:ss')
     const base = ctx.base(req)
