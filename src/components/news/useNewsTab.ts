@@ -47,6 +47,8 @@ export function useNewsTab() {
   const childColumn = shallowRef<Column[]>(BUILT_IN.children)
   const imageInfos = shallowRef<Info[]>([])
   const hotInfos = shallowRef<Info[]>([])
+  // until the news column's reply is in, the list area shows loading rather than a failure
+  const mainPending = ref(true)
 
   /** The first column of a reply, or nothing (with the toast) when the reply holds a list without one. */
   function firstOf(body: { data?: Column[] } | undefined): Column | null | undefined {
@@ -100,10 +102,13 @@ export function useNewsTab() {
     })
   }
 
-  function getMainColumn() {
+  /** `done` learns whether the backend answered at all (false: no network). */
+  function getMainColumn(done?: (answered: boolean) => void) {
     columnApi.getList({
       data: { code: 'lyzx' },
-      success(body) {
+      success(body, statusCode) {
+        mainPending.value = false
+        done?.(statusCode !== undefined)
         const c = firstOf(body)
         if (!c) return
         mainColumn.value = c
@@ -114,5 +119,5 @@ export function useNewsTab() {
     })
   }
 
-  return { mainColumn, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, getMainColumn }
+  return { mainColumn, mainPending, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, getMainColumn }
 }
