@@ -16,7 +16,7 @@ const SignBody = Type.Object({
   addressLat: Type.Number({ minimum: -90, maximum: 90 }),
   content: Type.Optional(Text(5000)),
   type: Type.Optional(Text(32)),
-  files: Type.Optional(Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 30 })),
+  files: Type.Optional(Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 100 })),
 })
 
 export function signRoutes(api: Api, ctx: Ctx): void {
