@@ -74,7 +74,9 @@ export function useAbout() {
   }
 
   // one check at a time: a second tap while the reply or the dialog is pending does nothing
-  const update = useSend(() => checkUpdate({ progressPrefix: '已下载 ', upToDate: '当前已是最新版本！' }))
+  const update = useSend(() =>
+    checkUpdate({ progressPrefix: '已下载 ', upToDate: '当前已是最新版本！', noPackage: (code) => `发现新版本${code}，安装包尚未发布，请稍后再试` }),
+  )
 
   return { state: s, load, tap, update }
 }
