@@ -43,7 +43,7 @@ export const services: Services = {
   photo: webPhoto,
   clipboard: webClipboard,
   vibrate: webVibrate,
-  location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),
+  location: createWebLocation(),
   wechat: createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' })),
   installer: createWebInstaller(download),
   preview: createWebPreview(),

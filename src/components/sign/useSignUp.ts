@@ -1,0 +1,110 @@
+import { nextTick, reactive, ref } from 'vue'
+import { nav, services, ui } from '@/platform'
+import { removeEmoji } from '@/core/common'
+import { signApi, uploadImage } from '@/api'
+import type { FileRecord } from '@/api/records'
+import { createMapClient, type MapClient } from './mapClient'
+
+export const LOCATION_INITIAL = '正在获取位置信息…'
+export const LOCATION_REFRESHING = '正在刷新定位'
+export const LOCATION_FAILED = '获取失败，请检查定位权限或GPS后点击重试'
+export const NO_POSITION_WARNING = '未获取到位置，仍要签到吗？'
+export const UPLOAD_FAILED = '图片上传失败，请重试'
+
+export interface SignLocation {
+  address: string
+  addressLong: number
+  addressLat: number
+}
+
+/** The check-in screen's state and actions: position and address, description, photos, sending. */
+export function useSignUp(map: MapClient = createMapClient()) {
+  const location = reactive<SignLocation>({ address: LOCATION_INITIAL, addressLong: 0, addressLat: 0 })
+  const content = ref('')
+  const imageList = ref<FileRecord[]>([])
+  /** a check-in is on its way (or being confirmed); further taps are ignored */
+  const sending = ref(false)
+  const uploading = ref(0)
+  let located = false
+  let asked = 0
+
+  async function refreshLocation(): Promise<void> {
+    const mine = ++asked
+    location.address = LOCATION_REFRESHING
+    try {
+      const [first] = await map.reverseGeocode()
+      if (mine !== asked) return
+      location.address = `${first.name} ${first.desc}`
+      location.addressLong = first.longitude
+      location.addressLat = first.latitude
+      located = true
+    } catch {
+      if (mine !== asked) return
+      // the coordinates keep what the last success gave
+      location.address = LOCATION_FAILED
+      ui.toast({ title: LOCATION_FAILED })
+    }
+  }
+
+  /** The text area's change: kept without emoji once the current event is over. */
+  function onContent(text: string): void {
+    content.value = text
+    void nextTick(() => {
+      content.value = removeEmoji(text)
+    })
+  }
+
+  async function addPhoto(): Promise<void> {
+    const picked = await services.photo.pick({ count: 1, source: ['album', 'camera'] }).catch(() => [])
+    const photo = picked[0]
+    if (!photo) return
+    uploading.value++
+    ui.showLoading({ title: '上传中…' })
+    const res = await uploadImage(photo.file, photo.name).catch(() => null)
+    uploading.value--
+    ui.hideLoading()
+    if (res?.ok) imageList.value = [...imageList.value, res.file]
+    else ui.toast({ title: UPLOAD_FAILED })
+  }
+
+  function body() {
+    return {
+      address: location.address,
+      addressLong: location.addressLong,
+      addressLat: location.addressLat,
+      content: content.value,
+      type: 'TPYSignUp',
+      files: imageList.value,
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (sending.value) return
+    if (uploading.value) return ui.toast({ title: '图片上传中，请稍候' })
+    sending.value = true
+    // a check-in at 0,0 tells the office nothing: the commissioner confirms it
+    if (!located && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) {
+      sending.value = false
+      return
+    }
+    signApi.signUp({
+      data: body(),
+      success(reply) {
+        if (!reply) {
+          sending.value = false
+          return
+        }
+        if (reply.status === 201) {
+          ui.toast({ title: '签到成功，即将返回' })
+          // stays busy: the screen is leaving
+          services.timers.setTimeout(() => nav.navigateBack(1), 1000)
+          return
+        }
+        sending.value = false
+        if (reply.msg) ui.toast({ title: reply.msg })
+      },
+    })
+  }
+
+  return { location, content, imageList, sending, uploading, refreshLocation, onContent, addPhoto, submit, body }
+}
