@@ -20,7 +20,6 @@ export const SETTINGS = Object.freeze({
   /** six ASCII letters appended to generated WeChat account passwords */
   wechatPasswordSuffix: env.VITE_WECHAT_PWD_SUFFIX || 'vrdlWx',
   mapKey: env.VITE_MAP_KEY || '0f3c6a9e2b7d4c1a8e5f0b3d6a9c2e7f',
-  signMapKey: env.VITE_SIGN_MAP_KEY || '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
   /** 64 hex digits: the AES-256-GCM key the backend also holds */
   cipherKey: env.VITE_CIPHER_KEY || '76657264616c656e2d6465762d6369706865722d6b65792d3230323621212121',
   /** the forest-rights exchange website (scheme and host) */

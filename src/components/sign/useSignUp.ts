@@ -1,4 +1,4 @@
-import { nextTick, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
 import { nav, services, ui } from '@/platform'
 import { removeEmoji } from '@/core/common'
 import { signApi, uploadImage } from '@/api'
@@ -25,8 +25,11 @@ export function useSignUp(map: MapClient = createMapClient()) {
   /** a check-in is on its way (or being confirmed); further taps are ignored */
   const sending = ref(false)
   const uploading = ref(0)
-  let located = false
+  /** a position has arrived during this visit */
+  const located = ref(false)
   let asked = 0
+  /** the location block shows a status, not an address */
+  const showsStatus = computed(() => [LOCATION_INITIAL, LOCATION_REFRESHING, LOCATION_FAILED].includes(location.address))
 
   async function refreshLocation(): Promise<void> {
     const mine = ++asked
@@ -37,7 +40,7 @@ export function useSignUp(map: MapClient = createMapClient()) {
       location.address = `${first.name} ${first.desc}`
       location.addressLong = first.longitude
       location.addressLat = first.latitude
-      located = true
+      located.value = true
     } catch {
       if (mine !== asked) return
       // the coordinates keep what the last success gave
@@ -83,7 +86,7 @@ export function useSignUp(map: MapClient = createMapClient()) {
     if (uploading.value) return ui.toast({ title: '图片上传中，请稍候' })
     sending.value = true
     // a check-in at 0,0 tells the office nothing: the commissioner confirms it
-    if (!located && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) {
+    if (!located.value && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) {
       sending.value = false
       return
     }
@@ -106,5 +109,5 @@ export function useSignUp(map: MapClient = createMapClient()) {
     })
   }
 
-  return { location, content, imageList, sending, uploading, refreshLocation, onContent, addPhoto, submit, body }
+  return { location, located, showsStatus, content, imageList, sending, uploading, refreshLocation, onContent, addPhoto, submit, body }
 }
