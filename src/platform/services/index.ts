@@ -7,6 +7,7 @@ import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
 import { createSimulatedWechat } from './wechat-sim'
+import { wechatForMode } from './wechat-mode'
 import { createWebInstaller, createWebPreview } from './installer'
 import { ui } from '../ui'
 
@@ -44,7 +45,7 @@ export const services: Services = {
   vibrate: webVibrate,
   // the coordinate library loads with the first position asked for, not with the app
   location: { getCurrent: () => import('./location').then((m) => m.createWebLocation().getCurrent()) },
-  wechat: createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' })),
+  wechat: wechatForMode(SETTINGS.wechatMode, () => createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' }))),
   installer: createWebInstaller(download),
   preview: createWebPreview(),
 }
