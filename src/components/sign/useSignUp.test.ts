@@ -153,7 +153,7 @@ describe('check-in', () => {
     s.onContent('杉木林抚育间伐检查')
     await s.addPhoto()
     await s.addPhoto()
-    await s.submit()
+    const sent = s.submit()
     await flush()
     expect(signBodies).toEqual([
       {
@@ -171,7 +171,9 @@ describe('check-in', () => {
     expect(toasts(shell)).toEqual(['签到成功，即将返回'])
     await vi.advanceTimersByTimeAsync(999)
     expect(shell.navigateBack).not.toHaveBeenCalled()
+    expect(s.sending.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
+    await sent
     expect(shell.navigateBack).toHaveBeenCalledWith(1)
   })
 

@@ -3,6 +3,7 @@ import { nav, services, ui } from '@/platform'
 import { removeEmoji } from '@/core/common'
 import { signApi, uploadImage } from '@/api'
 import type { FileRecord } from '@/api/records'
+import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
 import { createMapClient, type MapClient } from './mapClient'
 
 export const LOCATION_INITIAL = '正在获取位置信息…'
@@ -22,8 +23,6 @@ export function useSignUp(map: MapClient = createMapClient()) {
   const location = reactive<SignLocation>({ address: LOCATION_INITIAL, addressLong: 0, addressLat: 0 })
   const content = ref('')
   const imageList = ref<FileRecord[]>([])
-  /** a check-in is on its way (or being confirmed); further taps are ignored */
-  const sending = ref(false)
   const uploading = ref(0)
   /** a position has arrived during this visit */
   const located = ref(false)
@@ -81,33 +80,21 @@ export function useSignUp(map: MapClient = createMapClient()) {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (sending.value) return
+  /** One check-in per tap: further taps wait until the reply (and, after success, the return) has been handled. */
+  const { busy: sending, send: submit } = useSend(async (scope: SendScope) => {
     if (uploading.value) return ui.toast({ title: '图片上传中，请稍候' })
-    sending.value = true
     // a check-in at 0,0 tells the office nothing: the commissioner confirms it
-    if (!located.value && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) {
-      sending.value = false
+    if (!located.value && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) return
+    const { body: reply } = await replyOf((success) => signApi.signUp({ data: body(), success }))
+    // a network failure says nothing; the screen stays with its input
+    if (!reply || !scope.alive) return
+    if (reply.status !== 201) {
+      if (reply.msg) ui.toast({ title: reply.msg })
       return
     }
-    signApi.signUp({
-      data: body(),
-      success(reply) {
-        if (!reply) {
-          sending.value = false
-          return
-        }
-        if (reply.status === 201) {
-          ui.toast({ title: '签到成功，即将返回' })
-          // stays busy: the screen is leaving
-          services.timers.setTimeout(() => nav.navigateBack(1), 1000)
-          return
-        }
-        sending.value = false
-        if (reply.msg) ui.toast({ title: reply.msg })
-      },
-    })
-  }
+    ui.toast({ title: '签到成功，即将返回' })
+    await later(1000, () => scope.alive && nav.navigateBack(1))
+  })
 
   return { location, located, showsStatus, content, imageList, sending, uploading, refreshLocation, onContent, addPhoto, submit, body }
 }
