@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDemoGeocoder, direction } from './demo.ts'
 import { createRemoteGeocoder } from './remote.ts'
 import { GeocoderUnavailable } from './types.ts'
+import { createGeocoder } from './index.ts'
 
 describe('demo geocoder', () => {
   const g = createDemoGeocoder()
@@ -104,6 +105,17 @@ describe('map web service geocoder', () => {
   ])('reports %s as unavailable', async (_name, a) => {
     answer = a
     await expect(geocoder().reverse(119, 28)).rejects.toBeInstanceOf(GeocoderUnavailable)
+  })
+
+  it('is the provider once its address is set; without one the offline provider answers', async () => {
+    answer = () => ({ status: 200, body: regeo({ province: '福建省', city: '南平市', district: '武夷山市' }) })
+    const before = seen.length
+    const remote = createGeocoder({ geocoderUrl: base, geocoderKey: 'abc', geocoderTimeoutMs: 1000 })
+    expect((await remote.reverse(117.98, 27.75))[0].name).toBe('福建省南平市武夷山市')
+    expect(seen.length).toBe(before + 1)
+    const offline = createGeocoder({ geocoderUrl: '', geocoderKey: 'abc', geocoderTimeoutMs: 1000 })
+    expect((await offline.reverse(117.98, 27.75))[0].name).toBe('福建省南平市')
+    expect(seen.length).toBe(before + 1)
   })
 
   it('reports an unreachable service as unavailable', async () => {

@@ -21,3 +21,13 @@ describe('GET /app/api/geocode/reverse', () => {
     expect(body.msg).toEqual(expect.any(String))
   })
 })
+
+describe('GET /app/api/geocode/reverse with the map web service unreachable', () => {
+  const down = useApp({ geocoderUrl: 'http://127.0.0.1:1/regeo', geocoderTimeoutMs: 500 })
+
+  it('answers 502 with a message, never a made-up address', async () => {
+    const { status, body } = await call(down.app, { url: '/app/api/geocode/reverse?lng=119.92&lat=28.45', token: down.tokens.commissioner })
+    expect(status).toBe(502)
+    expect(body).toEqual({ status: 502, msg: '地址服务暂时不可用，请稍后重试' })
+  })
+})
