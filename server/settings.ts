@@ -21,6 +21,8 @@ export interface Settings {
   wechatApiBase: string
   tokenTtlHours: number
   demoSeed: boolean
+  /** version name of the demo's version record; empty: the app's own (no update offered) */
+  demoVersion: string
   /** public base address ("https://host/app"); empty = taken from each request's Host */
   publicUrl: string
   /** wrong passwords for one account before its guesses are slowed down (never locked) */
@@ -79,6 +81,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     wechatApiBase: 'https://api.weixin.qq.com',
     tokenTtlHours: 720,
     demoSeed: true,
+    demoVersion: '',
     publicUrl: '',
     loginLimitPerAccount: 10,
     loginLimitPerAccountAddress: 5,
@@ -120,6 +123,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wechatApiBase: env.WECHAT_API_BASE || d.wechatApiBase,
     tokenTtlHours: num(env.TOKEN_TTL_HOURS, d.tokenTtlHours),
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
+    demoVersion: (env.DEMO_VERSION ?? '').trim(),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     loginLimitPerAccount: num(env.LOGIN_LIMIT_PER_ACCOUNT, d.loginLimitPerAccount),
     loginLimitPerAccountAddress: num(env.LOGIN_LIMIT_PER_ACCOUNT_ADDRESS, d.loginLimitPerAccountAddress),
