@@ -39,10 +39,11 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
     // the first five are today's, the others one to three days apart going back
     const at = i < 5 ? today(i) : daysAgo(i - 3, i)
     const picture = pic(i)
-    const moreImages = display === 'moreImage' ? img(pic(i + 7)) + img(pic(i + 13)) : ''
+    // a three-picture item shows its cover and the first pictures of its body: all different
+    const bodyPictures = n.link ? [] : display === 'moreImage' ? [pic(i + 7), pic(i + 13), pic(i + 19)] : [picture]
     add([c.lyzx, entryOf[n.sub], sub], {
       title: n.title, at, display_model: display, image: i % 9 === 8 && !n.video ? null : picture,
-      content: paras(n.body) + (n.link ? '' : img(picture)) + moreImages,
+      content: paras(n.body) + bodyPictures.map(img).join(''),
       video: n.video ? a.video : null,
       model: n.link ? 'news' : 'common',
       link: n.link ?? null,
