@@ -3,6 +3,16 @@ import { test, expect, DEMO } from './fixtures'
 // What a new user sees first: these check the drawn page, not only the markup.
 
 test('the news tab: logo whole in the bar, date and reads whole beside pictures, hot titles on up to two lines', async ({ app, page }) => {
+  // a long source and a large read count beside a picture: the narrowest meta line there is
+  await page.route('**/app/api/columns/35/info?*', async (route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data: { records: { source?: string; view?: number; topSeq?: number; displayModel?: string; image?: string }[] } }
+    for (const r of body.data.records.filter((r) => r.image && (r.displayModel === 'default' || !r.displayModel))) {
+      r.source = '自治区林业科学研究院森林保护研究所'
+      r.view = 48172
+    }
+    await route.fulfill({ response: res, json: body })
+  })
   await app.start()
   const news = app.screen('pages/lyzx/lyzx')
   await expect(news.locator('.vd-item').first()).toBeVisible()
@@ -30,6 +40,7 @@ test('the news tab: logo whole in the bar, date and reads whole beside pictures,
     }),
   )
   expect(cut).toEqual([])
+  await expect(news.locator('.vd-item--default .vd-meta__item', { hasText: '48172阅读' }).first()).toBeVisible()
 
   const hot = news.locator('.vd-hot__title').first()
   expect(await hot.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('2')
