@@ -9,7 +9,6 @@ import { webPhoto } from './photo'
 import { canvasCodec, createPictureService } from './picture'
 import { createWebNetwork } from './network'
 import { createIdbOutboxStore } from './outbox-store'
-import { createWebLocation } from './location'
 import { createSimulatedWechat } from './wechat-sim'
 import { wechatForMode } from './wechat-mode'
 import { createWebInstaller, createWebPreview } from './installer'
@@ -53,7 +52,8 @@ export const services: Services = {
   outboxStore: createIdbOutboxStore(),
   clipboard: webClipboard,
   vibrate: webVibrate,
-  location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),
+  // the coordinate library loads with the first position asked for, not with the app
+  location: { getCurrent: () => import('./location').then((m) => m.createWebLocation().getCurrent()) },
   wechat: wechatForMode(SETTINGS.wechatMode, () => createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' }))),
   installer: createWebInstaller(download),
   preview: createWebPreview(),
