@@ -1,5 +1,6 @@
 import { request, type Method, type RequestOptions } from '@/core/request'
 import type { ApiReply } from './records'
+import type { KeepOptions } from '@/core/request'
 
 /**
  * Writes the operation's own path and method into the caller's options (overwriting any) and sends it.
@@ -10,15 +11,33 @@ export function call<T>(url: string, method: Method, options: RequestOptions<T>)
   options.method = method
   const keep = options.keep
   if (!keep) return request(options)
-  void import('@/core/outbox').then(({ sendOrKeep }) =>
-    sendOrKeep({ kind: keep.kind, title: keep.title, source: keep.source, method, url, data: options.data, params: options.params }, (r) => {
+  const go = (k: Keeper) =>
+    k({ kind: keep.kind, title: keep.title, source: keep.source, method, url, data: options.data, params: options.params }, (r) => {
       if (r.kind === 'kept') return keep.kept()
       const body = r.body as ApiReply<T> | undefined
       if (r.status === undefined) options.fail?.()
       options.complete?.(body)
       options.success?.(body, r.status)
-    }),
-  )
+    })
+  if (keeper) go(keeper)
+  else void import('@/core/outbox').then(() => keeper && go(keeper))
+}
+
+type Keeper = (w: KeptWrite, done: (r: { kind: 'kept' } | { kind: 'sent'; status: number | undefined; body: unknown }) => void) => void
+export interface KeptWrite {
+  kind: KeepOptions['kind']
+  title: string
+  source: string
+  method: Method
+  url: string
+  data?: Record<string, unknown>
+  params?: Record<string, unknown>
+}
+let keeper: Keeper | null = null
+
+/** The outbox hands itself in when it loads, so a kept write starts at once (not after a chunk load). */
+export function registerKeeper(k: Keeper): void {
+  keeper = k
 }
 
 /** An id goes into a path as its decimal text. */

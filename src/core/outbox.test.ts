@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { fakeBackend, ok, type FakeCall } from '@/platform/testing'
 import { services, ui } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
@@ -71,6 +72,14 @@ describe('sendOrKeep', () => {
     await flushOutbox()
     expect(writes().map((c) => c.headers['idempotency-key'])).toEqual([firstKey, firstKey])
     expect(outbox.items).toEqual([])
+  })
+
+  it('keeps a body the screen holds in reactive state (storage cannot clone proxies)', async () => {
+    answer = () => null
+    const files = reactive([{ url: 'http://h/app/api/files/a.jpg', name: 'a' }])
+    const r = await submit(write('带照片的签到', { kind: 'sign', url: '/api/sign/own', data: { content: '巡山', files } }))
+    expect(r.kind).toBe('kept')
+    expect((await services.outboxStore.all())[0]).toMatchObject({ data: { content: '巡山', files: [{ url: 'http://h/app/api/files/a.jpg', name: 'a' }] } })
   })
 
   it('keeps nothing for a logged-out user: the screen sees the lost reply as before', async () => {

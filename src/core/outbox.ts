@@ -3,6 +3,7 @@ import { services, ui } from '@/platform'
 import type { PickedPhoto } from '@/platform/services/types'
 import type { ApiReply, FileRecord, User } from '@/api/records'
 import { uploadImage, type UploadResult } from '@/api/upload'
+import { registerKeeper } from '@/api/call'
 import { CACHE } from './cache'
 import { request, type Method, type RequestOptions } from './request'
 
@@ -201,6 +202,9 @@ export async function keep(w: WriteRequest, id = newId()): Promise<OutboxItem | 
   if (!tag) return null
   const item: OutboxItem = {
     ...w,
+    // the body goes out as JSON anyway; a plain copy also drops the screen's reactive wrappers, which storage cannot clone
+    data: w.data === undefined ? undefined : (JSON.parse(JSON.stringify(w.data)) as Record<string, unknown>),
+    params: w.params === undefined ? undefined : (JSON.parse(JSON.stringify(w.params)) as Record<string, unknown>),
     id,
     photos: heldIn(w.data),
     tokenTag: tag,
@@ -398,6 +402,8 @@ export function sendOrKeep(w: WriteRequest, done: (r: WriteResult) => void): voi
     },
   })
 }
+
+registerKeeper(sendOrKeep)
 
 /** The toast a screen shows for a kept write. */
 export const KEPT_TEXT = '网络不可用，已存入待发送，联网后自动发送'

@@ -5,6 +5,8 @@ import { CACHE } from '@/core/cache'
 import { fakeBackend, flush } from '@/platform/testing'
 import { spyShell, toasts } from '@/components/account/testkit'
 import type { MapPlace } from '@/api'
+import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
+import { KEPT_TEXT, outbox } from '@/core/outbox'
 import { LOCATION_FAILED, LOCATION_INITIAL, LOCATION_REFRESHING, NO_POSITION_WARNING, UPLOAD_FAILED, useSignUp } from './useSignUp'
 
 const PLACE: MapPlace = { name: '浙江省丽水市龙泉市', desc: '凤阳山林场东北方向约300米', longitude: 119.1411, latitude: 28.0742 }
@@ -41,7 +43,9 @@ afterEach(() => {
 
 /** Picks answer the given photos one per pick; uploads answer in the order given by `uploads`. */
 function photos(uploads: ({ status: number; text: string } | null)[]) {
-  vi.spyOn(services.photo, 'pick').mockImplementation(async () => [{ file: new Blob(['x']), name: 'a.jpg', preview: '' }])
+  vi.spyOn(services.photo, 'pick').mockImplementation(async () => [{ file: new Blob(['x']), name: 'a.jpg', preview: 'blob:http://localhost/p1' }])
+  // the device's resize step is tested on its own; here the picture goes as picked
+  vi.spyOn(services.picture, 'shrink').mockImplementation(async (f) => f)
   const queue = [...uploads]
   return vi.spyOn(services.upload, 'upload').mockImplementation(async () => queue.shift() ?? null)
 }
@@ -115,11 +119,21 @@ describe('photos', () => {
     expect(vi.mocked(services.photo.pick).mock.calls[0][0]).toMatchObject({ count: 1 })
   })
 
+  it('keeps a photo whose upload found no network on the phone, shown from the picked file, to go up with the check-in', async () => {
+    photos([null])
+    const s = useSignUp(map().client)
+    await s.addPhoto()
+    expect(shell.hideLoading).toHaveBeenCalled()
+    expect(toasts(shell)).toEqual([])
+    expect(s.imageList.value).toEqual([{ url: 'blob:http://localhost/p1', name: 'a.jpg', waiting: true }])
+  })
+
   it.each([
-    ['no reply', null],
+    ['no reply without a login', null],
     ['a refused upload', { status: 400, text: JSON.stringify({ status: 400, msg: '图片格式不支持' }) }],
     ['a body that is not a file record', { status: 200, text: '<html>' }],
-  ])('after %s hides the indicator, says so and adds nothing', async (_name, reply) => {
+  ])('after %s hides the indicator, says so and adds nothing', async (name, reply) => {
+    if (name.includes('without a login')) CACHE.removeToken()
     photos([reply])
     const s = useSignUp(map().client)
     await s.addPhoto()
@@ -145,6 +159,29 @@ describe('check-in', () => {
     await flush()
     return s
   }
+
+  it('keeps a check-in that found no network, with its offline photo, says so and goes back a second later', async () => {
+    services.outboxStore = createMemoryOutboxStore()
+    vi.useFakeTimers()
+    photos([null])
+    b.restore()
+    // the network is gone for every call
+    b = fakeBackend({}, () => null)
+    const s = await located()
+    s.onContent('凤阳山防火巡查')
+    await s.addPhoto()
+    const sent = s.submit()
+    await flush(60)
+    expect(toasts(shell)).toEqual([KEPT_TEXT])
+    expect(outbox.items).toMatchObject([{ kind: 'sign', title: '凤阳山防火巡查', url: '/api/sign/own', source: 'pages/wd/mine/signUp' }])
+    expect(outbox.items[0].photos).toMatchObject([{ ref: 'blob:http://localhost/p1', name: 'a.jpg' }])
+    // a write naming an offline photo is kept at once, not tried
+    expect(b.calls.filter((c) => c.method === 'POST')).toEqual([])
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    await sent
+    expect(shell.navigateBack).toHaveBeenCalledWith(1)
+  })
 
   it('sends the address as shown, the coordinates, the description, "TPYSignUp" and the photos, then goes back a second later', async () => {
     vi.useFakeTimers()
@@ -202,7 +239,8 @@ describe('check-in', () => {
     expect(shell.navigateBack).not.toHaveBeenCalled()
   })
 
-  it('stays quiet and sendable after a network failure', async () => {
+  it('without a login to keep it under, stays quiet and sendable after a network failure', async () => {
+    CACHE.removeToken()
     b.restore()
     b = fakeBackend({ 'POST /api/sign/own': () => null })
     const s = await located()

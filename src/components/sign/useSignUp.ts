@@ -1,7 +1,8 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { nav, services, ui } from '@/platform'
 import { removeEmoji } from '@/core/common'
-import { signApi, uploadImage } from '@/api'
+import { signApi } from '@/api'
+import { KEPT_TEXT, uploadOrHold } from '@/core/outbox'
 import type { FileRecord } from '@/api/records'
 import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
 import { createMapClient, type MapClient } from './mapClient'
@@ -11,6 +12,7 @@ export const LOCATION_REFRESHING = '正在刷新定位'
 export const LOCATION_FAILED = '获取失败，请检查定位权限或GPS后点击重试'
 export const NO_POSITION_WARNING = '未获取到位置，仍要签到吗？'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
+export const SIGN_ROUTE = 'pages/wd/mine/signUp'
 
 export interface SignLocation {
   address: string
@@ -62,7 +64,8 @@ export function useSignUp(map: MapClient = createMapClient()) {
     if (!photo) return
     uploading.value++
     ui.showLoading({ title: '上传中…' })
-    const res = await uploadImage(photo.file, photo.name).catch(() => null)
+    // without a network the photo stays on the phone and goes up with the check-in later
+    const res = await uploadOrHold(photo).catch(() => null)
     uploading.value--
     ui.hideLoading()
     if (res?.ok) imageList.value = [...imageList.value, res.file]
@@ -85,8 +88,16 @@ export function useSignUp(map: MapClient = createMapClient()) {
     if (uploading.value) return ui.toast({ title: '图片上传中，请稍候' })
     // a check-in at 0,0 tells the office nothing: the commissioner confirms it
     if (!located.value && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) return
-    const { body: reply } = await replyOf((success) => signApi.signUp({ data: body(), success }))
-    // a network failure says nothing; the screen stays with its input
+    let kept = false
+    const keep = { kind: 'sign' as const, title: content.value.trim() || location.address, source: SIGN_ROUTE, kept: () => (kept = true) }
+    const { body: reply } = await replyOf((success) => signApi.signUp({ data: body(), success, keep: { ...keep, kept: () => (keep.kept(), success(undefined, undefined)) } }))
+    if (kept) {
+      // no network: the check-in waits on the phone and goes out by itself
+      if (!scope.alive) return
+      ui.toast({ title: KEPT_TEXT })
+      return later(1000, () => scope.alive && nav.navigateBack(1))
+    }
+    // a failure without a login to keep it under says nothing; the screen stays with its input
     if (!reply || !scope.alive) return
     if (reply.status !== 201) {
       if (reply.msg) ui.toast({ title: reply.msg })
