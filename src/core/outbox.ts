@@ -48,6 +48,7 @@ export interface OutboxItem {
 export const MAX_FAILURES = 3
 const OWNERS_KEY = 'vd_outbox_owners'
 const RETRY_EVERY_MS = 30_000
+const LEARN_AFTER_MS = 5_000
 
 export const outbox = reactive({
   /** the current account's items, oldest first */
@@ -356,6 +357,9 @@ export function startOutbox(): void {
   if (started) return
   started = true
   void flushOutbox()
+  // whose token this is, learnt once per login a little after the start, so a write kept
+  // offline later is still known as this account's after the next login
+  services.timers.setTimeout(() => void flushOutbox(true), LEARN_AFTER_MS)
   services.network.onChange((online) => online && void flushOutbox())
   services.runtime.onShow(() => void flushOutbox())
   services.timers.setInterval(() => {

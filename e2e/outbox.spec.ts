@@ -1,0 +1,162 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
+import { test, expect, DEMO, encrypt, type App } from './fixtures'
+import { cameraPhoto } from './photos'
+
+test.use({
+  geolocation: { longitude: 119.1411, latitude: 28.0742 },
+  permissions: ['geolocation'],
+})
+
+const KEPT = '网络不可用，已存入待发送，联网后自动发送'
+
+async function workerReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+}
+
+/** The check-ins of this year the backend holds for a token, with the given description. */
+async function signsWith(req: APIRequestContext, token: string, content: string) {
+  const y = new Date().getFullYear()
+  const res = await req.get(`/app/api/sign/own?startTime=${y}-01-01&endTime=${y}-12-31`, { headers: { token } })
+  const list = ((await res.json()) as { data: { content: string; files?: unknown[] }[] }).data
+  return list.filter((s) => s.content === content)
+}
+
+/** A token of the account's own, for looking at its records beside the app. */
+async function apiToken(req: APIRequestContext, who: { phone: string; password: string }): Promise<string> {
+  const res = await req.post('/app/api/login', { data: { account: encrypt(who.phone), password: encrypt(who.password) } })
+  return ((await res.json()) as { data: { token: string } }).data.token
+}
+
+/** Started, logged in, the worker serving the window (when allowed), and the account learnt while online. */
+async function startAs(app: App, page: Page, who: { phone: string; password: string }, worker = true): Promise<string> {
+  await app.start()
+  const token = await app.loginAs(who)
+  if (worker) await workerReady(page)
+  const learnt = page.waitForResponse((r) => r.url().endsWith('/app/api/users/own') && r.request().method() === 'GET', { timeout: 20_000 })
+  await page.reload()
+  await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
+  await learnt
+  return token
+}
+
+async function checkInOffline(app: App, page: Page, context: BrowserContext, content: string, photo: Buffer): Promise<void> {
+  await context.setOffline(true)
+  await app.open('/pages/wd/mine/signUp')
+  const screen = app.screen('pages/wd/mine/signUp')
+  await screen.locator('textarea').fill(content)
+  const chooser = page.waitForEvent('filechooser')
+  await screen.locator('.sign__add').tap()
+  await (await chooser).setFiles({ name: 'IMG_0815.jpg', mimeType: 'image/jpeg', buffer: photo })
+  await expect(screen.locator('.sign__photo')).toHaveCount(1)
+  await screen.getByRole('button', { name: '签到' }).tap()
+  // the position may not have come through without a network: the screen asks first
+  const still = page.getByRole('button', { name: '仍要签到' })
+  if (await still.isVisible().catch(() => false)) await still.tap()
+  await expect(page.getByText(KEPT)).toBeVisible()
+  await expect(app.screen('pages/lyzx/lyzx')).toBeVisible()
+}
+
+test.describe('with the worker', () => {
+  // The worker keeps the app itself, so it opens again without a network ("close and reopen").
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a check-in with a photo made offline waits through a restart and is sent once when the network is back', async ({ app, page, context }) => {
+    const token = await startAs(app, page, DEMO.commissioner)
+    const content = `离线签到：凤阳山三号林班防火巡查 ${Date.now()}`
+    await checkInOffline(app, page, context, content, await cameraPhoto(3000, 2000))
+
+    // closed and opened again, still without a network
+    await page.reload()
+    await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({
+      timeout: 15_000,
+    })
+    await app.switchTab('我的')
+    const entry = app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '待发送' })
+    await expect(entry.locator('.mine__count')).toHaveText('1')
+    await app.shot('outbox-mine-tab')
+    await entry.tap()
+    const list = app.screen('pages/wd/mine/outbox')
+    await expect(list.locator('.outbox__item')).toHaveCount(1)
+    await expect(list.locator('.outbox__kind')).toHaveText('签到')
+    await expect(list.locator('.outbox__title')).toHaveText(content)
+    await expect(list.locator('.outbox__photo')).toHaveCount(1)
+    await app.shot('outbox-waiting')
+    expect(await signsWith(page.request, token, content)).toEqual([])
+
+    await context.setOffline(false)
+    await expect(list.locator('.outbox__item')).toHaveCount(0, {
+      timeout: 20_000,
+    })
+    const sent = await signsWith(page.request, token, content)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].files).toHaveLength(1)
+
+    await app.open('/pages/wd/mine/signRecord')
+    await expect(app.screen('pages/wd/mine/signRecord').getByText(content)).toHaveCount(1)
+  })
+
+  test('logging out with a waiting check-in and logging in as someone else never sends it under their token', async ({ app, page, context }) => {
+    const token = await startAs(app, page, DEMO.commissioner)
+    const content = `换账号后不得发送 ${Date.now()}`
+    await checkInOffline(app, page, context, content, await cameraPhoto(1200, 900))
+
+    await app.switchTab('我的')
+    await app.screen('pages/wd/wd').getByText('退出登录').tap()
+    await app.loginAs(DEMO.farmer)
+    const uploads: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/app\/api\/(images|sign\/own)$/.test(r.url())) uploads.push(r.headers().token ?? '')
+    })
+    await context.setOffline(false)
+    await page.reload()
+    await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({
+      timeout: 15_000,
+    })
+    await app.switchTab('我的')
+    await expect(app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '我的关注' })).toBeVisible()
+    await expect(app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '待发送' })).toHaveCount(0)
+    await page.waitForTimeout(1500)
+    expect(uploads).toEqual([])
+    expect(await signsWith(page.request, await apiToken(page.request, DEMO.commissioner), content)).toEqual([])
+
+    // the writer's next login sends it, under the writer's own token
+    await app.screen('pages/wd/wd').getByText('退出登录').tap()
+    const again = await app.loginAs(DEMO.commissioner)
+    await page.reload()
+    await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({
+      timeout: 15_000,
+    })
+    await expect.poll(async () => (await signsWith(page.request, again, content)).length, { timeout: 30_000 }).toBe(1)
+    expect(uploads.every((t) => t === again)).toBe(true)
+    expect(token).not.toBe(again)
+  })
+})
+
+// page.route sees no request that a worker handles, so this one runs without it
+test('a lost reply followed by the resend creates one check-in', async ({ app, page, context }) => {
+  const token = await startAs(app, page, DEMO.commissioner, false)
+  const content = `回复丢失的签到 ${Date.now()}`
+  // the first check-in reaches the backend, its answer does not
+  let lost = 0
+  await page.route('**/app/api/sign/own', async (route) => {
+    if (route.request().method() !== 'POST' || lost++ > 0) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await app.open('/pages/wd/mine/signUp')
+  const screen = app.screen('pages/wd/mine/signUp')
+  await screen.locator('textarea').fill(content)
+  await screen.getByRole('button', { name: '签到' }).tap()
+  const still = page.getByRole('button', { name: '仍要签到' })
+  if (await still.isVisible().catch(() => false)) await still.tap()
+  await expect(page.getByText(KEPT)).toBeVisible()
+  expect(await signsWith(page.request, token, content)).toHaveLength(1)
+
+  // the retry goes out by itself once the network is back (here: the next show of the app)
+  await context.setOffline(true)
+  await context.setOffline(false)
+  await expect.poll(() => lost, { timeout: 20_000 }).toBeGreaterThan(1)
+  await app.switchTab('我的')
+  await expect(app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '待发送' })).toHaveCount(0, { timeout: 20_000 })
+  expect(await signsWith(page.request, token, content)).toHaveLength(1)
+})
