@@ -24,7 +24,13 @@ export function createWebNetwork(): NetworkService {
   }
   return {
     online: () => browserOnline() && reachable,
-    onChange: (cb) => void listeners.push(cb),
+    onChange(cb) {
+      listeners.push(cb)
+      return () => {
+        const at = listeners.indexOf(cb)
+        if (at >= 0) listeners.splice(at, 1)
+      }
+    },
     report(gotReply) {
       reachable = gotReply
       emit()

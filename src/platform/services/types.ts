@@ -91,8 +91,8 @@ export interface PictureService {
 
 export interface NetworkService {
   online(): boolean
-  /** called when the answer of online() changes */
-  onChange(cb: (online: boolean) => void): void
+  /** called when the answer of online() changes; answers a function that stops the calls */
+  onChange(cb: (online: boolean) => void): () => void
   /** a backend call got a reply (true) or none (false) */
   report(gotReply: boolean): void
 }
