@@ -103,10 +103,13 @@ describe('parameters', () => {
     expect(Object.fromEntries(backend.calls[1].query)).toEqual({ unionId: 'u', authId: '5', code: 'k' })
   })
 
-  it('the complaints list sends its page record as page.current and page.size', async () => {
-    complaintApi.getList({ data: { page: { current: 1, size: 20 } }, success: () => {} })
+  it.each([
+    ['a record', { current: 2, size: 20 }],
+    ['its JSON text already', '{"current":2,"size":20}'],
+  ])('the complaints list sends its page cursor given as %s as one parameter holding the JSON text', async (_n, page) => {
+    complaintApi.getList({ data: { page }, success: () => {} })
     await flush()
-    expect(Object.fromEntries(backend.calls[0].query)).toEqual({ 'page.current': '1', 'page.size': '20' })
+    expect([...backend.calls[0].query]).toEqual([['page', '{"current":2,"size":20}']])
   })
 
   it('ids go into paths as decimal text', async () => {
