@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, type App } from './fixtures'
+import { test, expect, DEMO, encrypt, midnightText, type App } from './fixtures'
 import { newAccount, cancelAccount, settledShot, toastSays, openMine } from './helpers-account'
 
 type Json = { status: number; msg: string; data?: unknown }
@@ -19,12 +19,15 @@ async function sectionInfos(page: Page, code: string, size = 2): Promise<{ id: n
 async function startAs(app: App, token: string): Promise<void> {
   await app.page.goto('/')
   const me = (await api(app.page, 'GET', '/users/own', token)).data
+  // infos approved during the test count as offered, so today's news does not open over the screens
+  const today = ((await api(app.page, 'GET', `/infos?createTime=${encodeURIComponent(midnightText())}`)).data as { records?: unknown[] } | undefined)?.records ?? []
   await app.page.evaluate(
-    ([t, u]) => {
+    ([t, u, r]) => {
       localStorage.setItem('vd_token', JSON.stringify(t))
       localStorage.setItem('vd_user', JSON.stringify(u))
+      localStorage.setItem('readInfo', JSON.stringify(r))
     },
-    [token, me] as const,
+    [token, me, today] as const,
   )
   await app.start()
 }
@@ -167,4 +170,116 @@ test('a complaint sent shows at the top, above older ones whose staff replies st
   await expect(list).toBeVisible()
   await expect(list.locator('.vd-advice__item').first().locator('.vd-advice__text')).toHaveText(text)
   await settledShot(app, 'advice-list')
+})
+
+test('the moderator approves, edits and deletes what a user wrote; the user sees 待通过 turn 已通过 and the mine tab counts follow', async ({ app, page }) => {
+  await page.goto('/')
+  const acc = await newAccount(page)
+  try {
+    const stamp = Date.now() % 100000
+    const title = `杉木林间伐后要不要补植阔叶树？${stamp}`
+    expect((await api(page, 'POST', '/infos', acc.token, { title, content: '<p>二十亩杉木林，去年间伐了三成。</p>', columnId: [61] })).status).toBe(201)
+    const [lesson] = await sectionInfos(page, 'kzkt', 1)
+    const keep = `间伐强度三成比较合适 ${stamp}`
+    const drop = `请问哪里能买到油茶良种苗 ${stamp}`
+    for (const content of [keep, drop]) expect((await api(page, 'POST', `/infos/${lesson.id}/comment`, acc.token, { content, pId: 0 })).status).toBe(201)
+
+    // the user's own lists before review
+    await startAs(app, acc.token)
+    await app.open('/pages/wd/mine/myLjwd')
+    const asked = app.screen('pages/wd/mine/myLjwd').locator('.vd-own', { hasText: title })
+    await expect(asked.locator('.vd-status')).toHaveText('待通过')
+    await settledShot(app, 'own-myLjwd-waiting')
+    await app.open('/pages/wd/mine/myComment')
+    const mine = app.screen('pages/wd/mine/myComment')
+    await expect(mine.locator('.vd-mycomment', { hasText: keep }).locator('.vd-status')).toHaveText('待通过')
+    await settledShot(app, 'own-myComment')
+
+    // the moderator
+    const mod = (await api(page, 'POST', '/login', undefined, { account: encrypt(DEMO.moderator.phone), password: encrypt(DEMO.moderator.password) })).data as { token: string }
+    const waiting = async (kind: string) => ((await api(page, 'GET', `/admin/${kind}?enable=false&sortBy=createTime&sortType=desc`, mod.token)).data as { total: number }).total
+    await startAs(app, mod.token)
+    await app.switchTab('我的')
+    const tab = app.screen('pages/wd/wd')
+    const count = (label: string) => tab.locator('.mine__entry', { hasText: label }).locator('.mine__count')
+    await expect(count('审核提问或信息')).toHaveText(String(await waiting('infos')))
+
+    await tab.getByRole('button', { name: /审核提问或信息/ }).click()
+    const infos = app.screen('pages/wd/mine/infoManage')
+    await expect(infos.locator('.vd-bar__title')).toHaveText('信息审核')
+    const item = infos.locator('.vd-mod', { hasText: title })
+    await expect(item.locator('.vd-status')).toHaveText('待通过')
+    await item.locator('.vd-status').click()
+    await toastSays(app, '审核成功')
+    await expect(item.locator('.vd-status')).toHaveText('已通过')
+    await settledShot(app, 'moderation-infos')
+    await back(app, infos)
+    await expect.poll(async () => (await count('审核提问或信息').textContent().catch(() => '0')) ?? '0').toBe(String(await waiting('infos')))
+
+    await tab.getByRole('button', { name: /审核回复或评论/ }).click()
+    const comments = app.screen('pages/wd/mine/commentManage')
+    await expect(comments.locator('.vd-bar__title')).toHaveText('评论审核')
+    const kept = comments.locator('.vd-mod', { hasText: keep })
+    await kept.getByRole('button', { name: '修改内容' }).click()
+    const edit = app.screen('pages/wd/mine/commentEdit')
+    await expect(edit.getByRole('heading', { name: '评论编辑' })).toBeVisible()
+    await expect(edit.getByLabel('评论内容')).toHaveValue(keep)
+    const edited = `间伐强度以三成为宜，注意保留优势木 ${stamp}`
+    await edit.getByLabel('评论内容').fill(edited)
+    await settledShot(app, 'moderation-comment-edit')
+    await edit.getByRole('button', { name: '确定' }).click()
+    await toastSays(app, '修改成功，即将返回')
+    await expect(comments).toBeVisible()
+    await kept.locator('.vd-status').click()
+    await toastSays(app, '审核成功')
+    await expect(kept.locator('.vd-status')).toHaveText('已通过')
+
+    const dropped = comments.locator('.vd-mod', { hasText: drop })
+    await dropped.getByRole('button', { name: '删除评论' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toContainText('确定要删除吗？')
+    await settledShot(app, 'moderation-delete-dialog', { keepToast: true })
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await toastSays(app, '取消删除')
+    await expect(dropped).toHaveCount(1)
+    await dropped.getByRole('button', { name: '删除评论' }).click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await toastSays(app, '删除成功')
+    // the list starts again from the first page: neither the deleted nor the approved comment is there
+    await expect(dropped).toHaveCount(0)
+    await expect(kept).toHaveCount(0)
+    await settledShot(app, 'moderation-comments')
+    await back(app, comments)
+    await expect.poll(async () => (await count('审核回复或评论').textContent().catch(() => '0')) ?? '0').toBe(String(await waiting('comments')))
+
+    // the user again
+    await startAs(app, acc.token)
+    await app.open('/pages/wd/mine/myLjwd')
+    await expect(app.screen('pages/wd/mine/myLjwd').locator('.vd-own', { hasText: title }).locator('.vd-status')).toHaveText('已通过')
+    await settledShot(app, 'own-myLjwd-approved')
+    await app.open('/pages/wd/mine/myComment')
+    const after = app.screen('pages/wd/mine/myComment').locator('.vd-mycomment')
+    await expect(after).toHaveCount(1)
+    await expect(after.locator('.vd-mycomment__text')).toHaveText(edited)
+    await expect(after.locator('.vd-status')).toHaveText('已通过')
+    await after.click()
+    await expect(app.screen('models/info/info')).toBeVisible()
+  } finally {
+    await cancelAccount(page, acc.token)
+  }
+})
+
+test('moderation with nothing waiting shows an empty list', async ({ app, page }) => {
+  const empty = { status: 200, msg: '操作成功', data: { records: [], total: 0, pages: 0, current: 1, size: 10 } }
+  await page.route('**/app/api/admin/**', (route) => (route.request().method() === 'GET' ? route.fulfill({ json: empty }) : route.continue()))
+  await app.start()
+  await app.loginAs(DEMO.moderator)
+  for (const route of ['infoManage', 'commentManage']) {
+    await app.open(`/pages/wd/mine/${route}`)
+    const screen = app.screen(`pages/wd/mine/${route}`)
+    await expect(screen.locator('.vd-loadmore')).toHaveText('没有更多数据了')
+    await expect(screen.locator('.vd-mod')).toHaveCount(0)
+    await settledShot(app, `moderation-${route}-empty`)
+    await back(app, screen)
+  }
 })
