@@ -145,7 +145,7 @@ test('follows: the list with introductions, the followed user’s infos, and unf
   }
 })
 
-test('a complaint sent shows at the top, above older ones whose staff replies stand in red', async ({ app, page }) => {
+test('a complaint sent shows at the top, above older ones whose staff replies stand in red', async ({ app }) => {
   await app.start()
   await app.loginAs(DEMO.farmer)
   await openMine(app)

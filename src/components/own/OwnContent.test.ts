@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/testing'
 import { nav, ui } from '@/platform'
 import { CACHE } from '@/core/cache'
+import { resetStore } from '@/components/account/testkit'
 import { info } from '@/components/info/fixtures'
 import MyCollect from '@/pages/wd/mine/myCollect.vue'
 import MyKzkt from '@/pages/wd/mine/myKzkt.vue'
@@ -12,7 +13,7 @@ let backend: ReturnType<typeof fakeBackend> | undefined
 beforeEach(() => {
   backend?.restore()
   vi.restoreAllMocks()
-  localStorage.clear()
+  resetStore()
   CACHE.setToken('tok')
   CACHE.setUserInfo({ id: 1, authId: 101, name: '林农老李' })
 })
