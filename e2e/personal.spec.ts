@@ -213,6 +213,11 @@ test('the moderator approves, edits and deletes what a user wrote; the user sees
     await toastSays(app, '审核成功')
     await expect(item.locator('.vd-status')).toHaveText('已通过')
     await settledShot(app, 'moderation-infos')
+    // the moderator can read what waits before deciding
+    await infos.locator('.vd-mod', { hasText: '林下种植灵芝技术要点' }).getByRole('button', { name: '查看信息' }).click()
+    await expect(app.screen('models/info/info')).toBeVisible()
+    await expect(app.screen('models/info/info')).toContainText('林下种植灵芝技术要点')
+    await back(app, app.screen('models/info/info'))
     await back(app, infos)
     await expect.poll(async () => (await count('审核提问或信息').textContent().catch(() => '0')) ?? '0').toBe(String(await waiting('infos')))
 
