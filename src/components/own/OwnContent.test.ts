@@ -91,6 +91,23 @@ describe('the collect screen', () => {
     expect(pagesOf(s.b)).toHaveLength(2)
   })
 
+  it('scrolling a tab to its end asks for that tab’s next page', async () => {
+    const s = collectScreen()
+    await flush()
+    s.lookups.release(isLookup('kzkt'), column(50, '空中课堂'))
+    await flush()
+    s.pages.release(() => true, ok(pageOf([info(), info()], 1, 3)))
+    await flush()
+    const el = s.wrapper.findAll('.vd-pager__page')[0].element as HTMLElement
+    // jsdom has no layout: give the tab's scroll area a size
+    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
+    el.scrollTop = 480
+    el.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(pagesOf(s.b)).toEqual(['/api/columns/50/children/info?collect=1&current=1&size=10', '/api/columns/50/children/info?collect=1&current=2&size=10'])
+  })
+
   it('with ten infos on one page the tab ends at once; a page reply without a page changes nothing', async () => {
     const s = collectScreen()
     await flush()
