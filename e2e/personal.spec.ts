@@ -149,6 +149,8 @@ test('a complaint sent shows at the top, above older ones whose staff replies st
   await app.start()
   await app.loginAs(DEMO.farmer)
   await openMine(app)
+  // the mine tab keeps the user record the title is made from
+  await expect(app.screen('pages/wd/wd').getByText('林农老李').first()).toBeVisible()
   await app.open('/pages/wd/mine/advice')
   const list = app.screen('pages/wd/mine/advice')
   await expect(list.locator('.vd-bar__title')).toHaveText('林农老李 的投诉/建议')
