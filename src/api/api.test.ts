@@ -104,10 +104,20 @@ describe('parameters', () => {
   })
 
   it.each([
-    ['a record', { current: 2, size: 20 }],
-    ['its JSON text already', '{"current":2,"size":20}'],
-  ])('the complaints list sends its page cursor given as %s as one parameter holding the JSON text', async (_n, page) => {
-    complaintApi.getList({ data: { page }, success: () => {} })
+    ['the first page', { current: 1, size: 20 }, '{"current":1,"size":20}'],
+    ['a later page', { current: 3, size: 20 }, '{"current":3,"size":20}'],
+  ])('the complaints list sends %s as one parameter page with the cursor’s JSON text', async (_n, cursor, text) => {
+    const data = { page: cursor }
+    complaintApi.getList({ data, success: () => {} })
+    await flush()
+    expect(Object.fromEntries(backend.calls[0].query)).toEqual({ page: text })
+    expect(backend.calls[0].path).toBe('/api/complaints/myList')
+    // the screen's cursor stays a record it can count up
+    expect(data.page).toBe(cursor)
+  })
+
+  it('the complaints list passes a cursor already given as JSON text unchanged', async () => {
+    complaintApi.getList({ data: { page: '{"current":2,"size":20}' }, success: () => {} })
     await flush()
     expect([...backend.calls[0].query]).toEqual([['page', '{"current":2,"size":20}']])
   })
