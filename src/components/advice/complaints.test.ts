@@ -75,12 +75,11 @@ describe('the complaints list', () => {
 
 describe('the add screen', () => {
   async function type(text: string) {
-    const { wrapper } = mountScreen(AddAdvice, { route: 'pages/wd/mine/addAdvice' })
+    const { wrapper, ctx } = mountScreen(AddAdvice, { route: 'pages/wd/mine/addAdvice' })
     const area = wrapper.get('textarea')
     await area.setValue(text)
-    await new Promise((r) => setTimeout(r, 0))
     await flush()
-    return { wrapper, area: area.element as HTMLTextAreaElement }
+    return { wrapper, ctx, area: area.element as HTMLTextAreaElement }
   }
 
   it.each([
@@ -131,6 +130,19 @@ describe('the add screen', () => {
     expect(toasts(shell)).not.toContain('提交成功！')
     expect(area.value).toBe('视频卡顿')
     expect(wrapper.get('button').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a reply that comes after the user left the screen goes back nowhere', async () => {
+    const gate = held()
+    backend = fakeBackend({ 'POST /api/complaints': gate.handler })
+    const { wrapper, ctx } = await type('视频卡顿')
+    await wrapper.get('button').trigger('click')
+    await flush()
+    ctx.unload()
+    wrapper.unmount()
+    gate.release(() => true, ok(undefined, 201))
+    await flush()
+    expect(shell.navigateBack).not.toHaveBeenCalled()
   })
 
   it('a tap that comes before the last change was taken sends that change', async () => {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { nav, services, ui } from '@/platform'
+import { nav, ui } from '@/platform'
 import { complaintApi, type Complaint } from '@/api'
-import { removeEmoji } from '@/core/common'
 import { usePaging } from '@/components/list/usePaging'
+import { replyOf, useSend } from '@/components/common/useSend'
 
 export const COMPLAINT_PAGE_SIZE = 20
 
@@ -21,44 +21,18 @@ export function useComplaints() {
   return { paging, show: () => paging.restart(), more: () => paging.loadMore() }
 }
 
-/** The add screen: emoji filtered on the next turn, one send at a time, back only after an accepted reply. */
+/** The add screen: one send at a time, back only after an accepted reply; a refusal keeps the text. */
 export function useAddComplaint() {
-  const s = reactive({ content: '', busy: false })
+  const state = reactive({ content: '' })
 
-  let typed: string | null = null
-  function take() {
-    if (typed !== null) s.content = removeEmoji(typed)
-    typed = null
-  }
+  const submit = useSend(async (scope) => {
+    if (!state.content) return ui.toast({ title: '提交的内容不能为空哦！' })
+    const { body } = await replyOf((success) => complaintApi.addUnsubscribe({ data: { content: state.content }, success }))
+    // a refusal was shown by the request client; the text stays for another try
+    if (!scope.alive || (body?.status !== 200 && body?.status !== 201)) return
+    nav.navigateBack(1)
+    ui.toast({ title: '提交成功！' })
+  })
 
-  /** Takes the text on the next turn; resolves with the kept text once it is taken. */
-  function input(text: string): Promise<string> {
-    typed = text
-    return new Promise((resolve) =>
-      services.timers.setTimeout(() => {
-        take()
-        resolve(s.content)
-      }, 0),
-    )
-  }
-
-  function submit() {
-    if (s.busy) return
-    // a tap that comes before the last change was taken sends that change too
-    take()
-    if (!s.content) return ui.toast({ title: '提交的内容不能为空哦！' })
-    s.busy = true
-    complaintApi.addUnsubscribe({
-      data: { content: s.content },
-      success(body) {
-        s.busy = false
-        // a refusal was shown by the request client; the text stays for another try
-        if (body?.status !== 200 && body?.status !== 201) return
-        nav.navigateBack(1)
-        ui.toast({ title: '提交成功！' })
-      },
-    })
-  }
-
-  return { state: s, input, submit }
+  return { state, submit }
 }

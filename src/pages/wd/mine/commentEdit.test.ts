@@ -81,6 +81,21 @@ describe('the comment edit screen', () => {
     expect(wrapper.get('button').attributes('disabled')).toBeUndefined()
   })
 
+  it('going back before the reply: the late reply neither thanks nor goes back again', async () => {
+    vi.useFakeTimers()
+    const gate = held()
+    backend = fakeBackend({ 'PUT /api/comments/9': gate.handler })
+    const { wrapper, ctx } = open()
+    await wrapper.get('button').trigger('click')
+    await flush()
+    ctx.unload()
+    gate.release(() => true, ok(undefined, 200, '修改成功'))
+    await flush()
+    vi.advanceTimersByTime(2000)
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+    expect(toasts(shell)).toEqual([])
+  })
+
   it('an unreadable parameter sends nothing', async () => {
     backend = fakeBackend()
     const { wrapper } = open('{broken')
