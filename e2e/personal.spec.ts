@@ -290,3 +290,21 @@ test('moderation with nothing waiting shows an empty list', async ({ app, page }
     await back(app, screen)
   }
 })
+
+test('the lecturer’s 我的课堂 lists the lessons they published with their state, and a tap opens one', async ({ app, page }) => {
+  await page.goto('/')
+  const { data } = await api(page, 'POST', '/login', undefined, { account: encrypt(DEMO.lecturer.phone), password: encrypt(DEMO.lecturer.password) })
+  await startAs(app, (data as { token: string }).token)
+  await app.switchTab('我的')
+  await app.screen('pages/wd/wd').getByRole('button', { name: /我的课堂/ }).click()
+  const screen = app.screen('pages/wd/mine/myKzkt')
+  await expect(screen.locator('.vd-bar__title')).toHaveText('陈老师发布的课堂')
+  const first = screen.locator('.vd-own').first()
+  await expect(first.locator('.vd-head__name')).toHaveText('陈老师')
+  await expect(first.locator('.vd-status')).toHaveText(/已通过|待通过/)
+  await settledShot(app, 'own-myKzkt')
+  const title = await first.locator('.vd-own__title').textContent()
+  await first.locator('.vd-status').click()
+  await expect(app.screen('models/info/info')).toBeVisible()
+  await expect(app.screen('models/info/info')).toContainText(title ?? '')
+})
