@@ -17,11 +17,16 @@ describe('GET /app/api/users/:ids', () => {
     expect(body.data.records[0]).not.toHaveProperty('account')
   })
 
-  it('takes the id list of a user who follows dozens: 50 five-digit ids', async () => {
-    const ids = ['-1', ...Array.from({ length: 50 }, (_x, i) => String(10000 + i)), '3']
+  it('takes the id list of a user who follows many: 999 seven-digit ids', async () => {
+    const ids = ['-1', ...Array.from({ length: 998 }, (_x, i) => String(1000000 + i)), '3']
     const { status, body } = await call(t.app, { url: `/app/api/users/${ids.join(',')}?current=1&size=10` })
     expect(status).toBe(200)
     expect(body.data.records.map((u: { name: string }) => u.name)).toEqual(['陈老师'])
+  })
+
+  it('refuses more than a thousand ids', async () => {
+    const ids = ['-1', ...Array.from({ length: 1000 }, (_x, i) => String(10 + i))]
+    expect((await call(t.app, { url: `/app/api/users/${ids.join(',')}?current=1&size=10` })).status).toBe(400)
   })
 
   it.each(['-1,,3', '-1,a', '-1;3'])('refuses the id list %s', async (ids) => {
