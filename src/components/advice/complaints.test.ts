@@ -3,6 +3,9 @@ import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/t
 import { resetStore, spyShell, toasts } from '@/components/account/testkit'
 import { held, pageOf } from '@/components/own/testkit'
 import { CACHE } from '@/core/cache'
+import { services } from '@/platform'
+import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
+import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
 import Advice from '@/pages/wd/mine/advice.vue'
 import AddAdvice from '@/pages/wd/mine/addAdvice.vue'
 
@@ -130,6 +133,24 @@ describe('the add screen', () => {
     expect(toasts(shell)).not.toContain('提交成功！')
     expect(area.value).toBe('视频卡顿')
     expect(wrapper.get('button').attributes('disabled')).toBeUndefined()
+  })
+
+  it('logged in, a complaint that finds no network waits on the phone: back, with the waiting text', async () => {
+    services.outboxStore = createMemoryOutboxStore()
+    CACHE.setToken('e'.repeat(64))
+    backend = fakeBackend({}, () => null)
+    const { wrapper } = await type('林区道路塌方，请尽快修复')
+    await wrapper.get('button').trigger('click')
+    await flush(40)
+    expect(shell.navigateBack).toHaveBeenCalledWith(1)
+    expect(toasts(shell)).toEqual([KEPT_TEXT])
+    expect(outbox.items).toMatchObject([{ kind: 'complaint', title: '林区道路塌方，请尽快修复', url: '/api/complaints', data: { content: '林区道路塌方，请尽快修复' } }])
+    expect(backend.calls.filter((c) => c.method === 'POST').map((c) => c.headers['idempotency-key'])).toEqual([outbox.items[0].id])
+    // the add screen counts its own waiting write
+    const again = mountScreen(AddAdvice, { route: 'pages/wd/mine/addAdvice' }).wrapper
+    await flush()
+    expect(again.get('.outbox-notice').text()).toContain('待发送 1 条')
+    await removeItem(outbox.items[0].id)
   })
 
   it('a reply that comes after the user left the screen goes back nowhere', async () => {

@@ -3,6 +3,9 @@ import { nav, ui } from '@/platform'
 import { complaintApi, type Complaint } from '@/api'
 import { usePaging } from '@/components/list/usePaging'
 import { replyOf, useSend } from '@/components/common/useSend'
+import { KEPT_TEXT } from '@/core/outbox'
+
+export const ADD_ADVICE_ROUTE = 'pages/wd/mine/addAdvice'
 
 export const COMPLAINT_PAGE_SIZE = 20
 
@@ -27,7 +30,20 @@ export function useAddComplaint() {
 
   const submit = useSend(async (scope) => {
     if (!state.content) return ui.toast({ title: '提交的内容不能为空哦！' })
-    const { body } = await replyOf((success) => complaintApi.addUnsubscribe({ data: { content: state.content }, success }))
+    let kept = false
+    const { body } = await replyOf((success) =>
+      complaintApi.addUnsubscribe({
+        data: { content: state.content },
+        success,
+        // no network: the complaint waits on the phone and goes out by itself
+        keep: { kind: 'complaint', title: state.content, source: ADD_ADVICE_ROUTE, kept: () => ((kept = true), success(undefined, undefined)) },
+      }),
+    )
+    if (kept) {
+      if (!scope.alive) return
+      nav.navigateBack(1)
+      return ui.toast({ title: KEPT_TEXT })
+    }
     // a refusal was shown by the request client; the text stays for another try
     if (!scope.alive || (body?.status !== 200 && body?.status !== 201)) return
     nav.navigateBack(1)
