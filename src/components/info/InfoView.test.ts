@@ -40,8 +40,8 @@ describe('InfoView', () => {
   it.each([
     ['video', '加载失败，请检查网络video'],
     [undefined, '加载失败，请检查网络'],
-    // until the interaction view exists
-    ['interact', '加载失败，请检查网络interact'],
+    // model names are exact
+    ['Interact', '加载失败，请检查网络Interact'],
     // names every object has are no views either
     ['constructor', '加载失败，请检查网络constructor'],
     ['toString', '加载失败，请检查网络toString'],
