@@ -120,11 +120,16 @@ export function useInteractList(column: Column, keyword?: string) {
     })
   }
 
+  /** A show of the hosting screen renews the marks; during the build the first ones are still on their way. */
+  function onShow() {
+    if (!building) fetchMarks()
+  }
+
   /** Builds the list: the first page and the three mark lists at once. */
   function start() {
     paging.loadMore()
     fetchMarks()
   }
 
-  return { paging, marks, start, fetchMarks, toggleLike: (i: Info) => toggle('like', i), toggleCollect: (i: Info) => toggle('collect', i), toggleFollow }
+  return { paging, marks, start, onShow, toggleLike: (i: Info) => toggle('like', i), toggleCollect: (i: Info) => toggle('collect', i), toggleFollow }
 }
