@@ -33,6 +33,11 @@ describe('POST /app/api/infos', () => {
     expect(listed.map((r: { id: number }) => r.id)).not.toContain(body.data.id)
   })
 
+  it('says how long a title may be', async () => {
+    const { status, body } = await post({ title: '杉'.repeat(2000), content: '<p>x</p>', columnId: [61] }, t.tokens.farmer)
+    expect([status, body.msg]).toEqual([400, '标题不能超过200个字'])
+  })
+
   it.each([
     [{ title: 'x', columnId: [] }],
     [{ title: 'x', columnId: ['a'] }],

@@ -8,8 +8,11 @@ import { fileNameFromUrl, storedContent } from '../lib/urls.ts'
 
 const DISPLAY_MODELS = new Set(['default', 'bigImage', 'moreImage', 'bigVideo'])
 
+const TITLE_MAX = 200
+
 const InfoBody = Type.Object({
-  title: Text(200),
+  // longer titles get a message of their own rather than the schema's
+  title: Text(20_000),
   content: Type.Optional(Text(200_000)),
   columnId: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 10 }),
   titleColor: Type.Optional(Type.String({ pattern: '^#[0-9a-fA-F]{3,8}$' })),
@@ -37,6 +40,7 @@ export function publishRoute(api: Api, ctx: Ctx): void {
     // the publish screen tells "not logged in" from the 403 in the body
     if (!auth) throw new HttpError(403, req.tokenRejected ? '登录已过期，请重新登录后发布' : '请登录后再进行发布')
     const b = req.body
+    if (b.title.length > TITLE_MAX) throw badRequest(`标题不能超过${TITLE_MAX}个字`)
     const targets = [...new Set(b.columnId)].map((id) => columns.get(id))
     if (targets.some((c) => !c)) throw badRequest('发布的栏目不存在')
     for (const c of targets) {

@@ -84,12 +84,14 @@ describe('Interact', () => {
     const { w, ctx } = mountDetail()
     const children = ['甲', '乙', '丙'].map((name, i) => ({ id: 100 + i, creator: { name } }))
     await b.take('GET /api/infos/7/comment').answer(
-      reply({ records: [{ id: 1, content: '<p>答</p>', createTime: '2024-05-06 07:08:09', creator: { name: '陈老师' }, childrenCount: 5, children }, { id: 2, content: '<p>答二</p>', creator: { name: '王' } }], current: 1, pages: 2 }),
+      reply({ records: [{ id: 1, content: '<p>答</p>', createTime: '2024-05-06 07:08:09', creator: { name: '陈老师' }, childrenCount: 5, children }, { id: 2, content: '<p>答二</p><img src="x" onerror="window.__hit=1"><script>window.__hit=1</script><a href="javascript:alert(1)">链</a>', creator: { name: '王' } }], current: 1, pages: 2 }),
     )
     const cmts = w.findAll('.ia-cmt')
     expect(cmts[0].get('.ia-cmt__time').text()).toBe('05-06 07:08')
     expect(cmts[0].findAll('.ia-cmt__child').map((l) => l.text())).toEqual(['甲 ...等人，共5条回复 >', '乙 ...等人，共5条回复 >', '丙 ...等人，共5条回复 >'])
     expect(cmts[1].find('.ia-cmt__child').exists()).toBe(false)
+    // hostile markup in an answer goes through the one sanitiser
+    expect(cmts[1].get('.rt').html()).not.toMatch(/onerror|<script|javascript:/)
     await cmts[0].trigger('click')
     expect(shell.navigateTo.mock.calls[0][0]).toMatch(/^\/models\/comment\/comment\?comment=/)
     ctx.emit('reachBottom')

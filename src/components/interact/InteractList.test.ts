@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Info } from '@/api/records'
 import { CACHE } from '@/core/cache'
-import { mountScreen } from '@/platform/testing'
 import { spyShell, toasts, resetStore } from '@/components/account/testkit'
 import InteractList from './InteractList.vue'
-import { heldBackend, refused, reply } from './testkit'
+import { heldBackend, mountInPage, refused, reply } from './testkit'
 
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
@@ -24,8 +23,7 @@ const q = (id: number, over: Partial<Info> = {}): Info => ({ id, title: `问题$
 const page = (ids: number[], current: number, pages: number) => reply({ records: ids.map((id) => q(id)), current, pages, total: ids.length })
 
 function mountList(props: Record<string, unknown> = {}) {
-  const { wrapper, ctx } = mountScreen(InteractList, { route: 'pages/ljwd/ljwd', props: { column: { id: 61, model: 'interact' }, loadTime: 0, ...props } })
-  return { w: wrapper, ctx }
+  return mountInPage(InteractList, 'pages/ljwd/ljwd', { column: { id: 61, model: 'interact' }, loadTime: 0, ...props })
 }
 const items = (w: ReturnType<typeof mountList>['w']) => w.findAll('.ia-item')
 // the text without the icon font's glyph

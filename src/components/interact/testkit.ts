@@ -1,5 +1,10 @@
 // Helpers for the community tests (not part of the app bundle).
+import type { Component } from 'vue'
+import { mount } from '@vue/test-utils'
 import { services } from '@/platform'
+import { PageContext } from '@/platform/context'
+import { PAGE_KEY } from '@/platform/page'
+import { findRoute } from '@/core/routes'
 import { GLOBAL } from '@/core/config'
 import { flush } from '@/platform/testing'
 import type { HttpRequest, HttpResponse } from '@/platform/services/types'
@@ -51,3 +56,14 @@ export function heldBackend() {
 /** A reply in the backend's envelope. */
 export const reply = <T>(data?: T, status = 200, msg = '操作成功'): HttpResponse => ({ status, body: data === undefined ? { status, msg } : { status, msg, data } })
 export const refused = (status: number, msg = '请求失败'): HttpResponse => ({ status, body: { status, msg } })
+
+/** Mounts a view inside a screen of the given route, so page events reach it; the wrapper is the view's own. */
+export function mountInPage<C extends Component>(comp: C, route: string, props: Record<string, unknown>) {
+  const def = findRoute(route)
+  if (!def) throw new Error(`unknown route ${route}`)
+  const ctx = new PageContext(def, {})
+  ctx.setVisible(true)
+  const w = mount(comp as Component, { props, global: { provide: { [PAGE_KEY as symbol]: ctx } } })
+  ctx.fireLoad()
+  return { w, ctx }
+}
