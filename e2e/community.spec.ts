@@ -208,7 +208,7 @@ test('a detail with answers, and a thread that takes a reply', async ({ app, pag
   const detail = app.screen('models/info/info')
   await expect(detail.locator('.ia-cmt').first()).toBeVisible()
   await expect(detail.locator('.ia-cmt__child').first()).toContainText('...等人，共')
-  await detail.locator('.ia-detail__bar').scrollIntoViewIfNeeded()
+  await detail.locator('.ia-cmt').first().evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await settle(app)
   await app.shot('interact-detail')
 
