@@ -1,4 +1,5 @@
 import { nav, ui, services } from '@/platform'
+import { top } from '@/platform/nav'
 import type { ApiReply } from '@/api/records'
 import { GLOBAL, SETTINGS } from './config'
 import { CACHE } from './cache'
@@ -26,6 +27,16 @@ function message(body: unknown, status: number): string {
 
 function toast(body: unknown, status: number) {
   ui.toast({ title: message(body, status) })
+}
+
+/**
+ * Opens the login screen unless it is already the visible screen: several calls refused
+ * together (a tab asks three permissions at once) must leave one login screen, so that
+ * logging in goes back to where the user was.
+ */
+function openLogin() {
+  if (top.value?.path === LOGIN.slice(1)) return
+  nav.navigateTo(LOGIN)
 }
 
 function logoutLocally() {
@@ -71,7 +82,7 @@ function react(status: number, body: unknown) {
     CACHE.setIsLogin('false')
     toast(body, status)
     logoutLocally()
-    nav.navigateTo(LOGIN)
+    openLogin()
     return
   }
   if (status === 403) {
@@ -79,7 +90,7 @@ function react(status: number, body: unknown) {
     CACHE.setIsLogin('false')
     if (CACHE.getToken() === '') {
       logoutLocally()
-      nav.navigateTo(LOGIN)
+      openLogin()
     }
     toast(body, status)
     return

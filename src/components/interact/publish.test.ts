@@ -176,7 +176,7 @@ describe('publish screen', () => {
 
   it.each([
     ['403', refused(403, '请登录后再进行发布'), '请登录后再进行发布'],
-    ['another refusal', refused(400, '标题不能超过200个字'), '标题不能超过200个字'],
+    ['another refusal', refused(400, '发布的栏目不存在'), '发布的栏目不存在'],
     ['no reply', null, undefined],
   ])('after %s the screen stays with its inputs and may send again', async (_n, res, toast) => {
     const w = await open()
