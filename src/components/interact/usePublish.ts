@@ -5,6 +5,7 @@ import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
 import { removeEmoji } from '@/core/common'
 import { nav, services, ui } from '@/platform'
+import { later, replyOf, useSend } from '@/components/common/useSend'
 import { fillIn, publishProblem, publishedInfo } from './publish'
 
 export const PICK_LIMIT = 9
@@ -14,7 +15,7 @@ export const PICK_LIMIT = 9
  * and the send. A failed upload is counted and told; one tap sends one info.
  */
 export function usePublish(column: Column) {
-  const state = reactive({ title: '', content: '', imageList: [] as FileRecord[], sending: false })
+  const state = reactive({ title: '', content: '', imageList: [] as FileRecord[] })
   let picksInFlight = 0
 
   function setTitle(text: string) {
@@ -51,8 +52,8 @@ export function usePublish(column: Column) {
     state.imageList.splice(index, 1)
   }
 
-  function publish() {
-    if (state.sending) return
+  // one info per tap: busy from the send until the reply is handled (after a 201, until the screen has gone back)
+  const sender = useSend(async (scope) => {
     const problem = publishProblem(state.title, state.content, state.imageList)
     if (problem) return ui.toast({ title: problem })
     // opened before the tab had its sub-columns: there is no column to publish into
@@ -61,22 +62,15 @@ export function usePublish(column: Column) {
     state.title = filled.title
     state.content = filled.content
     const info = publishedInfo({ column, ...filled, images: state.imageList, author: CACHE.getUserInfo().name, appName: GLOBAL.appName, now: new Date() })
-    state.sending = true
-    infoApi.create({
-      data: info as Record<string, unknown>,
-      success(body) {
-        if (body?.status === 201) {
-          ui.toast({ title: body.msg || '发布成功', icon: 'success' })
-          // stays busy until the screen has gone back, so no second info is sent meanwhile
-          services.timers.setTimeout(() => nav.navigateBack(1), 1000)
-          return
-        }
-        state.sending = false
-        if (body?.status === 403) ui.toast({ title: '请登录后再进行发布' })
-        else if (body?.msg) ui.toast({ title: body.msg })
-      },
-    })
-  }
+    const { body } = await replyOf((success) => infoApi.create({ data: info as Record<string, unknown>, success }))
+    if (!scope.alive) return
+    if (body?.status === 201) {
+      ui.toast({ title: body.msg || '发布成功', icon: 'success' })
+      return later(1000, () => scope.alive && nav.navigateBack(1))
+    }
+    if (body?.status === 403) ui.toast({ title: '请登录后再进行发布' })
+    else if (body?.msg) ui.toast({ title: body.msg })
+  })
 
-  return { state, setTitle, setContent, addPictures, removePicture, publish }
+  return { state, sending: sender.busy, setTitle, setContent, addPictures, removePicture, publish: () => void sender.send() }
 }
