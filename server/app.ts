@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase } from './db/index.ts'
 import { createRepos } from './repos/index.ts'
@@ -11,6 +13,7 @@ import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
 import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } from './lib/errors.ts'
 import { nonFiniteField } from './lib/schemas.ts'
 import { loggerOptions } from './lib/logging.ts'
+import { GroupCommit } from './lib/groupcommit.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -62,21 +65,64 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('ctx', ctx)
-  app.addHook('onClose', async () => db.close())
+  const group = new GroupCommit(db)
+  // view counts are written in batches, not as one durable write per open
+  const viewFlush = setInterval(() => repos.infos.flushViews(), 2000)
+  viewFlush.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(viewFlush)
+    repos.infos.flushViews()
+    group.commit()
+    db.close()
+  })
   installErrorHandler(app)
 
-  await app.register(fastifyStatic, { root: filesDir, serve: false })
+  // stored files set their own caching (immutable: a name is never reused)
+  await app.register(fastifyStatic, { root: filesDir, serve: false, cacheControl: false })
   const served = await serveWebApp(app, settings.staticDir)
   spaFallback(app, settings.staticDir, served)
   exchangeFixture(app)
 
   await app.register(
     async (api: Api) => {
+      // JSON replies; a low brotli level keeps the CPU cost per reply small
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      })
       await api.register(multipart, {
         limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, headerPairs: 100 },
         throwFileSizeLimit: true,
       })
       api.decorateRequest('auth', null)
+      api.decorateRequest('groupWrite', 0)
+      // writes share a transaction per sync; a write's reply goes out once it is committed
+      // (added before compression so a failed commit can still replace the reply)
+      api.addHook('onRequest', async (req) => {
+        if (req.method === 'GET' || req.method === 'HEAD') return
+        group.enter()
+        req.groupWrite = 1
+      })
+      api.addHook('onSend', async (req, reply, payload) => {
+        if (req.groupWrite !== 1) return payload
+        req.groupWrite = 2
+        try {
+          await group.leave()
+          return payload
+        } catch (err) {
+          req.log.error({ err }, 'commit failed')
+          reply.code(500).type('application/json; charset=utf-8')
+          return JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' })
+        }
+      })
+      api.addHook('onResponse', async (req) => {
+        // a request that ended without a reply leaves the group too
+        if (req.groupWrite === 1) {
+          req.groupWrite = 2
+          void group.leave().catch(() => {})
+        }
+      })
       api.decorateRequest('tokenRejected', false)
       api.addHook('onRequest', async (req) => resolveAuth(ctx, req))
       // "Infinity" and "1e309" pass the schemas' number checks: refuse them before any handler

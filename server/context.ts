@@ -23,6 +23,8 @@ declare module 'fastify' {
     auth: Auth | null
     /** a token was sent but is unknown or expired */
     tokenRejected: boolean
+    /** 1 while a write request is part of the shared transaction, 2 once it left it */
+    groupWrite: number
   }
 }
 

@@ -21,6 +21,8 @@ export interface Settings {
   wechatApiBase: string
   tokenTtlHours: number
   demoSeed: boolean
+  /** version name of the demo's version record; empty: the app's own (no update offered) */
+  demoVersion: string
   /** public base address ("https://host/app"); empty = taken from each request's Host */
   publicUrl: string
   /** wrong passwords for one account before its guesses are slowed down (never locked) */
@@ -74,6 +76,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     wechatApiBase: 'https://api.weixin.qq.com',
     tokenTtlHours: 720,
     demoSeed: true,
+    demoVersion: '',
     publicUrl: '',
     loginLimitPerAccount: 10,
     loginLimitPerAccountAddress: 5,
@@ -112,6 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wechatApiBase: env.WECHAT_API_BASE || d.wechatApiBase,
     tokenTtlHours: num(env.TOKEN_TTL_HOURS, d.tokenTtlHours),
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
+    demoVersion: (env.DEMO_VERSION ?? '').trim(),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     loginLimitPerAccount: num(env.LOGIN_LIMIT_PER_ACCOUNT, d.loginLimitPerAccount),
     loginLimitPerAccountAddress: num(env.LOGIN_LIMIT_PER_ACCOUNT_ADDRESS, d.loginLimitPerAccountAddress),
@@ -131,6 +135,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 
 export function validateSettings(s: Settings): void {
   if (!/^[0-9a-f]{64}$/.test(s.cipherPrivateKey)) throw new Error('CIPHER_PRIVATE_KEY 必须是 64 位十六进制字符')
+  // the dev key pair is public: a deployment with real WeChat accounts is a production one
+  if (s.wechatMode === 'production' && s.cipherPrivateKey === DEV_CIPHER_PRIVATE_KEY)
+    throw new Error('WECHAT_MODE=production 时必须设置自己的 CIPHER_PRIVATE_KEY（开发密钥是公开的）')
+  if (s.cipherMaxAgeSeconds < 30) throw new Error('CIPHER_MAX_AGE_SECONDS 不能小于 30')
+  if (s.listingMaxInFlight < 1) throw new Error('LISTING_MAX_IN_FLIGHT 不能小于 1')
   let u: URL
   try {
     u = new URL(s.exchangeUrl)

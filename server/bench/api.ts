@@ -1,45 +1,121 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 
-/** Load test on 127.0.0.1: a bare route, a list read and a write, measured in one run. */
+/**
+ * Load test on 127.0.0.1: a bare route, list reads with and without the reply cache, one
+ * request alone on a column of 100k infos, and a durable write beside SQLite's own durable
+ * insert. Prints each figure with its goal and exits with 1 when one is missed.
+ */
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 
-interface Result { name: string; rps: number; p99: number; errors: number; non2xx: number }
+interface Result { name: string; rps: number; p99: number; errors: number }
 
-async function run(name: string, opts: autocannon.Options): Promise<Result> {
+async function load(name: string, opts: autocannon.Options): Promise<Result> {
   const r = await autocannon({ duration: DURATION, connections: CONNECTIONS, ...opts })
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx }
+  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+function get(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers: { 'accept-encoding': 'gzip, br' } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks)
+          const enc = res.headers['content-encoding']
+          resolve((enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw).toString())
+        })
+      })
+      .on('error', reject)
+  })
+}
+
+/** Median time of one request at a time over a kept-alive connection, as a browser sends it (ms). */
+async function alone(url: string, times = 25): Promise<number> {
+  const ms: number[] = []
+  for (let i = 0; i < times; i++) {
+    const t = performance.now()
+    const body = JSON.parse(await get(url)) as { status: number; data?: { records?: unknown[] } }
+    ms.push(performance.now() - t)
+    if (body.status !== 200 || !body.data?.records?.length) throw new Error(`${url}: unexpected reply ${JSON.stringify(body).slice(0, 200)}`)
+  }
+  return ms.sort((a, b) => a - b)[Math.floor(ms.length / 2)]
+}
+
+/** SQLite alone: one durable insert per transaction, as many as fit in the same time. */
+function bareInsertsPerSecond(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalen-bench-'))
+  const db = new Database(path.join(dir, 'bare.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, info_id INTEGER, content TEXT, create_time TEXT)')
+  const ins = db.prepare('INSERT INTO t (info_id, content, create_time) VALUES (?, ?, ?)')
+  const one = db.transaction(() => ins.run(1, '压测评论', new Date().toISOString()))
+  let n = 0
+  const end = performance.now() + Math.min(DURATION, 3) * 1000
+  const start = performance.now()
+  while (performance.now() < end) {
+    one()
+    n++
+  }
+  const rate = n / ((performance.now() - start) / 1000)
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+  return rate
 }
 
 const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] })
-const { app: appUrl, bare: bareUrl, token, dataDir } = await new Promise<{ app: string; bare: string; token: string; dataDir: string }>((resolve, reject) => {
-  child.once('message', (m) => resolve(m as { app: string; bare: string; token: string; dataDir: string }))
+const srv = await new Promise<{ app: string; uncached: string; bare: string; bigColumn: number; token: string; dataDirs: string[] }>((resolve, reject) => {
+  child.once('message', (m) => resolve(m as never))
   child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
 })
 
-const results: Result[] = []
-results.push(await run('bare Fastify route', { url: `${bareUrl}/bare` }))
-results.push(await run('list read  GET /app/api/columns/35/info', { url: `${appUrl}/app/api/columns/35/info?current=1&size=10` }))
-results.push(
-  await run('write      POST /app/api/infos/1/comment', {
-    url: `${appUrl}/app/api/infos/1/comment`,
-    method: 'POST',
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify({ content: '压测评论', pId: 0 }),
-  }),
-)
+const bare = await load('bare Fastify route', { url: `${srv.bare}/bare` })
+const cached = await load('list read, reply cache', { url: `${srv.app}/app/api/columns/35/info?current=1&size=10` })
+const uncached = await load('list read, no reply cache', { url: `${srv.uncached}/app/api/columns/35/info?current=1&size=10` })
+const write = await load('comment write (synchronous=FULL)', {
+  url: `${srv.app}/app/api/infos/1/comment`,
+  method: 'POST',
+  headers: { token: srv.token, 'content-type': 'application/json' },
+  body: JSON.stringify({ content: '压测评论', pId: 0 }),
+})
+const bigPage1 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/info?current=1&size=10`)
+const bigPage500 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/info?current=500&size=10`)
+const sqliteRate = bareInsertsPerSecond()
 
-const [b] = results
-console.log(`\n${DURATION} s per case, ${CONNECTIONS} connections, 127.0.0.1\n`)
-console.log('case                                         req/s     p99 ms   req/s vs bare  errors')
-for (const r of results)
-  console.log(`${r.name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)} ${(r.rps / b.rps).toFixed(2).padStart(13)} ${String(r.errors + r.non2xx).padStart(7)}`)
-const [, list, write] = results
-console.log(`\ngoals: list ≥5000 req/s p99 ≤20 ms → ${list.rps >= 5000 && list.p99 <= 20 ? 'met' : 'NOT met'}; write ≥1000 req/s p99 ≤50 ms → ${write.rps >= 1000 && write.p99 <= 50 ? 'met' : 'NOT met'}`)
-
+agent.destroy()
 child.disconnect()
 await new Promise((r) => child.once('exit', r))
-fs.rmSync(dataDir, { recursive: true, force: true })
+for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
+
+console.log(`\n${DURATION} s per load case, ${CONNECTIONS} connections, 127.0.0.1\n`)
+console.log('case                                   req/s    p99 ms   ratio  errors')
+const row = (r: Result, ratio: number, of: string) =>
+  console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)} ${ratio.toFixed(2).padStart(7)} ${String(r.errors).padStart(7)}  (× ${of})`)
+row(bare, 1, 'bare')
+row(cached, cached.rps / bare.rps, 'bare')
+row(uncached, uncached.rps / bare.rps, 'bare')
+row(write, write.rps / sqliteRate, 'SQLite alone')
+console.log(`${'SQLite alone, one durable insert/tx'.padEnd(36)} ${sqliteRate.toFixed(0).padStart(7)}`)
+console.log(`\n100k-info column, one request alone: page 1 ${bigPage1.toFixed(1)} ms, page 500 ${bigPage500.toFixed(1)} ms\n`)
+
+const goals: [string, boolean][] = [
+  [`cached list read ≥ 0.35 × bare, p99 ≤ 10 ms (${(cached.rps / bare.rps).toFixed(2)}, ${cached.p99} ms)`, cached.rps >= 0.35 * bare.rps && cached.p99 <= 10],
+  [`uncached list read ≥ 0.35 × bare, p99 ≤ 10 ms (${(uncached.rps / bare.rps).toFixed(2)}, ${uncached.p99} ms)`, uncached.rps >= 0.35 * bare.rps && uncached.p99 <= 10],
+  [`100k column page 1 ≤ 5 ms (${bigPage1.toFixed(1)} ms)`, bigPage1 <= 5],
+  [`100k column page 500 ≤ 5 ms (${bigPage500.toFixed(1)} ms)`, bigPage500 <= 5],
+  [`write ≥ 2500 req/s, p99 ≤ 30 ms (${write.rps.toFixed(0)}, ${write.p99} ms; ${(write.rps / sqliteRate).toFixed(2)} × SQLite alone)`, write.rps >= 2500 && write.p99 <= 30],
+  ['no failed request', [bare, cached, uncached, write].every((r) => r.errors === 0)],
+]
+for (const [text, met] of goals) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`)
+process.exitCode = goals.every(([, met]) => met) ? 0 : 1

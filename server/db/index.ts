@@ -17,7 +17,27 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const created = migrate(db) === 0
+  reusePreparedStatements(db)
   return { db, created }
+}
+
+/**
+ * Repositories prepare statements where they run them; preparing costs more than running
+ * the small statements of this service, so each SQL text is prepared once and reused.
+ * (Nothing here changes a statement's mode with pluck/raw/expand, which would leak.)
+ */
+function reusePreparedStatements(db: DB, max = 1000): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let s = cache.get(sql)
+    if (!s) {
+      s = prepare(sql)
+      if (cache.size >= max) cache.clear()
+      cache.set(sql, s)
+    }
+    return s
+  }) as typeof db.prepare
 }
 
 /** Applies numbered migrations in order; answers the schema version found before. */

@@ -37,16 +37,17 @@ export function stmt(db: DB, sql: string): Statement {
  * `select` the column list, `order` the ORDER BY part; only `params` come from outside.
  * The page's ids are found first and only those rows are then read in full, so the
  * per-row sub-queries (counts, creator) run for one page and not for every match.
+ * `count`, when given, answers the total without running the FROM part.
  */
 export function pageQuery<T>(
   db: DB,
-  parts: { select: string; from: string; order: string; id?: string; byId?: string },
+  parts: { select: string; from: string; order: string; id?: string; byId?: string; count?: () => { n: number } },
   params: unknown[],
   q: PageQuery,
 ): Page<T> {
   const size = Math.min(Math.max(q.size ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
   const current = Math.max(q.current ?? 1, 1)
-  const { n } = stmt(db, `SELECT COUNT(*) AS n ${parts.from}`).get(...params) as { n: number }
+  const { n } = parts.count ? parts.count() : (stmt(db, `SELECT COUNT(*) AS n ${parts.from}`).get(...params) as { n: number })
   let records: T[]
   if (parts.id && parts.byId) {
     const ids = stmt(db, `SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)

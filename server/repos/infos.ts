@@ -73,15 +73,81 @@ export type InfosRepo = ReturnType<typeof createInfosRepo>
 
 export function createInfosRepo(db: DB) {
   const byId = db.prepare(`SELECT ${SELECT} ${FROM} WHERE i.id = ?`)
-  const addView = db.prepare('UPDATE infos SET view = view + 1 WHERE id = ?')
+  const addViews = db.prepare('UPDATE infos SET view = view + ? WHERE id = ?')
+  const pendingViews = new Map<number, number>()
+  const withViews = (row: InfoRow | undefined) => {
+    if (row) row.view += pendingViews.get(row.id) ?? 0
+    return row
+  }
+  const keptCount = db.prepare(
+    `SELECT COALESCE((SELECT enabled FROM column_counts WHERE column_id = ?), 0)
+       - (SELECT COUNT(*) FROM info_columns WHERE column_id = ? AND enable = 1 AND end_time IS NOT NULL AND end_time < ?) AS n`,
+  )
   const inColumns = (ids: number[]) =>
     `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${ids.map(() => '?').join(',')}))`
 
+  /**
+   * One column's list walks the column's links in index order (their copy of the sort key)
+   * and, without filters, takes its total from the kept count less the expired infos.
+   */
+  function pageInColumn(columnId: number, f: ColumnFilter, q: PageQuery): Page<InfoRow> {
+    const now = formatDate()
+    const where: string[] = ['ic.column_id = ?']
+    const params: unknown[] = [columnId]
+    const plain = !(f.includeWaiting && f.createUser !== undefined) && !f.title && f.createUser === undefined && !f.mark
+    if (f.includeWaiting && f.createUser !== undefined) {
+      where.push('(ic.enable = 1 OR a.id = ?)')
+      params.push(f.createUser)
+    } else {
+      where.push('ic.enable = 1 AND (ic.end_time IS NULL OR ic.end_time >= ?)')
+      params.push(now)
+    }
+    if (f.title) {
+      where.push("i.title LIKE ? ESCAPE '\\'")
+      params.push(likePattern(f.title))
+    }
+    if (f.createUser !== undefined) {
+      where.push('a.id = ?')
+      params.push(f.createUser)
+    }
+    if (f.mark) {
+      where.push('EXISTS (SELECT 1 FROM marks m WHERE m.info_id = i.id AND m.kind = ? AND m.user_id = ?)')
+      params.push(f.mark.kind, f.mark.userId)
+    }
+    // the joins only matter to filters on the info or its creator
+    const from = plain
+      ? 'FROM info_columns ic'
+      : 'FROM info_columns ic JOIN infos i ON i.id = ic.info_id LEFT JOIN users u ON u.id = i.creator_user_id LEFT JOIN accounts a ON a.user_id = u.id'
+    return pageQuery<InfoRow>(
+      db,
+      {
+        ...BY_ID,
+        id: 'ic.info_id',
+        select: SELECT,
+        from: `${from} WHERE ${where.join(' AND ')}`,
+        order: 'ic.pinned DESC, ic.top_seq DESC, ic.publish_time DESC, ic.info_id DESC',
+        count: plain ? () => keptCount.get(columnId, columnId, now) as { n: number } : undefined,
+      },
+      params,
+      q,
+    )
+  }
+
   return {
-    get: (id: number) => byId.get(id) as InfoRow | undefined,
-    addView: (id: number) => addView.run(id).changes > 0,
+    get: (id: number) => withViews(byId.get(id) as InfoRow | undefined),
+    /** Counted in memory; `flushViews` writes them (on a timer and before closing). */
+    addView: (id: number) => void pendingViews.set(id, (pendingViews.get(id) ?? 0) + 1),
+    flushViews(): void {
+      if (!pendingViews.size) return
+      const batch = [...pendingViews]
+      pendingViews.clear()
+      db.transaction(() => {
+        for (const [id, n] of batch) addViews.run(n, id)
+      })()
+    },
 
     pageInColumns(columnIds: number[], f: ColumnFilter, q: PageQuery): Page<InfoRow> {
+      if (columnIds.length === 1) return pageInColumn(columnIds[0], f, q)
       const ids = columnIds.length ? columnIds : [-1]
       const where: string[] = [inColumns(ids)]
       const params: unknown[] = [...ids]

@@ -55,6 +55,8 @@ describe('today’s infos with the clock pinned', () => {
 })
 
 describe('show and hide', () => {
+  beforeEach(() => CACHE.setPrivacyv2())
+
   it('stores the unread infos of today on show and opens today’s news on hide', async () => {
     today = [{ id: 1 }, { id: 2 }, { id: 3 }]
     st().set(STORAGE_KEYS.readInfo, [{ id: 2 }])
@@ -90,12 +92,31 @@ describe('show and hide', () => {
 
 describe('hide with today’s news already on top', () => {
   it('does not open a second one over it', () => {
+    CACHE.setPrivacyv2()
     vi.mocked(nav.navigateTo).mockRestore()
     nav.reLaunch('/pages/lyzx/lyzx')
     st().set(STORAGE_KEYS.todayInfoTemps, [{ id: 1 }])
     lifecycle.onHide()
     lifecycle.onHide()
     expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/lyzx', 'models/info/todayInfo'])
+  })
+})
+
+describe('before consent', () => {
+  it('opens nothing above the consent screen, on hide or on a show of the news tab', async () => {
+    vi.mocked(nav.navigateTo).mockRestore()
+    nav.reLaunch('/pages/lyzx/policy')
+    today = [{ id: 1 }, { id: 2 }]
+    lifecycle.onShow()
+    await flush()
+    lifecycle.onHide()
+    lifecycle.onShow()
+    await flush()
+    expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/policy'])
+    // agreeing later lets the waiting infos through
+    CACHE.setPrivacyv2()
+    lifecycle.onHide()
+    expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/policy', 'models/info/todayInfo'])
   })
 })
 

@@ -77,9 +77,16 @@ describe('status handling', () => {
     expect(success).toHaveBeenCalledWith({ status, msg: '出错了' }, status)
   })
 
-  it('gives a failure without a message a readable toast', async () => {
-    await run({ status: 502, body: '<html>Bad gateway</html>' })
-    expect(ui.toast).toHaveBeenCalledWith({ title: '服务器繁忙，请稍后再试（502）' })
+  it.each([
+    [502, '<html>Bad gateway</html>', '服务器繁忙，请稍后再试'],
+    [431, undefined, '输入内容过长，请精简后重试'],
+    [414, { status: 414 }, '输入内容过长，请精简后重试'],
+    [429, { msg: '' }, '操作太频繁，请稍后再试'],
+    [418, null, '请求失败，请稍后重试'],
+  ])('gives a failure %i without a message a plain sentence, no bare status code', async (status, body, text) => {
+    await run({ status, body })
+    expect(ui.toast).toHaveBeenCalledWith({ title: text })
+    expect(vi.mocked(ui.toast).mock.calls[0][0].title).not.toMatch(/\d{3}/)
   })
 
   it('401: logs out locally, shows the message and opens the login screen', async () => {

@@ -19,10 +19,21 @@ export interface RequestOptions<T = unknown> {
 
 const LOGIN = '/pages/wd/login'
 
+// What a refusal without the backend's own message means to the user; the code alone says nothing.
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求有误，请检查后重试',
+  404: '请求的内容不存在',
+  408: '请求超时，请稍后重试',
+  413: '内容过大，请精简后重试',
+  414: '输入内容过长，请精简后重试',
+  429: '操作太频繁，请稍后再试',
+  431: '输入内容过长，请精简后重试',
+}
+
 function message(body: unknown, status: number): string {
   const msg = (body as { msg?: unknown } | undefined)?.msg
   if (typeof msg === 'string' && msg) return msg
-  return status >= 500 ? `服务器繁忙，请稍后再试（${status}）` : `请求失败（${status}）`
+  return STATUS_TEXT[status] ?? (status >= 500 ? '服务器繁忙，请稍后再试' : '请求失败，请稍后重试')
 }
 
 function toast(body: unknown, status: number) {

@@ -62,12 +62,15 @@ export const ui = {
   },
   /** changes the title of the loading indicator that is up */
   setLoadingTitle(title: string): void {
+    // nothing was ever shown: no need to load the widgets to close nothing
+    if (!lib) return
     run(() => {
       if (loading) loading.message = title
     })
   },
   hideLoading(): void {
     loadingWanted = false
+    if (!lib) return
     run(() => {
       loading?.close()
       loading = null

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { ui } from '@/platform'
+import { preloadImage, services, ui } from '@/platform'
 import { columnApi } from '@/api'
 import type { Column, Info } from '@/api/records'
 import { smallPicture } from '@/core/common'
@@ -39,7 +39,30 @@ const records = (data: unknown): Info[] | null => {
   return Array.isArray(r) ? (r as Info[]) : null
 }
 
-/** Loads the news column, its entries, carousel and hot lessons. */
+/** The column tree of the last start, kept so the next start need not wait for it. */
+export const NEWS_TREE_KEY = 'vd_news_tree'
+interface NewsTree {
+  main: Column
+  image: Column
+  hot: Column
+  /** address of the carousel's first picture */
+  picture?: string
+}
+
+function rememberedTree(): NewsTree | null {
+  const v = services.storage.get(NEWS_TREE_KEY) as Partial<NewsTree> | string
+  if (!v || typeof v !== 'object') return null
+  const ok = (c: unknown): c is Column => typeof (c as Column | undefined)?.id === 'number'
+  return ok(v.main) && ok(v.image) && ok(v.hot) ? (v as NewsTree) : null
+}
+
+/**
+ * Loads the news column, its entries, carousel and hot lessons: the news column first, then
+ * its three sub-column calls, then the lists of the carousel and hot-lesson columns. A later
+ * start makes the dependent calls at once with the ids remembered from the last one; when the
+ * replies of the chain name the same columns those calls stand for theirs, otherwise they are
+ * made again with the new ids and only the newest answer of each is taken.
+ */
 export function useNewsTab() {
   const mainColumn = ref<Column>(BUILT_IN.main)
   const imageColumn = ref<Column>(BUILT_IN.image)
@@ -47,6 +70,21 @@ export function useNewsTab() {
   const childColumn = shallowRef<Column[]>(BUILT_IN.children)
   const imageInfos = shallowRef<Info[]>([])
   const hotInfos = shallowRef<Info[]>([])
+  // until the news column's reply is in, the list area shows loading rather than a failure
+  const mainPending = ref(true)
+
+  // the column id each dependent call was last made for; a reply for another id is stale
+  const asked = { image: 0, hot: 0, children: 0, imageInfos: 0, hotInfos: 0 }
+  // the news column of this round has been answered: from then on what is shown is remembered
+  let confirmed = false
+  /** what was shown before a start from memory, restored when the chain finds no such column */
+  let before: { main: Column; imageColumn: Column; hotColumn: Column; child: Column[]; image: Info[]; hot: Info[] } | null = null
+
+  const remember = () => {
+    if (!confirmed) return
+    const tree: NewsTree = { main: mainColumn.value, image: imageColumn.value, hot: hotColumn.value, picture: imageInfos.value[0]?.image || undefined }
+    services.storage.set(NEWS_TREE_KEY, tree as never)
+  }
 
   /** The first column of a reply, or nothing (with the toast) when the reply holds a list without one. */
   function firstOf(body: { data?: Column[] } | undefined): Column | null | undefined {
@@ -59,9 +97,11 @@ export function useNewsTab() {
   }
 
   function getChildColumn(id: number) {
+    asked.children = id
     columnApi.getChild(id, {
       data: { nav: 0 },
       success(body) {
+        if (asked.children !== id) return
         ui.hideLoading()
         const list = body?.data
         if (!Array.isArray(list)) return
@@ -71,48 +111,116 @@ export function useNewsTab() {
     })
   }
 
+  function getImageInfos(id: number) {
+    asked.imageInfos = id
+    columnApi.getInfoPage(id, {
+      success(b) {
+        if (asked.imageInfos !== id) return
+        imageInfos.value = records(b?.data) ?? imageInfos.value
+        remember()
+      },
+    })
+  }
+
+  function getHotInfos(id: number) {
+    asked.hotInfos = id
+    columnApi.getInfoPage(id, {
+      success(b) {
+        if (asked.hotInfos !== id) return
+        const r = records(b?.data)
+        if (r) hotInfos.value = r.map(prepareHot)
+      },
+    })
+  }
+
   function getImageColumn(id: number) {
+    asked.image = id
     columnApi.getChild(id, {
       data: { code: 'lyzxlbt' },
       success(body) {
+        if (asked.image !== id) return
         const c = firstOf(body)
+        if (c === null && before && asked.imageInfos) {
+          // the list came from the remembered column, which the backend no longer has
+          asked.imageInfos = 0
+          imageInfos.value = before.image
+        }
         if (!c) return
         imageColumn.value = c
-        columnApi.getInfoPage(c.id, { success: (b) => (imageInfos.value = records(b?.data) ?? imageInfos.value) })
+        remember()
+        if (asked.imageInfos !== c.id) getImageInfos(c.id)
       },
     })
   }
 
   function getHotColumn(id: number) {
+    asked.hot = id
     columnApi.getChild(id, {
       data: { code: 'hot' },
       success(body) {
+        if (asked.hot !== id) return
         const c = firstOf(body)
+        if (c === null && before && asked.hotInfos) {
+          asked.hotInfos = 0
+          hotInfos.value = before.hot
+        }
         if (!c) return
         hotColumn.value = c
-        columnApi.getInfoPage(c.id, {
-          success(b) {
-            const r = records(b?.data)
-            if (r) hotInfos.value = r.map(prepareHot)
-          },
-        })
+        remember()
+        if (asked.hotInfos !== c.id) getHotInfos(c.id)
       },
     })
   }
 
-  function getMainColumn() {
+  /** `done` learns whether the backend answered at all (false: no network). */
+  function getMainColumn(done?: (answered: boolean) => void) {
+    const known = rememberedTree()
+    before = null
+    confirmed = false
+    asked.image = asked.hot = asked.children = asked.imageInfos = asked.hotInfos = 0
+    if (known) {
+      // the remembered column is known at once, so the list need not wait for the reply
+      mainPending.value = false
+      before = { main: mainColumn.value, imageColumn: imageColumn.value, hotColumn: hotColumn.value, child: childColumn.value, image: imageInfos.value, hot: hotInfos.value }
+      if (known.picture) preloadImage(known.picture)
+      mainColumn.value = known.main
+      imageColumn.value = known.image
+      hotColumn.value = known.hot
+      getImageColumn(known.main.id)
+      getHotColumn(known.main.id)
+      getChildColumn(known.main.id)
+      getImageInfos(known.image.id)
+      getHotInfos(known.hot.id)
+    }
     columnApi.getList({
       data: { code: 'lyzx' },
-      success(body) {
+      success(body, statusCode) {
+        mainPending.value = false
+        done?.(statusCode !== undefined)
         const c = firstOf(body)
+        if (c === null && before) {
+          // no news column any more: nothing of the remembered start stays
+          services.storage.remove(NEWS_TREE_KEY)
+          asked.image = asked.hot = asked.children = asked.imageInfos = asked.hotInfos = 0
+          mainColumn.value = before.main
+          imageColumn.value = before.imageColumn
+          hotColumn.value = before.hotColumn
+          childColumn.value = before.child
+          imageInfos.value = before.image
+          hotInfos.value = before.hot
+        }
         if (!c) return
         mainColumn.value = c
-        getImageColumn(c.id)
-        getHotColumn(c.id)
-        getChildColumn(c.id)
+        confirmed = true
+        if (known?.main.id !== c.id) {
+          getImageColumn(c.id)
+          getHotColumn(c.id)
+          getChildColumn(c.id)
+        }
+        remember()
       },
     })
   }
 
-  return { mainColumn, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, getMainColumn }
+  return { mainColumn, mainPending, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, getMainColumn }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, services } from '@/platform'
 import { createWebStorage } from '@/platform/services/storage'
 import { fakeBackend, flush, fullStorage, mountScreen, ok } from '@/platform/testing'
-import { STORAGE_KEYS } from '@/core/cache'
+import { CACHE, STORAGE_KEYS } from '@/core/cache'
 import { badgeCount, lifecycle } from '@/core/lifecycle'
 import Today from './todayInfo.vue'
 
@@ -36,6 +36,7 @@ function nearlyFullStore() {
 describe('today’s news on a full store', () => {
   it('offers today’s infos once: after the screen marked them read, the next show, hide and badge count find nothing unread', async () => {
     nearlyFullStore()
+    CACHE.setPrivacyv2()
     lifecycle.onShow()
     await flush()
     expect(services.storage.get(STORAGE_KEYS.todayInfoTemps)).toEqual(TODAY)

@@ -82,10 +82,10 @@ describe.each(CASES)('%s', (_n, c) => {
   it('is sent without emoji, and the field shows what is kept', async () => {
     const { wrapper: w } = mountScreen(c.comp, { route: c.route, query: c.query })
     await flush()
-    for (const [label, text] of Object.entries(c.typed)) await w.get(`input[aria-label="${label}"]`).setValue(text)
+    for (const [label, text] of Object.entries(c.typed)) await w.get(`[aria-label="${label}"]`).setValue(text)
     if (c.agree) await w.get('[role="radio"]').trigger('click')
     await new Promise((r) => setTimeout(r, 1))
-    expect((w.get(`input[aria-label="${c.field}"]`).element as HTMLInputElement).value).toBe(c.kept)
+    expect((w.get(`[aria-label="${c.field}"]`).element as HTMLInputElement).value).toBe(c.kept)
     await w.findAll('button').find((b) => b.text().replace(/\s/g, '') === c.button)!.trigger('click')
     await flush(40)
     expect(c.sent(backend.calls)).toBe(c.kept)
