@@ -148,4 +148,11 @@ describe('InteractList', () => {
     expect(items(w).map((i) => i.get('.ia-follow').text())).toEqual(['关注', '关注'])
     expect(shell.navigateTo).not.toHaveBeenCalled()
   })
+
+  it('an empty column says so under the indicator’s end', async () => {
+    const { w } = mountList()
+    await b.take('GET /api/columns/61/info').answer(reply({ records: [], current: 1, pages: 0, total: 0 }))
+    expect(w.get('.vd-empty__text').text()).toBe('这里还没有问题')
+    expect(w.get('.vd-loadmore').text()).toBe('没有更多数据了')
+  })
 })
