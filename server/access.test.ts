@@ -25,6 +25,8 @@ const ROWS: Row[] = [
   { name: 'check-in detail', method: 'GET', url: '/app/api/sign/1', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
   { name: 'check-in list', method: 'GET', url: '/app/api/sign/own?startTime=2000-01-01&endTime=2100-12-31', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 403 } },
   { name: 'check-in create', method: 'POST', url: '/app/api/sign/own', body: { address: '测试', addressLong: 0, addressLat: 0, content: '', type: 'TPYSignUp', files: [] }, owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 201, moderator: 403 } },
+  { name: 'another commissioner’s check-in', method: 'GET', url: '/app/api/sign/1', owner: 'commissioner', other: 'lecturer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'reverse geocoding', method: 'GET', url: '/app/api/geocode/reverse?lng=119.92&lat=28.45', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 403 } },
   { name: 'info moderation list', method: 'GET', url: '/app/api/admin/infos?enable=false&sortBy=createTime&sortType=desc', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
   { name: 'comment moderation list', method: 'GET', url: '/app/api/admin/comments?enable=false', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
   { name: 'approve info', method: 'PUT', url: '/app/api/infos/1', body: { enable: true }, owner: 'moderator', other: 'lecturer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },

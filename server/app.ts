@@ -26,6 +26,7 @@ import { fileRoutes } from './routes/files.ts'
 import { signRoutes } from './routes/signs.ts'
 import { versionRoutes } from './routes/versions.ts'
 import { listingRoutes } from './routes/listing.ts'
+import { geocodeRoutes } from './routes/geocode.ts'
 import { shareRoutes } from './routes/share.ts'
 import { exchangeFixture } from './listing/fixture-site.ts'
 import { seedDemo } from './seed/index.ts'
@@ -146,6 +147,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       signRoutes(api, ctx)
       versionRoutes(api, ctx)
       listingRoutes(api, ctx)
+      geocodeRoutes(api, ctx)
       shareRoutes(api, ctx)
     },
     { prefix: '/app' },

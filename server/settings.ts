@@ -42,6 +42,11 @@ export interface Settings {
   listingMaxInFlight: number
   listingMaxBytes: number
   listingCacheSeconds: number
+  /** reverse-geocoding address of the map web service; empty = the offline demo provider */
+  geocoderUrl: string
+  /** the sign map key sent to that service */
+  geocoderKey: string
+  geocoderTimeoutMs: number
   /** life of cached public list replies; 0 switches the cache off */
   readCacheMs: number
   logLevel: string
@@ -90,6 +95,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     listingMaxInFlight: 8,
     listingMaxBytes: 2 * 1024 * 1024,
     listingCacheSeconds: 60,
+    geocoderUrl: '',
+    geocoderKey: '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
+    geocoderTimeoutMs: 5000,
     readCacheMs: 2000,
     logLevel: 'warn',
     ...overrides,
@@ -127,6 +135,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
     listingTimeoutMs: num(env.LISTING_TIMEOUT_MS, d.listingTimeoutMs),
     listingMaxInFlight: num(env.LISTING_MAX_IN_FLIGHT, d.listingMaxInFlight),
+    geocoderUrl: env.GEOCODER_URL ?? '',
+    geocoderKey: env.SIGN_MAP_KEY || d.geocoderKey,
+    geocoderTimeoutMs: num(env.GEOCODER_TIMEOUT_MS, d.geocoderTimeoutMs),
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)
@@ -147,6 +158,7 @@ export function validateSettings(s: Settings): void {
     throw new Error('EXCHANGE_URL 不是有效地址')
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('EXCHANGE_URL 只能是 http 或 https 地址')
+  if (s.geocoderUrl && !/^https?:\/\//.test(s.geocoderUrl)) throw new Error('GEOCODER_URL 只能是 http 或 https 地址')
   if (s.wechatMode === 'production' && (!s.wechatAppId || !s.wechatAppSecret))
     throw new Error('WECHAT_MODE=production 需要 WECHAT_APP_ID 和 WECHAT_APP_SECRET')
 }
