@@ -32,6 +32,9 @@ import { exchangeFixture } from './listing/fixture-site.ts'
 import { seedDemo } from './seed/index.ts'
 import { serveWebApp, spaFallback } from './web.ts'
 
+/** Characters of one path segment: 1000 ids of up to ten digits with their signs and commas. */
+export const MAX_PARAM_LENGTH = 12_000
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
@@ -60,7 +63,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    routerOptions: { maxParamLength: 300 },
+    // the longest segment the API takes is the followed users' id list (up to 1000 ids)
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
