@@ -100,8 +100,17 @@ const held = new Map<string, { file: Blob; name: string }>()
 
 /** Keeps a photo whose upload found no network; the screen shows and sends the record like an uploaded one. */
 export function holdPhoto(photo: PickedPhoto): FileRecord {
-  held.set(photo.preview, { file: photo.file, name: photo.name })
-  return { url: photo.preview, name: photo.name, waiting: true }
+  // the stand-in must be unique: the write's data is searched for it
+  let ref = photo.preview
+  if (!ref || held.has(ref)) {
+    try {
+      ref = URL.createObjectURL(photo.file)
+    } catch {
+      ref = `vd-outbox:${newId()}`
+    }
+  }
+  held.set(ref, { file: photo.file, name: photo.name })
+  return { url: ref, name: photo.name, waiting: true }
 }
 
 /**

@@ -134,15 +134,19 @@ describe('publish screen', () => {
     expect(content.match(/src="[^"]+"/g)).toEqual(['u2', 'u1', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8', 'u9'].map((n) => `src="${GLOBAL.baseURL}/api/files/${n}.jpg"`))
   })
 
-  it('failed uploads are counted and told once the pick is done; the others are kept', async () => {
+  it.each([
+    ['logged in: the one without a network stays on the phone', 'tk', ['1 张图片上传失败'], 2],
+    ['logged out: the one without a network fails too', '', ['2 张图片上传失败'], 1],
+  ])('failed uploads are counted and told once the pick is done; the others are kept (%s)', async (_n, token, told, shown) => {
+    if (!token) CACHE.removeToken()
     const w = await open()
     await pick(w, 3)
     await uploads[0].answer(stored('ok'))
     await uploads[1].answer(null)
     expect(toasts(shell)).toEqual([])
     await uploads[2].answer({ status: 200, text: '{"status":200,"msg":"ok"}' })
-    expect(toasts(shell)).toEqual(['2 张图片上传失败'])
-    expect(images(w)).toHaveLength(1)
+    expect(toasts(shell)).toEqual(told)
+    expect(images(w)).toHaveLength(shown)
   })
 
   it('checks in order, fills in, sends once, and goes back one second after 201', async () => {

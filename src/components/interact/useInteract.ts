@@ -8,6 +8,10 @@ import { usePaging } from '@/components/list/usePaging'
 import { followProblem } from './follow'
 import { listed, markList, mergeDetail, prepareComment } from './marks'
 import { accepted } from './replies'
+import { KEPT_TEXT } from '@/core/outbox'
+
+/** where a kept write of this view says it came from */
+export const INFO_ROUTE = 'models/info/info'
 
 export const COMMENT_PAGE_SIZE = 10
 
@@ -111,8 +115,20 @@ export function useInteract(passed: Info) {
     if (state.busy.post) return
     if (!state.myComment) return ui.toast({ title: '评论为空或有非正常字符' })
     state.busy.post = true
+    const content = state.myComment
     infoApi.createComment(passed.id, {
-      data: { content: state.myComment, pId: 0 },
+      data: { content, pId: 0 },
+      // no network: the answer waits on the phone and goes out by itself
+      keep: {
+        kind: 'comment',
+        title: content,
+        source: INFO_ROUTE,
+        kept() {
+          state.busy.post = false
+          state.myComment = ''
+          ui.toast({ title: KEPT_TEXT })
+        },
+      },
       success(body, code) {
         state.busy.post = false
         if (!accepted(body, code)) return

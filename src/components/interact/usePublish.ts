@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { infoApi, uploadImage } from '@/api'
+import { infoApi } from '@/api'
+import { KEPT_TEXT, uploadOrHold } from '@/core/outbox'
 import type { Column, FileRecord } from '@/api/records'
 import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
@@ -9,6 +10,7 @@ import { later, replyOf, useSend } from '@/components/common/useSend'
 import { fillIn, publishProblem, publishedInfo } from './publish'
 
 export const PICK_LIMIT = 9
+export const PUBLISH_ROUTE = 'pages/publish'
 
 /**
  * The publish screen's state: texts, the uploaded pictures in the order their uploads finished,
@@ -38,7 +40,8 @@ export function usePublish(column: Column) {
     let failed = 0
     await Promise.all(
       picked.map(async (p) => {
-        const res = await uploadImage(p.file, p.name).catch(() => null)
+        // without a network the picture stays on the phone and goes up with the info later
+        const res = await uploadOrHold(p).catch(() => null)
         if (res?.ok) state.imageList.push(res.file)
         else failed++
       }),
@@ -62,8 +65,21 @@ export function usePublish(column: Column) {
     state.title = filled.title
     state.content = filled.content
     const info = publishedInfo({ column, ...filled, images: state.imageList, author: CACHE.getUserInfo().name, appName: GLOBAL.appName, now: new Date() })
-    const { body } = await replyOf((success) => infoApi.create({ data: info as Record<string, unknown>, success }))
+    let kept = false
+    const title = filled.title || filled.content
+    const { body } = await replyOf((success) =>
+      infoApi.create({
+        data: info as Record<string, unknown>,
+        success,
+        // no network: the info waits on the phone and goes out by itself, its pictures first
+        keep: { kind: 'info', title, source: PUBLISH_ROUTE, kept: () => ((kept = true), success(undefined, undefined)) },
+      }),
+    )
     if (!scope.alive) return
+    if (kept) {
+      ui.toast({ title: KEPT_TEXT })
+      return later(1000, () => scope.alive && nav.navigateBack(1))
+    }
     if (body?.status === 201) {
       ui.toast({ title: body.msg || '发布成功', icon: 'success' })
       return later(1000, () => scope.alive && nav.navigateBack(1))

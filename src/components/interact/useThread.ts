@@ -5,6 +5,10 @@ import { removeEmoji } from '@/core/common'
 import { ui } from '@/platform'
 import { usePaging } from '@/components/list/usePaging'
 import { accepted } from './replies'
+import { KEPT_TEXT } from '@/core/outbox'
+
+/** where a kept write of this view says it came from */
+export const THREAD_ROUTE = 'models/comment/comment'
 
 export const REPLY_PAGE_SIZE = 10
 
@@ -49,8 +53,20 @@ export function useThread(passed: Comment) {
     if (state.busy) return
     if (state.myComment.trim() === '') return ui.toast({ title: '评论内容不能为空或有非正常字符' })
     state.busy = true
+    const content = state.myComment
     commentApi.createComment(passed.id, {
-      data: { content: state.myComment, infoId: state.comment.infoId },
+      data: { content, infoId: state.comment.infoId },
+      // no network: the reply waits on the phone and goes out by itself
+      keep: {
+        kind: 'comment',
+        title: content,
+        source: THREAD_ROUTE,
+        kept() {
+          state.busy = false
+          state.myComment = ''
+          ui.toast({ title: KEPT_TEXT })
+        },
+      },
       success(body, code) {
         state.busy = false
         if (!accepted(body, code)) return
