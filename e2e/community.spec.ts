@@ -118,9 +118,11 @@ test('a farmer asks, the moderator approves, the farmer marks, answers and repli
   await pub.getByRole('button', { name: '发布' }).click()
   await expect(app.toast()).toHaveText('发布的标题、描述、图片不能同时为空哦！')
 
-  // two picks; the second pick's first upload fails
+  // two picks; the second pick's first upload is refused (one that finds no network waits on the phone instead)
   let uploads = 0
-  await page.route('**/app/api/images', (route) => (++uploads === 3 ? route.abort('connectionreset') : route.continue()))
+  await page.route('**/app/api/images', (route) =>
+    ++uploads === 3 ? route.fulfill({ status: 500, json: { status: 500, msg: '服务器繁忙，请稍后再试' } }) : route.continue(),
+  )
   for (const [files, shown] of [
     [[0, 1], 2],
     [[2, 3], 3],

@@ -95,6 +95,73 @@ test.describe('with the worker', () => {
     await expect(app.screen('pages/wd/mine/signRecord').getByText(content)).toHaveCount(1)
   })
 
+  test('a question with pictures asked offline goes out once, pictures first, when the network is back', async ({ app, page, context }) => {
+    await startAs(app, page, DEMO.farmer)
+    await app.switchTab('互动问答')
+    const tab = app.screen('pages/ljwd/ljwd')
+    await expect(tab.locator('.vd-subbar__cell--on')).toBeVisible()
+    await context.setOffline(true)
+    await tab.locator('.vd-bar__side--right button').click()
+    const pub = app.screen('pages/publish')
+    await expect(pub).toContainText('发布到：')
+    const chooser = page.waitForEvent('filechooser')
+    await pub.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([
+      { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(2400, 1800) },
+      { name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(1000, 750) },
+    ])
+    await expect(pub.locator('.pub__img')).toHaveCount(2)
+    const title = `离线提问：油茶叶片出现褐斑怎么办？${Date.now() % 100000}`
+    await pub.locator('textarea.pub__title').fill(title)
+    await pub.getByRole('button', { name: '发布' }).click()
+    await expect(page.getByText(KEPT)).toBeVisible()
+    await expect(app.screen('pages/ljwd/ljwd')).toBeVisible()
+
+    await page.reload()
+    await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
+    await app.switchTab('我的')
+    const entry = app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '待发送' })
+    await expect(entry.locator('.mine__count')).toHaveText('1')
+    await context.setOffline(false)
+    await expect(entry).toHaveCount(0, { timeout: 20_000 })
+
+    const mod = await apiToken(page.request, DEMO.moderator)
+    const res = await page.request.get('/app/api/admin/infos?current=1&size=50&enable=false', { headers: { token: mod } })
+    const found = ((await res.json()) as { data: { records: { title: string; content: string }[] } }).data.records.filter((r) => r.title === title)
+    expect(found).toHaveLength(1)
+    const pics = found[0].content.match(/src="[^"]+"/g) ?? []
+    expect(pics).toHaveLength(2)
+    for (const p of pics) expect(p).toMatch(/\/app\/api\/files\//)
+  })
+
+  test('an answer written offline is sent once when the network is back', async ({ app, page, context }) => {
+    const token = await startAs(app, page, DEMO.farmer)
+    await app.switchTab('互动问答')
+    const asked = app.screen('pages/ljwd/ljwd').locator('.ia-item', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' })
+    await expect(asked).toBeVisible()
+    await asked.locator('.ia-item__title').click()
+    const detail = app.screen('models/info/info')
+    await expect(detail.locator('.ia-detail__title')).toBeVisible()
+    await context.setOffline(true)
+    const answer = `离线回答：先查看根部是否积水，再补施一次稀薄的复合肥。${Date.now() % 100000}`
+    const input = detail.locator('.ia-foot__input')
+    await input.click()
+    await input.fill(answer)
+    await detail.getByRole('button', { name: '发布' }).click()
+    await expect(page.getByText(KEPT)).toBeVisible()
+    await expect(input).toHaveValue('')
+    await app.shot('outbox-answer-kept')
+
+    await context.setOffline(false)
+    const mine = async () => {
+      const r = await page.request.get('/app/api/comments/own?current=1&size=50', { headers: { token } })
+      return ((await r.json()) as { data: { records: { content: string }[] } }).data.records.filter((c) => c.content === answer).length
+    }
+    await expect.poll(mine, { timeout: 20_000 }).toBe(1)
+    await page.waitForTimeout(1000)
+    expect(await mine()).toBe(1)
+  })
+
   test('logging out with a waiting check-in and logging in as someone else never sends it under their token', async ({ app, page, context }) => {
     const token = await startAs(app, page, DEMO.commissioner)
     const content = `换账号后不得发送 ${Date.now()}`
