@@ -102,7 +102,7 @@ const held = new Map<string, { file: Blob; name: string }>()
 export function holdPhoto(photo: PickedPhoto): FileRecord {
   // the stand-in must be unique: the write's data is searched for it
   let ref = photo.preview
-  if (!ref || held.has(ref)) {
+  if (!ref) {
     try {
       ref = URL.createObjectURL(photo.file)
     } catch {
@@ -228,6 +228,8 @@ export async function keep(w: WriteRequest, id = newId()): Promise<OutboxItem | 
   } catch {
     return null
   }
+  // the item holds its photos now
+  for (const p of item.photos) held.delete(p.ref)
   await refreshOutbox()
   return item
 }
