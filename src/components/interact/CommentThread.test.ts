@@ -5,6 +5,9 @@ import { flush, mountScreen } from '@/platform/testing'
 import { spyShell, toasts, resetStore } from '@/components/account/testkit'
 import Screen from '@/models/comment/comment.vue'
 import { heldBackend, refused, reply } from './testkit'
+import { services } from '@/platform'
+import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
+import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
 
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
@@ -104,6 +107,27 @@ describe('comment thread', () => {
     expect((input.element as HTMLInputElement).value).toBe('')
     expect(toasts(shell)).toEqual(['评论成功，请等待审核'])
     expect(shown(w)).toEqual([])
+  })
+
+  it('a reply that finds no network waits on the phone: the input empties and says so; where the phone cannot keep it, the text stays', async () => {
+    const { w } = await open()
+    const input = w.get('input.ia-foot__input')
+    // no storage on this phone (the test browser has no IndexedDB)
+    await input.setValue('排水沟挖好了')
+    await w.get('.ia-foot__send').trigger('click')
+    await b.take('POST /api/comments/5/comment').answer(null)
+    await flush(40)
+    expect((input.element as HTMLInputElement).value).toBe('排水沟挖好了')
+
+    services.outboxStore = createMemoryOutboxStore()
+    await w.get('.ia-foot__send').trigger('click')
+    const post = b.take('POST /api/comments/5/comment')
+    await post.answer(null)
+    await flush(40)
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(toasts(shell)).toEqual([KEPT_TEXT])
+    expect(outbox.items).toMatchObject([{ kind: 'comment', title: '排水沟挖好了', source: 'models/comment/comment', data: { content: '排水沟挖好了', infoId: 7 } }])
+    await removeItem(outbox.items[0].id)
   })
 
   it.each([['{"id":'], ['"5"'], ['{"content":"x"}'], ['{"id":-1}'], ['']])('the parameter %j shows a notice and sends nothing', async (param) => {
