@@ -32,10 +32,10 @@ async function startAs(app: App, page: Page, who: { phone: string; password: str
   await app.start()
   const token = await app.loginAs(who)
   if (worker) await workerReady(page)
-  const learnt = page.waitForResponse((r) => r.url().endsWith('/app/api/users/own') && r.request().method() === 'GET', { timeout: 20_000 })
   await page.reload()
   await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
-  await learnt
+  // a little after the start the app asks once whose token it holds
+  await page.waitForFunction(() => Object.keys(JSON.parse(localStorage.getItem('vd_outbox_owners') || '{}')).length > 0, undefined, { timeout: 40_000 })
   return token
 }
 
