@@ -1,14 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { createCipheriv, randomBytes } from 'node:crypto'
+import { sealText } from '../server/lib/crypto'
 
-const KEY = process.env.VITE_CIPHER_KEY || '76657264616c656e2d6465762d6369706865722d6b65792d3230323621212121'
+const PUBLIC_KEY = process.env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15'
 
-/** The app's wire cipher, for tests that log in through the API. */
+/** The app's wire cipher (sealed to the backend's public key), for tests that log in through the API. */
 export function encrypt(text: string): string {
-  const nonce = randomBytes(12)
-  const c = createCipheriv('aes-256-gcm', Buffer.from(KEY, 'hex'), nonce)
-  const body = Buffer.concat([c.update(text, 'utf8'), c.final()])
-  return Buffer.concat([nonce, body, c.getAuthTag()]).toString('base64')
+  return sealText(PUBLIC_KEY, text)
 }
 
 export const DEMO = {

@@ -21,7 +21,8 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (b.status !== 0) process.exit(b.status ?? 1)
 }
 
-const backend = await startBackend(port, { STATIC_DIR: outDir })
+// a version newer than the app's, so the update offer can be tried
+const backend = await startBackend(port, { STATIC_DIR: outDir, DEMO_VERSION: '2.2.0' })
 let code
 try {
   const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {

@@ -22,6 +22,7 @@ const PICTURES = [
   ...entryIcons().map(([code, svg]) => [`${S}/config/${code}.png`, svg, 96]),
   [`${S}/config/error.jpg`, M.errorPicture(), 200],
   [`${S}/zwt.jpg`, M.placeholder(), 400],
+  [`${S}/empty.png`, M.emptyState(), 240],
   [`${S}/qdt.jpg`, splash(), 1080],
   [`${S}/qdt-b.jpg`, splashBand(), 1080],
   [`${S}/logo.png`, M.logo(512), 512],

@@ -10,8 +10,10 @@ import { openDatabase } from './db/index.ts'
 import { createRepos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
-import { installErrorHandler } from './lib/errors.ts'
+import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } from './lib/errors.ts'
 import { GroupCommit } from './lib/groupcommit.ts'
+import { nonFiniteField } from './lib/schemas.ts'
+import { loggerOptions } from './lib/logging.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -37,6 +39,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   logger?: boolean
+  /** where the log goes instead of standard output (tests) */
+  logStream?: NodeJS.WritableStream
   /** replaces the provider chosen by WECHAT_MODE (tests) */
   wechatProvider?: WechatProvider
 }
@@ -52,10 +56,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   repos.tokens.purgeExpired()
 
   const app = Fastify({
-    logger: opts.logger ? { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization'] } : false,
+    logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 300 },
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('ctx', ctx)
@@ -79,12 +85,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(
     async (api: Api) => {
-      // JSON replies; a low brotli level keeps the CPU cost per reply small
-      await api.register(compress, {
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-      })
       await api.register(multipart, {
         limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, headerPairs: 100 },
         throwFileSizeLimit: true,
@@ -92,7 +92,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       api.decorateRequest('auth', null)
       api.decorateRequest('groupWrite', 0)
       // writes share a transaction per sync; a write's reply goes out once it is committed
-      // (added before compression so a failed commit can still replace the reply)
       api.addHook('onRequest', async (req) => {
         if (req.method === 'GET' || req.method === 'HEAD') return
         group.enter()
@@ -117,8 +116,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           void group.leave().catch(() => {})
         }
       })
+      // JSON replies, compressed after the commit hook above had its say; a low brotli level
+      // keeps the CPU cost per reply small
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      })
       api.decorateRequest('tokenRejected', false)
       api.addHook('onRequest', async (req) => resolveAuth(ctx, req))
+      // "Infinity" and "1e309" pass the schemas' number checks: refuse them before any handler
+      api.addHook('preHandler', async (req) => {
+        for (const [where, value] of [['查询参数', req.query], ['路径参数', req.params], ['请求内容', req.body]] as const) {
+          const field = nonFiniteField(value)
+          if (field !== null) throw badRequest(field ? `${where}“${field}”超出范围` : `${where}超出范围`)
+        }
+      })
       api.addHook('onResponse', async (req, reply) => {
         if (req.method !== 'GET' && req.method !== 'HEAD' && reply.statusCode < 400) ctx.cache.clear()
       })

@@ -5,6 +5,7 @@ import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
 import { Limiter } from './lib/limiter.ts'
+import { ReplayGuard } from './lib/crypto.ts'
 import { MicroCache } from './lib/microcache.ts'
 import { forbidden, unauthorized } from './lib/errors.ts'
 import { baseUrl } from './lib/urls.ts'
@@ -33,6 +34,8 @@ export interface Ctx {
   repos: Repos
   wechat: WechatVerifier
   limiter: Limiter
+  /** sealed texts already used within their freshness window */
+  replay: ReplayGuard
   cache: MicroCache
   filesDir: string
   base(request: FastifyRequest): string
@@ -46,6 +49,8 @@ export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: Wech
     wechat,
     filesDir,
     limiter: new Limiter(settings.rateWindowSeconds * 1000),
+    // a text is refused once too old, so it need not be remembered longer than twice the window
+    replay: new ReplayGuard(settings.cipherMaxAgeSeconds * 2000),
     cache: new MicroCache(settings.readCacheMs),
     base: (request) => baseUrl(request, settings.publicUrl),
   }

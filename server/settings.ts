@@ -8,8 +8,10 @@ export interface Settings {
   dataDir: string
   /** built app served at "/"; null when no app is served */
   staticDir: string | null
-  /** 32-byte AES-256-GCM key shared with the app's Encrypt, as 64 hex characters */
-  cipherKey: string
+  /** X25519 private key (64 hex) that opens what the app's Encrypt seals; the app holds only its public key */
+  cipherPrivateKey: string
+  /** how old (or how far ahead of this clock) a sealed text may be, in seconds */
+  cipherMaxAgeSeconds: number
   /** origin of the forest-rights exchange website the listing service reads */
   exchangeUrl: string
   wechatMode: WechatMode
@@ -19,15 +21,25 @@ export interface Settings {
   wechatApiBase: string
   tokenTtlHours: number
   demoSeed: boolean
+  /** version name of the demo's version record; empty: the app's own (no update offered) */
+  demoVersion: string
   /** public base address ("https://host/app"); empty = taken from each request's Host */
   publicUrl: string
+  /** wrong passwords for one account before its guesses are slowed down (never locked) */
   loginLimitPerAccount: number
+  /** wrong passwords for one account from one address before that address waits for the window */
+  loginLimitPerAccountAddress: number
   loginLimitPerAddress: number
   registerLimitPerAddress: number
   rateWindowSeconds: number
+  /** hosts of WeChat's user pictures, accepted as the picture of an account registered through WeChat */
+  avatarHosts: string[]
   uploadMaxBytes: number
   uploadMaxPixels: number
+  /** deadline of one fetch of the exchange website, connecting to last byte */
   listingTimeoutMs: number
+  /** fetches of the exchange website under way at once; more answer 503 */
+  listingMaxInFlight: number
   listingMaxBytes: number
   listingCacheSeconds: number
   /** life of cached public list replies; 0 switches the cache off */
@@ -35,8 +47,12 @@ export interface Settings {
   logLevel: string
 }
 
-/** dev default of the cipher key; the app's VITE_CIPHER_KEY has the same default */
-export const DEV_CIPHER_KEY = '76657264616c656e2d6465762d6369706865722d6b65792d3230323621212121'
+/**
+ * Dev default of the cipher's private key. It is public (it is in this repository), so a deployment
+ * sets its own CIPHER_PRIVATE_KEY; the app's VITE_CIPHER_PUBLIC_KEY defaults to its public key
+ * 36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15.
+ */
+export const DEV_CIPHER_PRIVATE_KEY = 'c0b773988518d73822de59038a2f86e09cf0da242eaad94e2b56fe986c32f87a'
 
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -51,7 +67,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     host: '0.0.0.0',
     dataDir: path.resolve('data'),
     staticDir: path.resolve('dist'),
-    cipherKey: DEV_CIPHER_KEY,
+    cipherPrivateKey: DEV_CIPHER_PRIVATE_KEY,
+    cipherMaxAgeSeconds: 300,
     exchangeUrl: 'http://127.0.0.1:8080',
     wechatMode: 'dev',
     wechatAppId: '',
@@ -59,14 +76,18 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     wechatApiBase: 'https://api.weixin.qq.com',
     tokenTtlHours: 720,
     demoSeed: true,
+    demoVersion: '',
     publicUrl: '',
     loginLimitPerAccount: 10,
+    loginLimitPerAccountAddress: 5,
     loginLimitPerAddress: 300,
     registerLimitPerAddress: 60,
     rateWindowSeconds: 900,
+    avatarHosts: ['thirdwx.qlogo.cn', 'wx.qlogo.cn'],
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadMaxPixels: 40_000_000,
     listingTimeoutMs: 8000,
+    listingMaxInFlight: 8,
     listingMaxBytes: 2 * 1024 * 1024,
     listingCacheSeconds: 60,
     readCacheMs: 2000,
@@ -85,7 +106,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || d.host,
     dataDir: path.resolve(env.DATA_DIR || d.dataDir),
     staticDir: env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR || 'dist'),
-    cipherKey: (env.CIPHER_KEY || d.cipherKey).toLowerCase(),
+    cipherPrivateKey: (env.CIPHER_PRIVATE_KEY || d.cipherPrivateKey).toLowerCase(),
+    cipherMaxAgeSeconds: num(env.CIPHER_MAX_AGE_SECONDS, d.cipherMaxAgeSeconds),
     exchangeUrl: (env.EXCHANGE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
     wechatMode: mode,
     wechatAppId: env.WECHAT_APP_ID ?? '',
@@ -93,13 +115,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     wechatApiBase: env.WECHAT_API_BASE || d.wechatApiBase,
     tokenTtlHours: num(env.TOKEN_TTL_HOURS, d.tokenTtlHours),
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
+    demoVersion: (env.DEMO_VERSION ?? '').trim(),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     loginLimitPerAccount: num(env.LOGIN_LIMIT_PER_ACCOUNT, d.loginLimitPerAccount),
+    loginLimitPerAccountAddress: num(env.LOGIN_LIMIT_PER_ACCOUNT_ADDRESS, d.loginLimitPerAccountAddress),
     loginLimitPerAddress: num(env.LOGIN_LIMIT_PER_ADDRESS, d.loginLimitPerAddress),
     registerLimitPerAddress: num(env.REGISTER_LIMIT_PER_ADDRESS, d.registerLimitPerAddress),
     rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, d.rateWindowSeconds),
+    avatarHosts: env.AVATAR_HOSTS === undefined ? d.avatarHosts : env.AVATAR_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
+    listingTimeoutMs: num(env.LISTING_TIMEOUT_MS, d.listingTimeoutMs),
+    listingMaxInFlight: num(env.LISTING_MAX_IN_FLIGHT, d.listingMaxInFlight),
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)
@@ -107,7 +134,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 }
 
 export function validateSettings(s: Settings): void {
-  if (!/^[0-9a-f]{64}$/.test(s.cipherKey)) throw new Error('CIPHER_KEY 必须是 64 位十六进制字符')
+  if (!/^[0-9a-f]{64}$/.test(s.cipherPrivateKey)) throw new Error('CIPHER_PRIVATE_KEY 必须是 64 位十六进制字符')
   let u: URL
   try {
     u = new URL(s.exchangeUrl)

@@ -12,7 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_SIGN_MAP_KEY?: string
   readonly VITE_GEOCODER_URL?: string
-  readonly VITE_CIPHER_KEY?: string
+  readonly VITE_CIPHER_PUBLIC_KEY?: string
   readonly VITE_EXCHANGE_URL?: string
   readonly VITE_REQUEST_TIMEOUT?: string
 }

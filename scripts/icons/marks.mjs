@@ -121,6 +121,21 @@ export const placeholder = () =>
       `<path d="M150 186l34-44 22 26 16-16 28 34z" fill="#c6c6c6" stroke="#c6c6c6" stroke-width="4" stroke-linejoin="round"/>`,
   );
 
+/** Empty state: a young tree on a pale disc with a looking glass, for lists and screens with nothing to show. */
+export const emptyState = () =>
+  wrap(
+    240,
+    180,
+    `<rect width="240" height="180" fill="#fff"/>` +
+      `<ellipse cx="120" cy="150" rx="78" ry="10" fill="#eef3ea"/>` +
+      `<circle cx="112" cy="84" r="62" fill="#f1f6ee"/>` +
+      `<rect x="106" y="92" width="10" height="56" rx="3" fill="#b9a58c"/>` +
+      `<path d="M111 30c-22 18-34 38-34 54 0 16 15 24 34 24s34-8 34-24c0-16-12-36-34-54z" fill="${LEAF}" opacity="0.85"/>` +
+      `<path d="M111 54v48M111 74l-12-10M111 86l13-11" stroke="#fff" stroke-width="4" stroke-linecap="round" fill="none"/>` +
+      `<circle cx="168" cy="112" r="20" fill="#fff" stroke="#c9d3c4" stroke-width="7"/>` +
+      `<path d="M182 126l18 18" stroke="#c9d3c4" stroke-width="9" stroke-linecap="round"/>`,
+  );
+
 /** One frame of the loading spinner: eight dots fading round a circle. */
 export function spinnerFrame(step, steps = 8) {
   let dots = '';

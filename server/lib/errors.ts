@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** A refusal with the status and message the app shows to the user. */
 export class HttpError extends Error {
@@ -22,12 +23,28 @@ const FIELD_NAMES: Record<string, string> = {
   headers: '请求头',
 }
 
+/** what the user typed, by field, for the messages of texts that are too long */
+const TEXT_LABELS: Record<string, string> = {
+  title: '标题',
+  content: '内容',
+  name: '用户名',
+  email: '邮箱',
+  introduction: '个人简介',
+  phone: '手机号',
+  address: '地址',
+  remark: '摘要',
+  author: '作者',
+}
+
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]
   const where = FIELD_NAMES[err.validationContext ?? ''] ?? '参数'
   if (!first) return `${where}格式不正确`
   const field = String(first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
     String((first.params as { missingProperty?: string } | undefined)?.missingProperty ?? '')
+  const limit = (first.params as { limit?: unknown } | undefined)?.limit
+  if (first.keyword === 'maxLength' && typeof limit === 'number') return `${TEXT_LABELS[field] ?? `${where}“${field}”`}不能超过 ${limit} 个字`
+  if (first.keyword === 'maxItems' && typeof limit === 'number') return `${where}“${field}”最多 ${limit} 项`
   return field ? `${where}“${field}”格式不正确` : `${where}格式不正确`
 }
 
@@ -73,4 +90,27 @@ function clientMessage(err: FastifyError, code: number): string {
   if (code === 415) return '不支持的请求内容类型'
   if (code === 429) return '请求过于频繁，请稍后再试'
   return '请求格式不正确'
+}
+
+/** Refusals of the router (before any route runs), in the one form; the path is never echoed. */
+export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+  const msg = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : err.code === 'FST_ERR_BAD_URL' ? '请求地址格式不正确' : '请求格式不正确'
+  void reply.code(code).send({ status: code, msg })
+}
+
+/** Requests that HTTP parsing refused, before Fastify sees them: answered in the one form too. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '请求超时，请稍后再试']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', '请求格式不正确']
+  const body = JSON.stringify({ status, msg })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
 }

@@ -8,10 +8,13 @@ export function formatDate(d: Date = new Date()): string {
   )
 }
 
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/
+// month, day and clock parts may come with one digit or two: the app writes today's midnight
+// without leading zeros ("2026-3-7 00:00:00")
+const DATE_RE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
 /**
- * Reads a date text sent by the app ("yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss") and answers it
+ * Reads a date text sent by the app ("yyyy-MM-dd" or "yyyy-MM-dd HH:mm:ss", each part after the year
+ * with one or two digits) and answers it
  * in the stored form, or null when it is no valid date. A bare day stands for its start,
  * or for its last second when `endOfDay` is set, so "…-12-31" includes that whole day.
  */

@@ -27,13 +27,14 @@ export function isPrivateHost(hostname: string): boolean {
 }
 
 export interface FetchLimits {
+  /** the whole exchange, from connecting to the last byte: a site that trickles cannot hold on */
   timeoutMs: number
   maxBytes: number
   /** private and loopback addresses are allowed only when the configured origin is one */
   allowPrivate: boolean
 }
 
-/** GET of one page: no redirects, a time-out, a size limit and an address check at connect time. */
+/** GET of one page: no redirects, one deadline for all of it, a size limit and an address check at connect time. */
 export function fetchPage(url: URL, limits: FetchLimits): Promise<string> {
   const lookup: net.LookupFunction = (hostname, options, callback) => {
     dns.lookup(hostname, { ...options, all: false }, (err, address, family) => {
@@ -43,9 +44,17 @@ export function fetchPage(url: URL, limits: FetchLimits): Promise<string> {
     })
   }
   return new Promise((resolve, reject) => {
-    const fail = () => reject(new HttpError(502, UNAVAILABLE))
+    let done = false
+    const settle = (fn: () => void) => {
+      if (done) return
+      done = true
+      clearTimeout(deadline)
+      fn()
+    }
+    const fail = () => settle(() => reject(new HttpError(502, UNAVAILABLE)))
     const get = url.protocol === 'https:' ? https.get : http.get
-    const req = get(url, { lookup, timeout: limits.timeoutMs, headers: { 'user-agent': 'Verdalen-listing/1.0', accept: 'text/html' } }, (res) => {
+    // agent false: a fresh connection per fetch, closed with it, so none is left held open
+    const req = get(url, { lookup, agent: false, timeout: limits.timeoutMs, headers: { 'user-agent': 'Verdalen-listing/1.0', accept: 'text/html' } }, (res) => {
       if (res.statusCode !== 200) {
         res.resume()
         return fail()
@@ -59,9 +68,14 @@ export function fetchPage(url: URL, limits: FetchLimits): Promise<string> {
           fail()
         } else chunks.push(c)
       })
-      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+      res.on('end', () => settle(() => resolve(Buffer.concat(chunks).toString('utf8'))))
       res.on('error', fail)
+      res.on('aborted', fail)
     })
+    const deadline = setTimeout(() => {
+      settle(() => reject(new HttpError(504, '挂牌信息网站响应超时，请稍后再试')))
+      req.destroy()
+    }, limits.timeoutMs)
     req.on('timeout', () => req.destroy(new Error('timeout')))
     req.on('error', fail)
   })

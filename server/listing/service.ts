@@ -8,8 +8,10 @@ export class ListingService {
   private readonly origin: URL
   private readonly limits: FetchLimits
   private readonly cache = new Map<string, { at: number; data: ListingLink[] }>()
+  /** fetches under way, by page: a second asker of the same page waits for the same fetch */
+  private readonly inFlight = new Map<string, Promise<ListingLink[]>>()
 
-  constructor(private readonly s: Pick<Settings, 'exchangeUrl' | 'listingTimeoutMs' | 'listingMaxBytes' | 'listingCacheSeconds'>) {
+  constructor(private readonly s: Pick<Settings, 'exchangeUrl' | 'listingTimeoutMs' | 'listingMaxBytes' | 'listingCacheSeconds' | 'listingMaxInFlight'>) {
     this.origin = new URL(s.exchangeUrl)
     this.limits = { timeoutMs: s.listingTimeoutMs, maxBytes: s.listingMaxBytes, allowPrivate: isPrivateHost(this.origin.hostname) }
   }
@@ -53,6 +55,16 @@ export class ListingService {
     const key = `${parse === parseMenu ? 'menu' : 'list'}:${url.toString()}`
     const hit = this.cache.get(key)
     if (hit && Date.now() - hit.at < this.s.listingCacheSeconds * 1000) return hit.data
+    const running = this.inFlight.get(key)
+    if (running) return running
+    // a slow or stuck website must not take up the backend's connections
+    if (this.inFlight.size >= this.s.listingMaxInFlight) throw new HttpError(503, '挂牌信息查询繁忙，请稍后再试')
+    const p = this.fetchAndParse(key, url, parse).finally(() => this.inFlight.delete(key))
+    this.inFlight.set(key, p)
+    return p
+  }
+
+  private async fetchAndParse(key: string, url: URL, parse: (html: string, url: URL) => ListingLink[]): Promise<ListingLink[]> {
     const html = await fetchPage(url, this.limits)
     let data: ListingLink[]
     try {

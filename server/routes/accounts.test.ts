@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { sha256 } from '../lib/crypto.ts'
+import crypto from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SCRYPT, sha256 } from '../lib/crypto.ts'
 import { DEMO, call, enc, login, useApp } from '../test/helper.ts'
 
-const t = useApp({ loginLimitPerAccount: 3, registerLimitPerAddress: 50 })
+const t = useApp({ loginLimitPerAccount: 3, loginLimitPerAccountAddress: 2, registerLimitPerAddress: 50 })
 const creds = (account: string, password: string) => ({ account: enc(t.settings, account), password: enc(t.settings, password) })
 
 describe('POST /app/api/login', () => {
@@ -31,13 +32,6 @@ describe('POST /app/api/login', () => {
     expect(body.msg).toEqual(expect.any(String))
   })
 
-  it('locks an account after repeated wrong passwords, even with the right one', async () => {
-    for (let i = 0; i < 3; i++) await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13800000002', 'bad-pass') })
-    const locked = await call(t.app, { method: 'POST', url: '/app/api/login', payload: creds('13800000002', 'tuiguang123') })
-    expect(locked.status).toBe(429)
-    expect(locked.body.msg).toContain('稍后')
-  })
-
   it('refuses a huge body with 413 and a message, not 500', async () => {
     const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/login', payload: { account: 'a'.repeat(2_000_000), password: 'b' } })
     expect(status).toBe(413)
@@ -56,6 +50,40 @@ describe('POST /app/api/users', () => {
     expect(row.password_hash).not.toContain('secret-99')
     const again = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), name: 'x' } })
     expect(again.status).toBe(409)
+  })
+
+  describe('a generated WeChat account registered again', () => {
+    const register = (account: string, password: string, phone?: string) =>
+      call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(account, password), ...(phone ? { phone: enc(t.settings, phone) } : {}), name: '竹海新农人' } })
+
+    it.each([
+      ['with its own password: the same account, so its owner can finish the binding', 'wx_zzretry01', 'Tq9wXb2LmZ4vKp7RsN1cYd3Ff', 'Tq9wXb2LmZ4vKp7RsN1cYd3Ff', 200],
+      ['with another password: refused', 'wx_zzretry02', 'Tq9wXb2LmZ4vKp7RsN1cYd3Ff', 'Hh4kLm8NpQ2rSt6VwX0yZa1Bc', 409],
+    ])('%s', async (_n, account, first, second, status) => {
+      const made = (await register(account, first)).body.data
+      const again = await register(account, second)
+      expect(again.status).toBe(status)
+      if (status !== 200) return expect(again.body.msg).toContain('已注册')
+      expect(again.body.data.authId).toBe(made.authId)
+      expect((await call(t.app, { url: '/app/api/users/own', token: again.body.data.token })).body.data.account).toBe(account)
+    })
+
+    it('a phone account registered again is refused even with its password', async () => {
+      expect((await register('13712349876', 'secret-77', '13712349876')).status).toBe(200)
+      expect((await register('13712349876', 'secret-77', '13712349876')).status).toBe(409)
+    })
+
+    it('the owner of an account whose binding failed finishes it with WeChat and logs in', async () => {
+      const id = (await call(t.app, { method: 'POST', url: '/app/api/dev/wechat/authorize', payload: { unionId: 'oDevUnion0000000guest001' } })).body.data
+      const account = 'wx_zz' + id.unionId.slice(16)
+      const pw = 'Jd8sKq2WmX5nBv7TzL4pHr6Gc'
+      await register(account, pw)
+      const again = (await register(account, pw)).body.data
+      const bind = await call(t.app, { method: 'POST', url: `/app/api/wechat/register?unionId=${id.unionId}&authId=${again.authId}&code=${id.code}`, token: again.token })
+      expect(bind.status).toBe(200)
+      const login = await call(t.app, { method: 'POST', url: `/app/api/wechat/login?unionId=${id.unionId}&code=${id.code}` })
+      expect(login.status).toBe(200)
+    })
   })
 
   it.each([
@@ -114,6 +142,54 @@ describe('/app/api/users/own', () => {
   })
 })
 
+describe('profilePic', () => {
+  const ownFile = () => (t.app.ctx.db.prepare("SELECT name FROM files WHERE mime = 'image/jpeg' LIMIT 1").get() as { name: string }).name
+  const put = (profilePic: string, token = t.tokens.commissioner) => call(t.app, { method: 'PUT', url: '/app/api/users/own', token, payload: { profilePic } })
+  const stored = () => (t.app.ctx.db.prepare('SELECT profile_pic AS p FROM users WHERE id = ?').get(DEMO.commissioner.userId) as { p: string | null }).p
+
+  it.each([
+    ['an outside address', 'https://tracker.example/pixel.gif'],
+    ['an outside address shaped like a file path', 'https://tracker.example/api/files/0123456789abcdef0123456789abcdef.jpg'],
+    ['a file name this store does not hold', 'http://localhost/app/api/files/0123456789abcdef0123456789abcdef.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses %s', async (_n, pic) => {
+    const before = stored()
+    const r = await put(pic)
+    expect([r.status, r.body.msg]).toEqual([400, '头像只能使用上传的图片'])
+    expect(stored()).toBe(before)
+  })
+
+  it.each([
+    ['its complete address', (name: string) => `http://localhost/app/api/files/${name}`],
+    ['its small version', (name: string) => `http://localhost/app/api/files/${name}/mini`],
+  ])('stores an own picture given by %s as its path', async (_n, address) => {
+    const name = ownFile()
+    expect((await put(address(name))).status).toBe(200)
+    expect(stored()).toBe(`/api/files/${name}`)
+  })
+
+  it('keeps a picture sent back unchanged and clears with an empty text', async () => {
+    t.app.ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run('https://thirdwx.qlogo.cn/mmopen/abc/132', DEMO.commissioner.userId)
+    expect((await put('https://thirdwx.qlogo.cn/mmopen/abc/132')).status).toBe(200)
+    expect(stored()).toBe('https://thirdwx.qlogo.cn/mmopen/abc/132')
+    expect((await put('')).status).toBe(200)
+    expect(stored()).toBe('')
+  })
+
+  let registered = 0
+  it.each([
+    ["WeChat's picture host", 'https://thirdwx.qlogo.cn/mmopen/xyz/132', 'https://thirdwx.qlogo.cn/mmopen/xyz/132'],
+    ['any other host', 'https://tracker.example/pixel.gif', null],
+    ["WeChat's host over http", 'http://thirdwx.qlogo.cn/mmopen/xyz/132', null],
+  ])('registration keeps a picture on %s only', async (_n, pic, expected) => {
+    const phone = `137123420${String(++registered).padStart(2, '0')}`
+    const r = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), name: '微信用户', profilePic: pic } })
+    expect(r.status).toBe(200)
+    const row = t.app.ctx.db.prepare('SELECT u.profile_pic AS p FROM users u JOIN accounts a ON a.user_id = u.id WHERE a.account = ?').get(phone) as { p: string | null }
+    expect(row.p).toBe(expected)
+  })
+})
+
 describe('GET /app/api/users/:ids', () => {
   it('answers only public fields, -1 ignored', async () => {
     const { status, body } = await call(t.app, { url: '/app/api/users/-1,3,2' })
@@ -160,5 +236,115 @@ describe('DELETE /app/api/user/cancellation', () => {
     expect(info.author).toBe('已注销用户')
     const left = t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM complaints WHERE content = '建议'").get() as { n: number }
     expect(left.n).toBe(0)
+  })
+})
+
+const MIN = 60_000
+const loginFrom = (remoteAddress: string, account: string, password: string) =>
+  call(t.app, { method: 'POST', url: '/app/api/login', remoteAddress, payload: creds(account, password) })
+
+async function newAccount(phone: string, password = 'right-pass1') {
+  const r = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, password), name: '测试' } })
+  expect(r.status).toBe(200)
+}
+
+describe('POST /app/api/login: sealed texts', () => {
+  it.each([
+    ['sealed 4 minutes ago', -4 * MIN, 200],
+    ['sealed 2 minutes ahead (phone clock fast)', 2 * MIN, 200],
+    ['sealed 6 minutes ago', -6 * MIN, 400],
+    ['sealed 6 minutes ahead', 6 * MIN, 400],
+    ['sealed in 1970', -Date.now(), 400],
+  ])('%s: %i', async (_n, shift, expected) => {
+    const at = Date.now() + shift
+    const payload = { account: enc(t.settings, '13800000003', at), password: enc(t.settings, 'jiangshi123', at) }
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/login', payload })
+    expect(status).toBe(expected)
+    if (expected === 400) expect(body.msg).toContain('时间')
+  })
+
+  it('refuses a captured body sent again, but lets one text serve as account and phone of one registration', async () => {
+    const payload = creds('13800000003', 'jiangshi123')
+    expect((await call(t.app, { method: 'POST', url: '/app/api/login', payload })).status).toBe(200)
+    const again = await call(t.app, { method: 'POST', url: '/app/api/login', payload })
+    expect(again.status).toBe(400)
+    expect(again.body.msg).toContain('失效')
+    // the password's text alone, under a fresh account text, is a replay too
+    const mixed = await call(t.app, { method: 'POST', url: '/app/api/login', payload: { account: enc(t.settings, '13800000003'), password: payload.password } })
+    expect(mixed.status).toBe(400)
+    // a changed password is spent as well
+    const q = `oldPwd=${encodeURIComponent(enc(t.settings, 'jiangshi123'))}&newPwd=${encodeURIComponent(enc(t.settings, 'jiangshi123'))}`
+    const url = `/app/api/users/own/password?${q}`
+    expect((await call(t.app, { method: 'PUT', url, token: t.tokens.lecturer })).status).toBe(200)
+    expect((await call(t.app, { method: 'PUT', url, token: t.tokens.lecturer })).status).toBe(400)
+    const account = enc(t.settings, '13712340077')
+    const reg = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { account, phone: account, password: enc(t.settings, 'secret-77'), name: '新用户' } })
+    expect(reg.status).toBe(200)
+  })
+
+  it('lets the texts of a login answered 404 go on to the registration, as the WeChat binding sends them', async () => {
+    const payload = creds('13712340079', 'secret-79')
+    expect((await call(t.app, { method: 'POST', url: '/app/api/login', payload })).status).toBe(404)
+    expect((await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...payload, phone: payload.account, name: '竹海新农人' } })).status).toBe(200)
+    // spent by the registration: neither it nor a login can be sent again
+    for (const url of ['/app/api/users', '/app/api/login']) {
+      const again = await call(t.app, { method: 'POST', url, payload: { ...payload, phone: payload.account, name: '竹海新农人' } })
+      expect([again.status, again.body.msg]).toEqual([400, '请求已失效，请重新操作'])
+    }
+  })
+
+  it('answers a clear message for a password longer than allowed instead of a format error', async () => {
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds('13712340078', 'p'.repeat(300)), name: '新用户' } })
+    expect(status).toBe(400)
+    expect(body.msg).toBe('密码长度应为 6 到 64 位')
+  })
+})
+
+describe('POST /app/api/login: wrong passwords', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('stops one address guessing one account, says how long, and lets the owner in from elsewhere', async () => {
+    await newAccount('13712340101')
+    for (let i = 0; i < 2; i++) expect((await loginFrom('10.0.0.1', '13712340101', 'bad-pass')).status).toBe(400)
+    const stopped = await loginFrom('10.0.0.1', '13712340101', 'right-pass1')
+    expect(stopped.status).toBe(429)
+    expect(stopped.body.msg).toMatch(/^密码错误次数过多，请 \d+ 分钟后再试$/)
+    expect((await loginFrom('10.0.0.2', '13712340101', 'right-pass1')).status).toBe(200)
+  })
+
+  it('slows guesses on an account from many addresses without locking its owner out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await newAccount('13712340102')
+    // three addresses, one wrong password each: the account now counts 3 failures
+    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await loginFrom(ip, '13712340102', 'bad-pass')).status).toBe(400)
+    const slowed = await loginFrom('10.1.0.1', '13712340102', 'bad-pass')
+    expect(slowed.status).toBe(429)
+    expect(slowed.body.msg).toMatch(/^该账号密码错误次数过多，请 1 秒后再试$/)
+    // the owner, from an address without failures, is not slowed
+    expect((await loginFrom('10.1.0.9', '13712340102', 'right-pass1')).status).toBe(200)
+    vi.setSystemTime(Date.now() + 1100)
+    expect((await loginFrom('10.1.0.2', '13712340102', 'bad-pass')).status).toBe(400)
+    // each further failure doubles the wait
+    const next = await loginFrom('10.1.0.3', '13712340102', 'bad-pass')
+    expect([next.status, next.body.msg]).toEqual([429, '该账号密码错误次数过多，请 2 秒后再试'])
+    vi.setSystemTime(Date.now() + 2100)
+    expect((await loginFrom('10.1.0.3', '13712340102', 'right-pass1')).status).toBe(200)
+  })
+})
+
+describe('password hashes', () => {
+  it('replaces a hash made with older scrypt settings at the next login', async () => {
+    await newAccount('13712340103', 'old-hash-pw')
+    const salt = crypto.randomBytes(16)
+    const old = `scrypt$16384$8$1$${salt.toString('base64')}$${crypto.scryptSync('old-hash-pw', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`
+    const row = () => t.app.ctx.db.prepare('SELECT password_hash AS h FROM accounts WHERE account = ?').get('13712340103') as { h: string }
+    t.app.ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE account = ?').run(old, '13712340103')
+    expect((await loginFrom('10.2.0.1', '13712340103', 'old-hash-pw')).status).toBe(200)
+    expect(row().h.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`)).toBe(true)
+    expect(row().h).not.toBe(old)
+    expect((await loginFrom('10.2.0.1', '13712340103', 'old-hash-pw')).status).toBe(200)
+    expect((await loginFrom('10.2.0.1', '13712340103', 'other-pw1')).status).toBe(400)
   })
 })

@@ -4,7 +4,7 @@ import { needLogin, ok } from '../context.ts'
 import { notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
 import { infoRecord } from '../lib/present.ts'
-import { IdParams, PageFields, Text } from '../lib/schemas.ts'
+import { Id, IdParams, PageFields, Text } from '../lib/schemas.ts'
 import type { ColumnRow } from '../repos/columns.ts'
 import { absolute } from '../lib/urls.ts'
 
@@ -67,7 +67,7 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
         querystring: Type.Object({
           ...PageFields,
           title: Type.Optional(Text(100)),
-          createUser: Type.Optional(Type.Integer({ minimum: 1 })),
+          createUser: Type.Optional(Id()),
           like: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
           collect: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),

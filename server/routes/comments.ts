@@ -6,37 +6,43 @@ import { badRequest, notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
 import { commentRecord, commentWithChildren, infoRecord } from '../lib/present.ts'
 import { sanitizeHtml } from '../lib/sanitize.ts'
-import { AdminQuery, IdParams, PageQuery, Text } from '../lib/schemas.ts'
+import { AdminQuery, Id, IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import type { CommentRow } from '../repos/comments.ts'
 import { COMMENT_SORT_KEYS } from '../repos/comments.ts'
 import { MODERATOR, escapeText } from './infos.ts'
+import { canSeeInfo, isPublic } from '../lib/visibility.ts'
 
 export function commentRoutes(api: Api, ctx: Ctx): void {
   const { comments, infos, permissions } = ctx.repos
 
+  /** A comment the caller may read: its info must be readable too (a withdrawn info takes its discussion along). */
   const visibleComment = (req: FastifyRequest, id: number) => {
     const c = comments.get(id)
-    if (!c) throw notFound('评论不存在或已删除')
-    if (c.enable === 1) return c
+    const info = c ? infos.get(c.info_id) : undefined
+    if (!c || !info || !canSeeInfo(ctx, req.auth, info)) throw notFound('评论不存在或已删除')
+    if (c.enable === 1) return { c, info }
     const auth = req.auth
-    if (auth && (auth.userId === c.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return c
+    if (auth && (auth.userId === c.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return { c, info }
     throw notFound('评论不存在或已删除')
   }
 
-  /** A comment together with the info it belongs to (own lists and moderation). */
-  const withInfo = (base: string, c: CommentRow) => {
+  /**
+   * A comment together with the info it belongs to (own lists and moderation); an info the
+   * caller may not read is left out, as a removed one is.
+   */
+  const withInfo = (req: FastifyRequest, base: string, c: CommentRow) => {
     const info = infos.get(c.info_id)
-    return { ...commentRecord(base, c), ...(info ? { info: infoRecord(base, info) } : {}) }
+    return { ...commentRecord(base, c), ...(info && canSeeInfo(ctx, req.auth, info) ? { info: infoRecord(base, info) } : {}) }
   }
 
   api.get('/api/comments/own', { preHandler: hooks.login, schema: { querystring: PageQuery } }, async (req) => {
     const base = ctx.base(req)
-    return ok(mapPage(comments.own(needLogin(req).userId, req.query), (c) => withInfo(base, c)))
+    return ok(mapPage(comments.own(needLogin(req).userId, req.query), (c) => withInfo(req, base, c)))
   })
 
   api.get('/api/comments/:id', { schema: { params: IdParams } }, async (req) => {
     const base = ctx.base(req)
-    const c = visibleComment(req, req.params.id)
+    const { c } = visibleComment(req, req.params.id)
     return ok(commentWithChildren(base, c, comments.childrenPreview(c.id)))
   })
 
@@ -50,12 +56,13 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
     '/api/comments/:id/comment',
     {
       preHandler: hooks.login,
-      schema: { params: IdParams, body: Type.Object({ content: Text(5000), infoId: Type.Optional(Type.Integer({ minimum: 1 })) }) },
+      schema: { params: IdParams, body: Type.Object({ content: Text(5000), infoId: Type.Optional(Id()) }) },
     },
     async (req, reply) => {
       const auth = needLogin(req)
-      const parent = visibleComment(req, req.params.id)
+      const { c: parent, info } = visibleComment(req, req.params.id)
       if (parent.enable !== 1) throw badRequest('该评论尚未通过审核，暂不能回复')
+      if (!isPublic(info)) throw badRequest('信息已下线，暂不能回复')
       if (req.body.infoId !== undefined && req.body.infoId !== parent.info_id) throw badRequest('评论与信息不匹配')
       const content = req.body.content.trim()
       if (!content) throw badRequest('回复内容不能为空')
@@ -89,7 +96,7 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
 
   api.get('/api/admin/comments', { preHandler: hooks.perm(ctx, MODERATOR), schema: { querystring: AdminQuery(COMMENT_SORT_KEYS) } }, async (req) => {
     const base = ctx.base(req)
-    return ok(mapPage(comments.adminPage(req.query, req.query), (c) => withInfo(base, c)))
+    return ok(mapPage(comments.adminPage(req.query, req.query), (c) => withInfo(req, base, c)))
   })
 
   api.delete('/api/admin/comments/:id', { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams } }, async (req, reply) => {

@@ -4,7 +4,7 @@ import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest } from '../lib/errors.ts'
 import { MAX_PAGE_SIZE, mapPage } from '../lib/paging.ts'
 import { complaintRecord } from '../lib/present.ts'
-import { PageFields, Text } from '../lib/schemas.ts'
+import { MAX_PAGE, PageFields, Text } from '../lib/schemas.ts'
 
 
 /**
@@ -25,7 +25,7 @@ export function cursorFrom(q: Record<string, unknown>): { current?: number; size
     for (const v of vals) {
       if (v === undefined || v === null || v === '') continue
       const n = Number(v)
-      if (!Number.isInteger(n) || n < 1) throw badRequest('分页参数格式不正确')
+      if (!Number.isInteger(n) || n < 1 || n > MAX_PAGE) throw badRequest('分页参数格式不正确')
       return n
     }
     return undefined
@@ -44,10 +44,10 @@ export function complaintRoutes(api: Api, ctx: Ctx): void {
       schema: {
         querystring: Type.Object({
           ...PageFields,
-          size: Type.Optional(Type.Integer({ minimum: 1 })),
+          size: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
           page: Type.Optional(Text(200)),
-          'page.current': Type.Optional(Type.Integer({ minimum: 1 })),
-          'page.size': Type.Optional(Type.Integer({ minimum: 1 })),
+          'page.current': Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+          'page.size': Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
         }),
       },
     },

@@ -9,6 +9,12 @@ import { reencodePicture } from '../lib/images.ts'
 
 const NAME = '^[a-f0-9]{32}\\.(jpg|png|webm|mp4|apk)$'
 
+/** A form the parser could not read (no boundary, cut short) is the sender's fault: 400, not 500. */
+function formError(err: unknown): never {
+  if (err instanceof Error && typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err
+  throw badRequest('上传的表单不完整或格式不正确，请重新上传')
+}
+
 export const miniName = (name: string) => name.replace(/\.jpg$/, '-mini.jpg')
 
 export function fileRoutes(api: Api, ctx: Ctx): void {
@@ -17,9 +23,9 @@ export function fileRoutes(api: Api, ctx: Ctx): void {
   api.post('/api/images', { preHandler: hooks.login }, async (req) => {
     const auth = needLogin(req)
     if (!req.isMultipart()) throw badRequest('请以表单方式上传图片（字段 file）')
-    const part = await req.file()
+    const part = await req.file().catch(formError)
     if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片（字段 file）')
-    const input = await part.toBuffer()
+    const input = await part.toBuffer().catch(formError)
     if (input.length === 0) throw badRequest('上传的文件为空')
     const pic = await reencodePicture(input, ctx.settings.uploadMaxPixels)
     // generated name: the upload's own file name is never used

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatDate } from '../lib/time.ts'
 import { call, useApp } from '../test/helper.ts'
 
@@ -28,6 +28,24 @@ describe('GET /app/api/infos (today)', () => {
     const { data } = await get(`/app/api/infos?createTime=${encodeURIComponent(midnight)}`)
     expect(data.records.length).toBeGreaterThan(0)
     expect(data.records.every((r: { createTime: string; enable: boolean }) => r.createTime >= midnight && r.enable)).toBe(true)
+  })
+
+  describe('with the clock pinned on days whose midnight the app writes without leading zeros', () => {
+    afterEach(() => vi.useRealTimers())
+
+    // the seed's infos were made before any of these days' end, so each day's list is read from the
+    // same rows; what matters is that the app's text is taken and every record lies after it
+    it.each([
+      [new Date(2026, 2, 7, 9, 30), '2026-3-7 00:00:00', '2026-03-07 00:00:00'],
+      [new Date(2025, 11, 31, 23, 59), '2025-12-31 00:00:00', '2025-12-31 00:00:00'],
+      [new Date(2026, 0, 1, 0, 5), '2026-1-1 00:00:00', '2026-01-01 00:00:00'],
+    ])('now %s: createTime %j is accepted', async (now, sent, since) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(now)
+      const res = await call(t.app, { url: `/app/api/infos?createTime=${encodeURIComponent(sent)}` })
+      expect(res.status).toBe(200)
+      expect(res.body.data.records.every((r: { createTime: string }) => r.createTime >= since)).toBe(true)
+    })
   })
 
   it.each(['yesterday', '2024-13-01 00:00:00', "2024-01-01' OR '1'='1"])('refuses the time %j', async (v) => {

@@ -5,29 +5,27 @@ import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
 import { commentWithChildren, infoRecord } from '../lib/present.ts'
-import { AdminQuery, IdParams, PageFields, PageQuery, Text } from '../lib/schemas.ts'
+import { AdminQuery, Id, IdParams, PageFields, PageQuery, Text } from '../lib/schemas.ts'
 import { normaliseDate } from '../lib/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
 import { publishRoute } from './publish.ts'
+import { MODERATOR, canSeeInfo, isExpired } from '../lib/visibility.ts'
 
-export const MODERATOR = 'Menu.commentManage'
+export { MODERATOR }
 
 export function infoRoutes(api: Api, ctx: Ctx): void {
-  const { infos, comments, marks, permissions, columns } = ctx.repos
+  const { infos, comments, marks, columns } = ctx.repos
 
-  /** An info the caller may see: approved ones, and waiting ones to their creator and moderators. */
+  /** An info the caller may see: public ones, and waiting or ended ones to their creator and moderators. */
   const visibleInfo = (req: FastifyRequest, id: number) => {
     const row = infos.get(id)
-    if (!row) throw notFound('信息不存在或已删除')
-    if (row.enable === 1) return row
-    const auth = req.auth
-    if (auth && (auth.userId === row.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return row
-    throw notFound('信息不存在或已删除')
+    if (!row || !canSeeInfo(ctx, req.auth, row)) throw notFound('信息不存在或已删除')
+    return row
   }
 
   publishRoute(api, ctx)
 
-  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 10) }) } }, async (req) => {
+  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 8) }) } }, async (req) => {
     const since = normaliseDate(req.query.createTime)
     if (!since) throw badRequest('时间格式应为 yyyy-MM-dd HH:mm:ss')
     const base = ctx.base(req)
@@ -67,12 +65,13 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     '/api/infos/:id/comment',
     {
       preHandler: hooks.login,
-      schema: { params: IdParams, body: Type.Object({ content: Text(5000), pId: Type.Optional(Type.Integer({ minimum: 0 })) }) },
+      schema: { params: IdParams, body: Type.Object({ content: Text(5000), pId: Type.Optional(Id(0)) }) },
     },
     async (req, reply) => {
       const auth = needLogin(req)
       const info = visibleInfo(req, req.params.id)
       if (info.enable !== 1) throw badRequest('信息尚未通过审核，暂不能评论')
+      if (isExpired(info)) throw badRequest('信息已下线，暂不能评论')
       const content = req.body.content.trim()
       if (!content) throw badRequest('评论内容不能为空')
       let parentId = req.body.pId ?? 0

@@ -1,3 +1,4 @@
+import http from 'node:http'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -78,6 +79,56 @@ describe('GET /app/api/listing/list', () => {
     const r = await call(dead, { url: '/app/api/listing/menu?url=' })
     expect(r.status).toBe(502)
     await dead.close()
+  })
+})
+
+describe('an exchange website that trickles', () => {
+  let slow: http.Server
+  let slowApp: FastifyInstance
+  let open = 0
+  let most = 0
+  let accepted = 0
+  beforeAll(async () => {
+    // headers at once, then one byte every 100 ms, never the end
+    slow = http.createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' })
+      const timer = setInterval(() => res.write('<'), 100)
+      res.on('close', () => clearInterval(timer))
+    })
+    slow.on('connection', (socket) => {
+      accepted++
+      open++
+      most = Math.max(most, open)
+      socket.on('close', () => open--)
+    })
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r))
+    const slowOrigin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`
+    slowApp = await buildApp(defaultSettings({ dataDir: tempDir(), staticDir: null, demoSeed: false, exchangeUrl: slowOrigin, listingTimeoutMs: 400, listingMaxInFlight: 2 }))
+  }, 30_000)
+  afterAll(async () => {
+    await slowApp.close()
+    slow.closeAllConnections()
+    await new Promise<void>((r) => slow.close(() => r()))
+  })
+  const page = (n: number) => `/app/api/listing/list?url=${encodeURIComponent(`${new URL(slowApp.ctx.settings.exchangeUrl).origin}/index.php?m=content&c=index&a=lists&catid=8&page=${n}`)}`
+
+  it('gives up at the deadline and leaves no connection open', async () => {
+    const r = await call(slowApp, { url: page(1) })
+    expect([r.status, r.body]).toEqual([504, { status: 504, msg: '挂牌信息网站响应超时，请稍后再试' }])
+    await expect.poll(() => open, { timeout: 2000 }).toBe(0)
+  })
+
+  it('holds at most the allowed fetches at once; the rest are refused at once, the same page is fetched once', async () => {
+    most = 0
+    accepted = 0
+    const replies = await Promise.all([1, 2, 3, 4, 5, 2, 2].map((n) => call(slowApp, { url: page(10 + n) })))
+    const statuses = replies.map((r) => r.status)
+    expect(statuses.filter((s) => s === 504)).toHaveLength(4)
+    expect(statuses.filter((s) => s === 503)).toHaveLength(3)
+    for (const r of replies.filter((x) => x.status === 503)) expect(r.body.msg).toBe('挂牌信息查询繁忙，请稍后再试')
+    expect(most).toBeLessThanOrEqual(2)
+    expect(accepted).toBe(2)
+    await expect.poll(() => open, { timeout: 2000 }).toBe(0)
   })
 })
 

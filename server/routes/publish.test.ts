@@ -36,13 +36,53 @@ describe('POST /app/api/infos', () => {
   it.each([
     [{ title: 'x', columnId: [] }],
     [{ title: 'x', columnId: ['a'] }],
-    [{ title: 'x'.repeat(201), columnId: [61] }],
+    [{ title: 'x'.repeat(200_001), columnId: [61] }],
     [{ content: 'x', columnId: [61] }],
     [{ title: 'x', columnId: [999999] }],
   ])('refuses the bad body %j with 400', async (payload) => {
     const { status, body } = await post(payload, t.tokens.farmer)
     expect(status).toBe(400)
     expect(body.msg).toEqual(expect.any(String))
+  })
+})
+
+describe('what the publish screen sends for a question without a title', () => {
+  // the screen copies the description into the empty title and sends it as one paragraph
+  const question = (description: string) => ({
+    title: description,
+    content: `<p>${description}</p>`,
+    columnId: [61],
+    titleColor: '#505050',
+    source: 'Verdalen',
+    author: '林农老李',
+    topSeq: 0,
+    displayModel: 'default',
+    model: 'interact',
+    publishTime: '2026-03-07 09:05:00',
+    endTime: '2099-12-31 23:59:59',
+    enable: false,
+  })
+  const stored = (id: number) => t.app.ctx.db.prepare('SELECT title, content FROM infos WHERE id = ?').get(id) as { title: string; content: string }
+
+  it.each([
+    ['201 characters', '杉'.repeat(201)],
+    ['a long description', '我家山上的杉木今年春天开始成片发黄，'.repeat(60)],
+    ['150,000 Chinese characters', '林'.repeat(150_000)],
+    ['a description whose 200th character ends a word', `${'松'.repeat(199)}柏${'x'.repeat(50)}`],
+  ])('is accepted with %s; the title keeps the first 200 characters', async (_n, description) => {
+    const { status, body } = await post(question(description), t.tokens.farmer)
+    expect(status).toBe(201)
+    const row = stored(body.data.id)
+    expect(row.title).toBe(Array.from(description).slice(0, 200).join(''))
+    expect(row.content).toBe(`<p>${description}</p>`)
+  })
+
+  it.each([
+    ['a title past the limit', { title: 'x'.repeat(200_001), columnId: [61] }, '标题不能超过 200000 个字'],
+    ['a content past the limit', { title: '问', content: 'y'.repeat(200_001), columnId: [61] }, '内容不能超过 200000 个字'],
+  ])('refuses %s with a message naming the limit', async (_n, payload, msg) => {
+    const { status, body } = await post(payload, t.tokens.farmer)
+    expect([status, body.msg]).toEqual([400, msg])
   })
 })
 

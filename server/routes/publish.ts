@@ -2,16 +2,23 @@ import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { HttpError, badRequest, forbidden } from '../lib/errors.ts'
 import { sanitizeHtml, stripTags } from '../lib/sanitize.ts'
-import { Text } from '../lib/schemas.ts'
+import { Id, Text } from '../lib/schemas.ts'
 import { formatDate, normaliseDate } from '../lib/time.ts'
 import { fileNameFromUrl, storedContent } from '../lib/urls.ts'
 
 const DISPLAY_MODELS = new Set(['default', 'bigImage', 'moreImage', 'bigVideo'])
 
+/** the longest markup a post may carry; the title may be as long, as the screen fills it from the description */
+export const POST_MAX = 200_000
+/** a title kept with an info; a longer one (a description copied into it) is shortened */
+export const TITLE_KEPT = 200
+/** room for a title and a content of POST_MAX Chinese characters each, in JSON */
+const POST_BODY_LIMIT = 4 * 1024 * 1024
+
 const InfoBody = Type.Object({
-  title: Text(200),
-  content: Type.Optional(Text(200_000)),
-  columnId: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 10 }),
+  title: Text(POST_MAX),
+  content: Type.Optional(Text(POST_MAX)),
+  columnId: Type.Array(Id(), { minItems: 1, maxItems: 10 }),
   titleColor: Type.Optional(Type.String({ pattern: '^#[0-9a-fA-F]{3,8}$' })),
   remark: Type.Optional(Text(500)),
   source: Type.Optional(Text(50)),
@@ -19,11 +26,17 @@ const InfoBody = Type.Object({
   image: Type.Optional(Text(500)),
   displayModel: Type.Optional(Text(20)),
   model: Type.Optional(Text(20)),
-  topSeq: Type.Optional(Type.Integer()),
+  topSeq: Type.Optional(Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 })),
   publishTime: Type.Optional(Text(19)),
   endTime: Type.Optional(Text(19)),
   enable: Type.Optional(Type.Boolean()),
 })
+
+/** The first `max` characters (code points, so no emoji half is left) of a text. */
+const shorten = (text: string, max: number) => {
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
 
 /**
  * Publishing by users. The post waits for review whatever `enable` says, may not pin itself,
@@ -32,7 +45,7 @@ const InfoBody = Type.Object({
 export function publishRoute(api: Api, ctx: Ctx): void {
   const { columns, infos, permissions, users } = ctx.repos
 
-  api.post('/api/infos', { schema: { body: InfoBody } }, async (req, reply) => {
+  api.post('/api/infos', { bodyLimit: POST_BODY_LIMIT, schema: { body: InfoBody } }, async (req, reply) => {
     const auth = req.auth
     // the publish screen tells "not logged in" from the 403 in the body
     if (!auth) throw new HttpError(403, req.tokenRejected ? '登录已过期，请重新登录后发布' : '请登录后再进行发布')
@@ -50,7 +63,7 @@ export function publishRoute(api: Api, ctx: Ctx): void {
     const imageName = b.image ? fileNameFromUrl(b.image) : null
     const id = infos.create(
       {
-        title: title || stripTags(content).trim().slice(0, 60),
+        title: shorten(title, TITLE_KEPT) || shorten(stripTags(content).trim(), 60),
         title_color: b.titleColor ?? '#505050',
         remark: b.remark ? stripTags(b.remark) : null,
         content,

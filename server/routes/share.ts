@@ -2,6 +2,7 @@ import type { Api, Ctx } from '../context.ts'
 import { IdParams } from '../lib/schemas.ts'
 import { infoRecord } from '../lib/present.ts'
 import { sanitizeHtml } from '../lib/sanitize.ts'
+import { isPublic } from '../lib/visibility.ts'
 
 const esc = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -21,7 +22,8 @@ export function shareRoutes(api: Api, ctx: Ctx): void {
   api.get('/info.html', { schema: { querystring: IdParams } }, async (req, reply) => {
     const row = infos.get(req.query.id)
     reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'")
-    if (!row || row.enable !== 1) return reply.code(404).send(page('信息不存在', '<h1>该信息已被移除</h1>'))
+    // public only: a waiting, withdrawn or ended info shows nothing here, whoever asks
+    if (!row || !isPublic(row)) return reply.code(404).send(page('信息不存在', '<h1>该信息已被移除</h1>'))
     const info = infoRecord(ctx.base(req), row)
     const meta = [info.source || '原创', info.publishTime?.slice(0, 10)].filter(Boolean).map(esc).join(' · ')
     return page(String(info.title ?? 'Verdalen'), `<h1>${esc(info.title)}</h1><div class="meta">${meta}</div>${sanitizeHtml(String(info.content ?? ''))}`)

@@ -16,7 +16,7 @@ const SignBody = Type.Object({
   addressLat: Type.Number({ minimum: -90, maximum: 90 }),
   content: Type.Optional(Text(5000)),
   type: Type.Optional(Text(32)),
-  files: Type.Optional(Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 30 })),
+  files: Type.Optional(Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 100 })),
 })
 
 export function signRoutes(api: Api, ctx: Ctx): void {
@@ -46,7 +46,7 @@ export function signRoutes(api: Api, ctx: Ctx): void {
 
   api.get(
     '/api/sign/own',
-    { preHandler: hooks.perm(ctx, SIGN_UP), schema: { querystring: Type.Object({ startTime: Text(19, 10), endTime: Text(19, 10) }) } },
+    { preHandler: hooks.perm(ctx, SIGN_UP), schema: { querystring: Type.Object({ startTime: Text(19, 8), endTime: Text(19, 8) }) } },
     async (req) => {
       const start = normaliseDate(req.query.startTime)
       const end = normaliseDate(req.query.endTime, true)

@@ -7,8 +7,9 @@ import { mapPage } from '../lib/paging.ts'
 import { ownUser, publicUser } from '../lib/present.ts'
 import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import { stripTags } from '../lib/sanitize.ts'
-import { toStoredFileUrl } from '../lib/urls.ts'
-import { PHONE_RE, checkPassword, opened } from './accounts.ts'
+import { absolute } from '../lib/urls.ts'
+import { ownPicture } from '../lib/pictures.ts'
+import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
 
 const ProfileBody = Type.Object({
   name: Type.Optional(Text(50)),
@@ -39,12 +40,16 @@ export function userRoutes(api: Api, ctx: Ctx): void {
     const phone = b.phone?.trim() ?? ''
     if (phone && !PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号')
     const pic = b.profilePic?.trim() ?? ''
-    if (pic && !/^https?:\/\//i.test(pic)) throw badRequest('头像地址不正确')
+    const current = me(auth.userId).profile_pic ?? ''
+    // the screen sends the shown address back unchanged (also a WeChat picture taken at registration)
+    const unchanged = pic === current || pic === absolute(ctx.base(req), current)
+    const stored = pic && !unchanged ? ownPicture(ctx, pic) : null
+    if (pic && !unchanged && !stored) throw badRequest('头像只能使用上传的图片')
     users.updateProfile(auth.userId, {
       name,
       email: b.email === undefined ? undefined : email,
       introduction: b.introduction === undefined ? undefined : stripTags(b.introduction ?? '').trim(),
-      profilePic: b.profilePic === undefined ? undefined : pic ? toStoredFileUrl(pic) : '',
+      profilePic: b.profilePic === undefined || unchanged ? undefined : (stored ?? ''),
       phone: b.phone === undefined ? undefined : phone,
     })
     return ok(undefined, '修改成功')
@@ -52,14 +57,15 @@ export function userRoutes(api: Api, ctx: Ctx): void {
 
   api.put(
     '/api/users/own/password',
-    { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Text(512, 1), newPwd: Text(512, 1) }) } },
+    { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Cipher, newPwd: Cipher }) } },
     async (req) => {
       const auth = needLogin(req)
-      const oldPwd = opened(ctx, req.query.oldPwd, '原密码')
-      const newPwd = opened(ctx, req.query.newPwd, '新密码')
+      const oldPwd = opened(ctx, req.query.oldPwd, '原密码', req)
+      const newPwd = opened(ctx, req.query.newPwd, '新密码', req)
       const account = users.findAccountById(auth.accountId)
       if (!account || !(await verifyPassword(oldPwd, account.password_hash))) throw badRequest('原密码错误')
       checkPassword(newPwd)
+      spendOpened(ctx, req)
       users.setPassword(auth.accountId, await hashPassword(newPwd))
       // other devices have to log in with the new password; this one stays logged in
       tokens.revokeAllExcept(auth.accountId, auth.token)

@@ -70,6 +70,41 @@ describe('POST /app/api/wechat/login', () => {
   })
 })
 
+describe('one WeChat code, one login', () => {
+  const login = (unionId: string, code: string) => call(t.app, { method: 'POST', url: `/app/api/wechat/login?unionId=${unionId}&code=${code}` })
+
+  it('logs a bound identity in once; the same code again is refused', async () => {
+    const a = await authorize('oDevUnion0000000farmer01')
+    expect((await login(a.unionId, a.code)).status).toBe(200)
+    const again = await login(a.unionId, a.code)
+    expect([again.status, again.body.msg]).toEqual([400, '微信授权已使用，请重新授权'])
+    // a fresh authorisation logs in again
+    expect((await login(a.unionId, (await authorize(a.unionId)).code)).status).toBe(200)
+  })
+
+  it('serves the unbound answer, one binding and the login after it, and nothing more', async () => {
+    const a = await authorize('oDevUnion0000000guest001')
+    expect((await login(a.unionId, a.code)).status).toBe(404)
+    const reg = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { account: enc(t.settings, 'wx_zz' + a.unionId.slice(16)), password: enc(t.settings, `${Date.now()}abcdef`), name: a.nickname } })
+    const { token, authId } = reg.body.data
+    const bind = (code: string) => call(t.app, { method: 'POST', url: `/app/api/wechat/register?unionId=${a.unionId}&authId=${authId}&code=${code}`, token })
+    expect((await bind(a.code)).status).toBe(200)
+    expect((await bind(a.code)).status).toBe(400)
+    expect((await login(a.unionId, a.code)).status).toBe(200)
+    expect((await login(a.unionId, a.code)).status).toBe(400)
+    expect((await bind(a.code)).status).toBe(400)
+  })
+
+  it('keeps a code whose binding was refused usable', async () => {
+    // bound to its own account by the test further up
+    const a = await authorize('oDevUnion0000000guest002')
+    const refused = await call(t.app, { method: 'POST', url: `/app/api/wechat/register?unionId=${a.unionId}&authId=103&code=${a.code}`, token: t.tokens.lecturer })
+    expect(refused.status).toBe(409)
+    expect((await login(a.unionId, a.code)).status).toBe(200)
+    expect((await login(a.unionId, a.code)).status).toBe(400)
+  })
+})
+
 describe('production provider against a local fake of the OAuth service', () => {
   let server: http.Server
   let base = ''

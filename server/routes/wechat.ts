@@ -2,13 +2,14 @@ import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors.ts'
-import { Text } from '../lib/schemas.ts'
+import { Id, Text } from '../lib/schemas.ts'
 import { absolute } from '../lib/urls.ts'
 import { DevWechatProvider } from '../wechat/provider.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
 
 const UnionId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' })
 const Code = Text(256, 1)
+const USED = '微信授权已使用，请重新授权'
 
 /**
  * WeChat login and binding. A bare union id proves nothing: each call carries the code of the
@@ -25,18 +26,22 @@ export function wechatRoutes(api: Api, ctx: Ctx): void {
     await verified(req.query.unionId, req.query.code)
     const accountId = bindings.accountFor(req.query.unionId)
     if (accountId === null) throw notFound('该微信号未绑定账号')
+    if (!ctx.wechat.usable(req.query.code, 'login')) throw badRequest(USED)
+    ctx.wechat.spend(req.query.code, 'login')
     return ok({ token: tokens.issue(accountId, ctx.settings.tokenTtlHours), id: accountId }, '登录成功')
   })
 
   api.post(
     '/api/wechat/register',
-    { preHandler: hooks.login, schema: { querystring: Type.Object({ unionId: UnionId, authId: Type.Integer({ minimum: 1 }), code: Code }) } },
+    { preHandler: hooks.login, schema: { querystring: Type.Object({ unionId: UnionId, authId: Id(), code: Code }) } },
     async (req) => {
       const auth = needLogin(req)
       if (auth.accountId !== req.query.authId) throw forbidden('只能为当前登录的账号绑定微信')
       await verified(req.query.unionId, req.query.code)
       if (!users.findAccountById(req.query.authId)) throw notFound('账号不存在')
+      if (!ctx.wechat.usable(req.query.code, 'bind')) throw badRequest(USED)
       if (!bindings.bind(req.query.unionId, req.query.authId)) throw new HttpError(409, '该微信号已绑定其他账号')
+      ctx.wechat.spend(req.query.code, 'bind')
       return ok(undefined, '绑定成功')
     },
   )

@@ -1,17 +1,20 @@
 import type { Ctx } from '../context.ts'
 import { iconSvg, storePicture } from './pictures.ts'
+import { NEWS_SUBS } from './news.ts'
 
 type Def = { id: number; code: string; title: string; model?: string; infoModel?: string; nav?: number; post?: string; icon?: boolean; link?: string; children?: Def[] }
+
+const subs = (code: string): Def[] => NEWS_SUBS[code] ?? []
 
 /** The column tree the app asks for by code; the news ids match the app's built-in records. */
 const TREE: Def[] = [
   {
     id: 35, code: 'lyzx', title: '林业资讯', children: [
-      { id: 37, code: 'tzgg', title: '通知公告' },
-      { id: 39, code: 'ggfw', title: '公共服务' },
-      { id: 38, code: 'dxsf', title: '典型示范' },
-      { id: 145, code: 'kjsp', title: '科技视频' },
-      { id: 41, code: 'amsl', title: '阿木说林', icon: true },
+      { id: 37, code: 'tzgg', children: subs('tzgg'), title: '通知公告' },
+      { id: 39, code: 'ggfw', children: subs('ggfw'), title: '公共服务' },
+      { id: 38, code: 'dxsf', children: subs('dxsf'), title: '典型示范' },
+      { id: 145, code: 'kjsp', children: subs('kjsp'), title: '科技视频' },
+      { id: 41, code: 'amsl', title: '阿木说林', icon: true, children: subs('amsl') },
       { id: 36, code: 'lyzxlbt', title: '林业资讯轮播图', nav: 1 },
       { id: 146, code: 'hot', title: '热门课堂', nav: 1 },
     ],

@@ -1,11 +1,12 @@
 import type { Ctx } from '../context.ts'
 import { formatDate } from '../lib/time.ts'
-import { ANSWERS, LESSON_TITLES, NEWS_TITLES, PARAGRAPHS, QUESTIONS, REPLIES } from './texts.ts'
+import { ANSWERS, LESSONS, PARAGRAPHS, QUESTIONS, REPLIES } from './texts.ts'
+import { NEWS, NEWS_SUBS } from './news.ts'
 import type { SeedColumns } from './columns.ts'
 
 const DISPLAY = ['default', 'bigImage', 'moreImage', 'default', 'bigVideo'] as const
 
-const para = (i: number, n = 2) => Array.from({ length: n }, (_, k) => `<p>${PARAGRAPHS[(i + k) % PARAGRAPHS.length]}</p>`).join('')
+const paras = (texts: readonly string[]) => texts.map((t) => `<p>${t}</p>`).join('')
 const img = (src: string) => `<p><img src="${src}" style="width:100%;" alt=""/></p>`
 
 /** Infos, comments and marks of the demo. Times are relative to now so "today" has news. */
@@ -28,37 +29,48 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
       cols,
     )
 
-  // news: main column and one sub-column each
-  const subs = [c.tzgg, c.ggfw, c.dxsf, c.kjsp]
-  NEWS_TITLES.forEach((title, i) => {
-    const display = DISPLAY[i % DISPLAY.length]
+  // news: the news column, the entry it belongs to and its sub-column there
+  const entryOf: Record<string, number> = {}
+  for (const [entry, list] of Object.entries(NEWS_SUBS)) for (const sub of list) entryOf[sub.code] = c[entry]
+  const LOOKS = ['default', 'bigImage', 'moreImage', 'default'] as const
+  NEWS.forEach((n, i) => {
+    const sub = c[n.sub]
+    const display = n.video ? 'bigVideo' : LOOKS[i % LOOKS.length]
+    // the first five are today's, the others one to three days apart going back
     const at = i < 5 ? today(i) : daysAgo(i - 3, i)
-    // videos alternate between the two video columns; the rest cycle through the others
-    const sub = display === 'bigVideo' ? (Math.floor(i / DISPLAY.length) % 2 ? c.amsl : c.kjsp) : subs[i % subs.length]
-    const moreImages = display === 'moreImage' ? img(pic(i + 1)) + img(pic(i + 2)) + img(pic(i + 3)) : ''
-    add([c.lyzx, sub], {
-      title, at, display_model: display, image: i % 7 === 6 ? null : pic(i),
-      content: para(i, 3) + moreImages + (i % 4 === 1 ? img(pic(i + 5)) : ''),
-      video: display === 'bigVideo' ? a.video : null,
-      model: i === 10 || i === 15 ? 'news' : 'common',
-      link: i === 10 ? '/index.php?m=content&c=index&a=lists&catid=8' : null,
-      top_seq: i === 2 ? 2 : i === 8 ? 1 : 0,
-      title_color: i === 2 ? '#c62828' : '#505050',
-      source: i % 3 === 0 ? '林业局' : i % 3 === 1 ? '林业科技报' : null,
-      remark: i % 2 === 0 ? PARAGRAPHS[i % PARAGRAPHS.length].slice(0, 40) : null,
+    const picture = pic(i)
+    const moreImages = display === 'moreImage' ? img(pic(i + 7)) + img(pic(i + 13)) : ''
+    add([c.lyzx, entryOf[n.sub], sub], {
+      title: n.title, at, display_model: display, image: i % 9 === 8 && !n.video ? null : picture,
+      content: paras(n.body) + (n.link ? '' : img(picture)) + moreImages,
+      video: n.video ? a.video : null,
+      model: n.link ? 'news' : 'common',
+      link: n.link ?? null,
+      top_seq: i === 0 ? 2 : i === 9 ? 1 : 0,
+      title_color: i === 0 ? '#c62828' : '#505050',
+      source: n.source, author: n.author,
+      creator_user_id: n.author === '林农老李' ? 1 : n.author === '特派员小王' ? 2 : 3,
+      remark: n.summary ?? null,
     })
   })
   // carousel
-  for (let i = 0; i < 4; i++)
-    add([c.lyzxlbt], { title: ['绿水青山就是金山银山', '林下经济助农增收', '守护森林，防火先行', '科技兴林在行动'][i], at: daysAgo(i + 1), display_model: 'bigImage', image: pic(10 + i), content: para(i + 4, 2) + img(pic(10 + i)) })
+  const SLIDES = [
+    { title: '绿水青山就是金山银山', body: [PARAGRAPHS[0], PARAGRAPHS[11]], source: '县林业局', author: '宣传股' },
+    { title: '林下经济助农增收', body: [PARAGRAPHS[1], PARAGRAPHS[9]], source: '林业科技报', author: '覃海' },
+    { title: '守护森林，防火先行', body: [PARAGRAPHS[6], '森林防火期内，各地加强巡山护林和火源管控，确保不发生重大森林火灾。'], source: '县防火办', author: '防火办' },
+    { title: '科技兴林在行动', body: [PARAGRAPHS[5], PARAGRAPHS[2]], source: '县林业局', author: '科技股' },
+  ]
+  SLIDES.forEach((s, i) =>
+    add([c.lyzxlbt], { title: s.title, at: daysAgo(i + 1), display_model: 'bigImage', image: pic(17 + i), content: paras(s.body) + img(pic(17 + i)), source: s.source, author: s.author }),
+  )
   // lessons, the first four also hot
   const lessonCols = [c.zzjs, c.yzjs, c.spkt]
-  const lessonIds = LESSON_TITLES.map((title, i) => {
+  const lessonIds = LESSONS.map((l, i) => {
     const col = lessonCols[i % 3]
     const video = col === c.spkt
     return add(i < 4 ? [col, c.hot] : [col], {
-      title, at: daysAgo(i + 2, i), display_model: video ? 'bigVideo' : DISPLAY[i % 4], image: pic(i + 4), video: video ? a.video : null,
-      content: para(i + 2, 3) + img(pic(i + 4)) + (i % 4 === 2 ? img(pic(i + 6)) + img(pic(i + 7)) : ''), source: '空中课堂', top_seq: i === 0 ? 1 : 0,
+      title: l.title, at: daysAgo(i + 2, i), display_model: video ? 'bigVideo' : DISPLAY[i % 4], image: pic(i + 3), video: video ? a.video : null,
+      content: paras(l.body) + img(pic(i + 3)) + (i % 4 === 2 ? img(pic(i + 9)) + img(pic(i + 15)) : ''), source: '空中课堂', top_seq: i === 0 ? 1 : 0,
     })
   })
   // questions: farmer and others ask, experts answer
@@ -72,10 +84,10 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
       source: null, top_seq: i === 3 ? 1 : 0,
     }),
   )
-  add([c.zjjd], { title: '专家解读：林地经营权流转的几个要点', at: daysAgo(6), content: para(7, 4), display_model: 'bigImage', image: pic(20) })
+  add([c.zjjd], { title: '专家解读：林地经营权流转的几个要点', at: daysAgo(6), content: paras([PARAGRAPHS[7], '流转前要核实林权证或林地承包合同，弄清林地四至、面积和林木权属，避免一地多转。', '流转价款可以一次性支付，也可以按年支付或以林木收益分成；合同期满时，地上林木如何处置要事先约定。', '流转合同签订后应到县林业主管部门备案，受让方取得林地经营权证后，可依法申请采伐和林权抵押贷款。']), display_model: 'bigImage', image: pic(20), source: '林业科技报', author: '周红' })
   // waiting for review
   add([c.lmzz], { title: '种了三年的杉木长得慢怎么办？', at: daysAgo(0, 3), model: 'interact', content: '<p>土壤比较贫瘠，需要补什么肥？</p>', enable: false, creator_user_id: 1, author: '林农老李', source: null })
-  add([c.zzjs], { title: '林下种植灵芝技术要点', at: daysAgo(1, 2), content: para(9, 2) + img(pic(21)), enable: false, image: pic(21) })
+  add([c.zzjs], { title: '林下种植灵芝技术要点', at: daysAgo(1, 2), content: paras(['灵芝喜温暖潮湿、散射光充足的环境，林下栽培宜选郁闭度0.7以上、靠近水源的阔叶林。', '菌棒埋入林地后覆土2至3厘米，保持土壤湿润，子实体成熟、菌盖边缘白色生长圈消失时及时采收。']) + img(pic(21)), enable: false, image: pic(21) })
   add([c.bchf], { title: '', at: daysAgo(2, 1), model: 'interact', content: '', enable: false, creator_user_id: 2, author: '特派员小王', source: null })
   // about, splash, adverts
   add([c.about], { title: 'Verdalen简介', at: daysAgo(30), content: '<p>Verdalen是面向林农和林业工作者的林业推广服务平台，提供林业资讯、空中课堂、林技问答和林权挂牌信息。</p>', source: null })

@@ -12,6 +12,12 @@ import { demoApk } from './apk.ts'
 
 const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
 
+/** The app's own version name (package.json): the demo reports it, so no update is offered on every start. */
+export function appVersion(): string {
+  const pkg = JSON.parse(fs.readFileSync(path.join(assets, '..', '..', '..', 'package.json'), 'utf8')) as { version: string }
+  return pkg.version
+}
+
 /** The four demo accounts; the README lists them. */
 export const DEMO_USERS = [
   { key: 'farmer', userId: 1, accountId: 101, account: '13800000001', password: 'nongmin123', name: '林农老李', perms: [] as string[], intro: '在山里种了二十年杉木和油茶。' },
@@ -80,6 +86,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       const id = repos.complaints.create({ userId: c.userId, content: c.content, reply: c.reply, createTime: c.at })
       if (c.reply) db.prepare('UPDATE complaints SET reply_time = ? WHERE id = ?').run(c.at.replace(/\d\d:\d\d:\d\d$/, '18:00:00'), id)
     }
-    repos.versions.insert({ code: '2.2.0', remark: '1. 挂牌信息新增林地经营权分类\n2. 签到支持多张照片\n3. 修复已知问题，提升稳定性', fileName: apk.replace('/api/files/', '') })
+    // DEMO_VERSION names a newer version, to try the update offer
+    const code = ctx.settings.demoVersion || appVersion()
+    repos.versions.insert({ code, remark: '1. 挂牌信息新增林地经营权分类\n2. 签到支持多张照片\n3. 修复已知问题，提升稳定性', fileName: apk.replace('/api/files/', '') })
   })()
 }

@@ -23,10 +23,17 @@ export function landscapeSvg(seed: number, w = 960, h = 600): string {
     pts.push(`${w},${h}`)
     return pts.join(' ')
   }
+  const y = h * 0.82
+  // the foreground changes with the number too: conifers, broadleaf crowns, bamboo, tea rows
+  const motif = Math.floor(seed / PALETTES.length) % 4
   const trees = Array.from({ length: 14 }, (_, i) => {
     const x = (i / 14) * w + rnd(i + 40) * 40
     const th = 70 + rnd(i + 60) * 90
-    const y = h * 0.82
+    if (motif === 1) return `<rect x="${x - 6}" y="${y - th * 0.55}" width="12" height="${th * 0.55 + 18}" fill="#5b3d24"/><circle cx="${x}" cy="${y - th * 0.7}" r="${th * 0.38}" fill="${p.tree}"/>`
+    if (motif === 2)
+      return `<rect x="${x - 4}" y="${y - th * 1.6}" width="8" height="${th * 1.6 + 18}" fill="${p.near}"/>` +
+        [0.4, 0.8, 1.2].map((k) => `<path d="M${x},${y - th * k} q${22 + rnd(i + k) * 18},-18 ${44 + rnd(i) * 20},-8" stroke="${p.tree}" stroke-width="7" fill="none"/>`).join('')
+    if (motif === 3) return i % 2 ? '' : `<ellipse cx="${x}" cy="${y - 10}" rx="${60 + rnd(i) * 20}" ry="${26 + rnd(i + 5) * 10}" fill="${p.tree}"/>`
     return `<polygon points="${x},${y - th} ${x - th * 0.32},${y} ${x + th * 0.32},${y}" fill="${p.tree}"/><rect x="${x - 5}" y="${y}" width="10" height="18" fill="#5b3d24"/>`
   }).join('')
   const river = seed % 3 === 0 ? `<path d="M${w * 0.3},${h} C${w * 0.45},${h * 0.88} ${w * 0.4},${h * 0.84} ${w * 0.55},${h * 0.8} L${w * 0.62},${h * 0.8} C${w * 0.5},${h * 0.86} ${w * 0.6},${h * 0.9} ${w * 0.5},${h} Z" fill="#8fc8e8" opacity="0.9"/>` : ''

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions } from '../app.ts'
-import { encryptText } from '../lib/crypto.ts'
+import { publicKeyFor, sealText } from '../lib/crypto.ts'
 import { defaultSettings, type Settings } from '../settings.ts'
 
 export const DEMO = {
@@ -15,7 +15,8 @@ export const DEMO = {
 }
 export type DemoKey = keyof typeof DEMO
 
-export const enc = (s: Settings, text: string) => encryptText(s.cipherKey, text)
+/** a text sealed as the app's Encrypt seals it (at `now`, default the present) */
+export const enc = (s: Settings, text: string, now?: number) => sealText(publicKeyFor(s.cipherPrivateKey), text, now)
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'verdalen-test-'))

@@ -53,12 +53,16 @@ export class OAuthWechatProvider implements WechatProvider {
   }
 }
 
+export type CodeUse = 'login' | 'bind'
+
 /**
- * Verifies codes through a provider and remembers each verified code for 10 minutes,
- * so the same proof serves a WeChat login and the binding that follows it.
+ * Verifies codes through a provider and remembers each verified code for 10 minutes, so one
+ * proof serves the WeChat login and the binding that follows it, and nothing more: a login
+ * that issued a token ends the code; a binding can happen once, before that login.
+ * Attempts that changed nothing (an identity not bound yet, a refused binding) do not count.
  */
 export class WechatVerifier {
-  private readonly verified = new Map<string, { identity: WechatIdentity; expiresAt: number }>()
+  private readonly verified = new Map<string, { identity: WechatIdentity; expiresAt: number; loggedIn?: boolean; bound?: boolean }>()
   constructor(readonly provider: WechatProvider) {}
 
   async verify(code: string, unionId: string): Promise<boolean> {
@@ -74,6 +78,21 @@ export class WechatVerifier {
       }
     }
     return entry.identity.unionId === unionId
+  }
+
+  /** Whether a verified code may still serve this use. */
+  usable(code: string, use: CodeUse): boolean {
+    const entry = this.verified.get(code)
+    if (!entry || entry.expiresAt <= Date.now() || entry.loggedIn) return false
+    return use === 'login' || !entry.bound
+  }
+
+  /** Records a use that took effect; call it in the same turn as the check above. */
+  spend(code: string, use: CodeUse): void {
+    const entry = this.verified.get(code)
+    if (!entry) return
+    if (use === 'login') entry.loggedIn = true
+    else entry.bound = true
   }
 }
 

@@ -103,10 +103,17 @@ describe('parameters', () => {
     expect(Object.fromEntries(backend.calls[1].query)).toEqual({ unionId: 'u', authId: '5', code: 'k' })
   })
 
-  it('the complaints list sends its page record as page.current and page.size', async () => {
-    complaintApi.getList({ data: { page: { current: 1, size: 20 } }, success: () => {} })
+  it.each([
+    ['the first page', { current: 1, size: 20 }, '{"current":1,"size":20}'],
+    ['a later page', { current: 3, size: 20 }, '{"current":3,"size":20}'],
+  ])('the complaints list sends %s as one parameter page with the cursor’s JSON text', async (_n, cursor, text) => {
+    const data = { page: cursor }
+    complaintApi.getList({ data, success: () => {} })
     await flush()
-    expect(Object.fromEntries(backend.calls[0].query)).toEqual({ 'page.current': '1', 'page.size': '20' })
+    expect(Object.fromEntries(backend.calls[0].query)).toEqual({ page: text })
+    expect(backend.calls[0].path).toBe('/api/complaints/myList')
+    // the screen's cursor stays a record it can count up
+    expect(data.page).toBe(cursor)
   })
 
   it('ids go into paths as decimal text', async () => {

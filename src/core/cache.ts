@@ -24,6 +24,26 @@ export function readInfoList(key: string): Info[] | null {
   return Array.isArray(v) ? (v as Info[]) : null
 }
 
+/** How many read infos are remembered: far more than one day brings, so none of today's is offered twice. */
+export const READ_INFO_KEPT = 500
+
+/**
+ * Adds infos to the read list. Only their ids are compared, so only ids are kept, as `{ id }`
+ * records, and only the newest 500: the list stays small enough to fit a nearly full store.
+ */
+export function markRead(infos: Info[]): void {
+  const ids = [...(readInfoList(STORAGE_KEYS.readInfo) ?? []), ...infos].map((i) => i?.id).filter((id) => id !== undefined && id !== null)
+  const seen = new Set<Info['id']>()
+  const kept: Pick<Info, 'id'>[] = []
+  // from the newest back: an id read again moves to the end
+  for (let i = ids.length - 1; i >= 0 && kept.length < READ_INFO_KEPT; i--) {
+    if (seen.has(ids[i])) continue
+    seen.add(ids[i])
+    kept.push({ id: ids[i] })
+  }
+  services.storage.set(STORAGE_KEYS.readInfo, kept.reverse())
+}
+
 const MAX_SEARCH_KEYS = 20
 const s = () => services.storage
 

@@ -23,8 +23,8 @@ export const SETTINGS = Object.freeze({
   signMapKey: env.VITE_SIGN_MAP_KEY || '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
   /** reverse geocoding address template with {lng} {lat} {key}; empty: coordinates only */
   geocoderURL: env.VITE_GEOCODER_URL || '',
-  /** 64 hex digits: the AES-256-GCM key the backend also holds */
-  cipherKey: env.VITE_CIPHER_KEY || '76657264616c656e2d6465762d6369706865722d6b65792d3230323621212121',
+  /** 64 hex digits: the backend's X25519 public key that Encrypt seals to (dev default: the dev key pair's) */
+  cipherPublicKey: env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15',
   /** the forest-rights exchange website (scheme and host) */
   exchangeURL: (env.VITE_EXCHANGE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
   requestTimeout: num(env.VITE_REQUEST_TIMEOUT, 60000),

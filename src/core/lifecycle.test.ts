@@ -30,7 +30,33 @@ describe('midnightText', () => {
   ])('%s → %s without zero padding', (d, t) => expect(midnightText(d)).toBe(t))
 })
 
+describe('today’s infos with the clock pinned', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // the text is built anew for every call: a minute after 23:59 the tick asks for the new day
+  it.each([
+    [new Date(2026, 2, 7, 8, 15), '2026-3-7 00:00:00', '2026-3-7 00:00:00'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31 00:00:00', '2027-1-1 00:00:00'],
+    [new Date(2027, 0, 1, 0, 0, 30), '2027-1-1 00:00:00', '2027-1-1 00:00:00'],
+    [new Date(2026, 9, 9, 12, 0), '2026-10-9 00:00:00', '2026-10-9 00:00:00'],
+  ])('now %s: show asks for infos since %j, the badge tick a minute later since %j', async (now, atShow, atTick) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    today = [{ id: 1 }]
+    lifecycle.onShow()
+    await flush()
+    expect(st().get(STORAGE_KEYS.todayInfoTemps)).toEqual([{ id: 1 }])
+    lifecycle.onLaunch()
+    await vi.advanceTimersByTimeAsync(60000)
+    await flush()
+    const asked = backend.calls.filter((c) => c.path === '/api/infos').map((c) => c.query.get('createTime'))
+    expect(asked).toEqual([atShow, atTick, atTick])
+  })
+})
+
 describe('show and hide', () => {
+  beforeEach(() => CACHE.setPrivacyv2())
+
   it('stores the unread infos of today on show and opens today’s news on hide', async () => {
     today = [{ id: 1 }, { id: 2 }, { id: 3 }]
     st().set(STORAGE_KEYS.readInfo, [{ id: 2 }])
@@ -66,12 +92,31 @@ describe('show and hide', () => {
 
 describe('hide with today’s news already on top', () => {
   it('does not open a second one over it', () => {
+    CACHE.setPrivacyv2()
     vi.mocked(nav.navigateTo).mockRestore()
     nav.reLaunch('/pages/lyzx/lyzx')
     st().set(STORAGE_KEYS.todayInfoTemps, [{ id: 1 }])
     lifecycle.onHide()
     lifecycle.onHide()
     expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/lyzx', 'models/info/todayInfo'])
+  })
+})
+
+describe('before consent', () => {
+  it('opens nothing above the consent screen, on hide or on a show of the news tab', async () => {
+    vi.mocked(nav.navigateTo).mockRestore()
+    nav.reLaunch('/pages/lyzx/policy')
+    today = [{ id: 1 }, { id: 2 }]
+    lifecycle.onShow()
+    await flush()
+    lifecycle.onHide()
+    lifecycle.onShow()
+    await flush()
+    expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/policy'])
+    // agreeing later lets the waiting infos through
+    CACHE.setPrivacyv2()
+    lifecycle.onHide()
+    expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/policy', 'models/info/todayInfo'])
   })
 })
 

@@ -68,6 +68,8 @@ export function refreshSplash(): void {
 
 /** Opens today's news above the current screen while unread infos of the day wait (app hidden, news tab shown). */
 export function openTodayNewsIfWaiting(): void {
+  // nothing is read before the user has agreed: the consent screen stays on top
+  if (!CACHE.getPrivacyv2()) return
   const temps = readList(STORAGE_KEYS.todayInfoTemps)
   // a today's-news screen already on top (its code may still be loading) takes the list itself;
   // a second one would open over it and find the list already taken

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from './request'
 import { CACHE } from './cache'
 import { GLOBAL } from './config'
 import { nav, ui, services } from '@/platform'
 import type { HttpRequest, HttpResponse } from '@/platform/services'
 import { flush } from '@/platform/testing'
+import { stack } from '@/platform/nav'
 
 let sent: HttpRequest[] = []
 function replyWith(res: HttpResponse | null) {
@@ -76,12 +77,19 @@ describe('status handling', () => {
     expect(success).toHaveBeenCalledWith({ status, msg: '出错了' }, status)
   })
 
-  it('gives a failure without a message a readable toast', async () => {
-    await run({ status: 502, body: '<html>Bad gateway</html>' })
-    expect(ui.toast).toHaveBeenCalledWith({ title: '服务器繁忙，请稍后再试（502）' })
+  it.each([
+    [502, '<html>Bad gateway</html>', '服务器繁忙，请稍后再试'],
+    [431, undefined, '输入内容过长，请精简后重试'],
+    [414, { status: 414 }, '输入内容过长，请精简后重试'],
+    [429, { msg: '' }, '操作太频繁，请稍后再试'],
+    [418, null, '请求失败，请稍后重试'],
+  ])('gives a failure %i without a message a plain sentence, no bare status code', async (status, body, text) => {
+    await run({ status, body })
+    expect(ui.toast).toHaveBeenCalledWith({ title: text })
+    expect(vi.mocked(ui.toast).mock.calls[0][0].title).not.toMatch(/\d{3}/)
   })
 
-  it('401: logs out locally, shows the message and opens the login screen every time', async () => {
+  it('401: logs out locally, shows the message and opens the login screen', async () => {
     CACHE.setToken('t')
     CACHE.setUserInfo({ id: 1, name: 'n' })
     await run({ status: 401, body: { status: 401, msg: '请重新登录' } })
@@ -92,6 +100,38 @@ describe('status handling', () => {
     expect(ui.toast).toHaveBeenCalledWith({ title: '请重新登录' })
     expect(nav.navigateTo).toHaveBeenCalledTimes(2)
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/wd/login')
+  })
+
+  describe('with the real navigation stack', () => {
+    const paths = () => stack.map((p) => p.path)
+    beforeEach(() => {
+      vi.mocked(nav.navigateTo).mockRestore()
+      nav.reLaunch('/pages/wd/wd')
+    })
+    afterEach(() => nav.reLaunch('/pages/wd/wd'))
+
+    it.each([
+      ['four 401 replies of one show', [401, 401, 401, 401]],
+      ['a 403 without a token among 401 replies', [401, 403, 401]],
+    ])('%s open one login screen; logging in goes back to the tab', async (_n, statuses) => {
+      CACHE.setToken('stale')
+      const replies = statuses.map((status) => ({ status, body: { status, msg: '登录已过期' } }))
+      services.http.request = async () => replies.shift() ?? null
+      for (let i = 0; i < statuses.length; i++) request({ url: '/api/users/perms/Menu.signUp', method: 'GET', success: () => {} })
+      await flush()
+      expect(paths()).toEqual(['pages/wd/wd', 'pages/wd/login'])
+      nav.navigateBack(1)
+      expect(paths()).toEqual(['pages/wd/wd'])
+    })
+
+    it('a refusal after the login screen was left opens it again', async () => {
+      CACHE.setToken('stale')
+      await run({ status: 401, body: { status: 401, msg: '登录已过期' } })
+      nav.navigateBack(1)
+      nav.navigateTo('/pages/wd/about')
+      await run({ status: 401, body: { status: 401, msg: '登录已过期' } })
+      expect(paths()).toEqual(['pages/wd/wd', 'pages/wd/about', 'pages/wd/login'])
+    })
   })
 
   it('403 without a token: login screen and message once, then silence', async () => {

@@ -1,4 +1,5 @@
 import { nav, ui, services } from '@/platform'
+import { top } from '@/platform/nav'
 import type { ApiReply } from '@/api/records'
 import { GLOBAL, SETTINGS } from './config'
 import { CACHE } from './cache'
@@ -18,14 +19,35 @@ export interface RequestOptions<T = unknown> {
 
 const LOGIN = '/pages/wd/login'
 
+// What a refusal without the backend's own message means to the user; the code alone says nothing.
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求有误，请检查后重试',
+  404: '请求的内容不存在',
+  408: '请求超时，请稍后重试',
+  413: '内容过大，请精简后重试',
+  414: '输入内容过长，请精简后重试',
+  429: '操作太频繁，请稍后再试',
+  431: '输入内容过长，请精简后重试',
+}
+
 function message(body: unknown, status: number): string {
   const msg = (body as { msg?: unknown } | undefined)?.msg
   if (typeof msg === 'string' && msg) return msg
-  return status >= 500 ? `服务器繁忙，请稍后再试（${status}）` : `请求失败（${status}）`
+  return STATUS_TEXT[status] ?? (status >= 500 ? '服务器繁忙，请稍后再试' : '请求失败，请稍后重试')
 }
 
 function toast(body: unknown, status: number) {
   ui.toast({ title: message(body, status) })
+}
+
+/**
+ * Opens the login screen unless it is already the visible screen: several calls refused
+ * together (a tab asks three permissions at once) must leave one login screen, so that
+ * logging in goes back to where the user was.
+ */
+function openLogin() {
+  if (top.value?.path === LOGIN.slice(1)) return
+  nav.navigateTo(LOGIN)
 }
 
 function logoutLocally() {
@@ -71,7 +93,7 @@ function react(status: number, body: unknown) {
     CACHE.setIsLogin('false')
     toast(body, status)
     logoutLocally()
-    nav.navigateTo(LOGIN)
+    openLogin()
     return
   }
   if (status === 403) {
@@ -79,7 +101,7 @@ function react(status: number, body: unknown) {
     CACHE.setIsLogin('false')
     if (CACHE.getToken() === '') {
       logoutLocally()
-      nav.navigateTo(LOGIN)
+      openLogin()
     }
     toast(body, status)
     return

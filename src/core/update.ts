@@ -7,6 +7,8 @@ export interface UpdateTexts {
   progressPrefix: string
   /** shown when the installed version is the latest; nothing when absent */
   upToDate?: string
+  /** shown when a newer version names no package to fetch; nothing when absent */
+  noPackage?: (code: string) => string
 }
 
 /** Asks for the latest version and offers it when its name differs in any way from the installed one. */
@@ -14,12 +16,17 @@ export function checkUpdate(texts: UpdateTexts): void {
   versionApi.getLast({
     success(body) {
       const v = body?.data
-      if (!v || typeof v.code !== 'string' || !v.file?.url) return
-      const url = GLOBAL.baseURL + v.file.url
+      if (!v || typeof v.code !== 'string') return
+      // being up to date needs no package: the record's file matters only for an update
       if (v.code === services.runtime.versionName) {
         if (texts.upToDate) ui.toast({ title: texts.upToDate })
         return
       }
+      if (!v.file?.url) {
+        if (texts.noPackage) ui.toast({ title: texts.noPackage(v.code) })
+        return
+      }
+      const url = GLOBAL.baseURL + v.file.url
       void ui
         .modal({ title: `发现新版本${v.code}`, content: v.remark ?? '', confirmText: '马上更新', cancelText: '下次再说' })
         .then((ok) => {

@@ -106,6 +106,30 @@ describe('search screen', () => {
     expect(asked(b)).toEqual(['林:1:10', '林:2:10', '林:2:10'])
   })
 
+  it('cuts a very long keyword to 50 characters before it is searched or stored', async () => {
+    b = backend()
+    const { ctx } = open()
+    const long = '杉木'.repeat(40) + '😀'
+    ctx.emit('searchInputChanged', { text: long })
+    expect(ctx.bar.searchText).toBe('杉木'.repeat(25))
+    // emoji go first, so they take no room in the 50
+    ctx.emit('searchInputConfirmed', { text: '😀'.repeat(5) + '松'.repeat(49) + 'ab' })
+    await flush()
+    expect(b.calls[0].query.get('title')).toBe('松'.repeat(49) + 'a')
+    expect(CACHE.getSearchKey()).toEqual(['松'.repeat(49) + 'a'])
+  })
+
+  it('says what to do before a search, and that nothing was found after one without results', async () => {
+    b = fakeBackend({ 'GET /api/columns/60/children/info': ok({ records: [], pages: 0, current: 1 }) })
+    const { ctx, wrapper } = open()
+    await flush()
+    expect(wrapper.get('.vd-empty__text').text()).toBe('输入关键词，搜索标题中的内容')
+    expect(wrapper.get('.vd-empty img').attributes('src')).toBe('/static/empty.png')
+    ctx.emit('searchInputConfirmed', { text: '不存在的树' })
+    await flush()
+    expect(wrapper.get('.vd-empty__text').text()).toBe('没有找到相关内容，换个关键词试试')
+  })
+
   it('survives a malformed column parameter', async () => {
     b = backend()
     const toast = vi.spyOn(ui, 'toast')

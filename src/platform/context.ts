@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { scrollElementTo } from './scroll'
 import type { RouteDef, TitleButton } from '@/core/routes'
 
 export interface ScrollInfo {
@@ -129,6 +130,6 @@ export class PageContext {
     return this.scrollEl?.scrollTop ?? 0
   }
   pageScrollTo(scrollTop: number, duration = 300): void {
-    this.scrollEl?.scrollTo({ top: scrollTop, behavior: duration > 0 ? 'smooth' : 'auto' })
+    if (this.scrollEl) scrollElementTo(this.scrollEl, scrollTop, duration)
   }
 }

@@ -69,3 +69,23 @@ export function ok<T>(data?: T, status = 200, msg = '操作成功'): HttpRespons
 export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }
+
+/** A Storage that refuses writes once its keys and values would pass `capacity` characters, as a full browser store does. */
+export function fullStorage(capacity: number): Storage {
+  const data = new Map<string, string>()
+  const used = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0)
+  return {
+    get length() {
+      return data.size
+    },
+    key: (i) => [...data.keys()][i] ?? null,
+    getItem: (k) => data.get(k) ?? null,
+    setItem(k, v) {
+      const after = used() - (data.has(k) ? k.length + data.get(k)!.length : 0) + k.length + String(v).length
+      if (after > capacity) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      data.set(k, String(v))
+    },
+    removeItem: (k) => void data.delete(k),
+    clear: () => data.clear(),
+  }
+}

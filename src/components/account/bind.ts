@@ -1,10 +1,21 @@
-import { nav, ui } from '@/platform'
-import { userApi, wechatApi } from '@/api'
+import { nav, services, ui } from '@/platform'
+import { userApi, wechatApi, type LoginResult, type RegisterResult } from '@/api'
 import { CACHE } from '@/core/cache'
+import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
 import { bindProblem, sealed, wechatAccount, wechatPassword } from './checks'
-import { identityFor } from './wechat'
+import { identityFor, rememberIdentity } from './wechat'
 
 const NETWORK = '网络异常，请稍后重试'
+
+// The generated password of an account made from a union id, kept only until that account is
+// bound: when the chain stops halfway, the retry registers the same account with the same
+// password and the backend lets its owner finish the binding.
+const PENDING_KEY = 'vd_wx_pending'
+
+function pendingPassword(unionId: string): string | null {
+  const v = services.storage.get(PENDING_KEY) as { unionId?: unknown; password?: unknown } | null
+  return v && typeof v === 'object' && v.unionId === unionId && typeof v.password === 'string' ? v.password : null
+}
 
 function stop(message: string) {
   ui.hideLoading()
@@ -18,83 +29,93 @@ function refused(body: { status: number; msg?: string }) {
 }
 
 /** Binds the WeChat identity to the account of this phone number, registering it first when it does not exist. */
-export function bindWithPhone(unionId: string, user: { account: string; password: string }): void {
+export async function bindWithPhone(unionId: string, user: { account: string; password: string }, scope: SendScope = ALWAYS): Promise<void> {
   ui.showLoading({ title: '登录中…' })
   const problem = bindProblem(user)
   if (problem) return stop(problem)
   const account = sealed(user.account)
   const password = sealed(user.password)
-  userApi.login({
-    data: { account, password },
-    success(body) {
-      if (!body) return stop(NETWORK)
-      if (body.status === 200 && body.data) {
-        CACHE.setToken(body.data.token)
-        void bindTo(unionId, body.data.id, () => {
-          ui.hideLoading()
-          nav.navigateBack(10)
-        })
-      } else if (body.status === 404) {
-        ui.toast({ title: '正在为您注册' })
-        void registerAndBind(unionId, { account, password, phone: account })
-      } else {
-        refused(body)
-      }
-    },
-  })
+  const { body } = await replyOf<LoginResult>((success) => userApi.login({ data: { account, password }, success }))
+  if (!scope.alive) return ui.hideLoading()
+  if (!body) return stop(NETWORK)
+  if (body.status === 200 && body.data) {
+    CACHE.setToken(body.data.token)
+    await bindTo(unionId, body.data.id)
+    ui.hideLoading()
+    if (scope.alive) nav.navigateBack(10)
+  } else if (body.status === 404) {
+    ui.toast({ title: '正在为您注册' })
+    await registerAndBind(unionId, { account, password, phone: account }, scope)
+  } else {
+    refused(body)
+  }
 }
 
 /** Goes on without a phone number: a new account made from the union id. */
-export function useWithoutPhone(unionId: string): void {
+export async function useWithoutPhone(unionId: string, scope: SendScope = ALWAYS): Promise<void> {
   ui.toast({ title: '请稍等…' })
-  const account = sealed(wechatAccount(unionId))
-  const password = sealed(wechatPassword())
-  void registerAndBind(unionId, { account, password })
+  const plain = pendingPassword(unionId) ?? wechatPassword()
+  services.storage.set(PENDING_KEY, { unionId, password: plain })
+  if (await registerAndBind(unionId, { account: sealed(wechatAccount(unionId)), password: sealed(plain) }, scope)) services.storage.remove(PENDING_KEY)
 }
 
-/** Binds the identity to an account; the account's own token must be stored already. */
-async function bindTo(unionId: string, authId: number, then: () => void): Promise<void> {
+/** Binds the identity to an account whose own token is stored already; a failed binding was shown by the request client. */
+async function bindTo(unionId: string, authId: number): Promise<void> {
   const id = await identityFor(unionId)
   if (!id) return stop('未能获取微信授权，请重新登录')
-  wechatApi.register({
-    params: { unionId, authId, code: id.code },
-    success(body) {
-      // logged in with the password either way; a failed binding was shown by the request client
-      if (!body) ui.toast({ title: '微信绑定失败，请稍后重试' })
-      then()
-    },
-  })
+  const { body } = await replyOf((success) => wechatApi.register({ params: { unionId, authId, code: id.code }, success }))
+  // logged in with the password either way
+  if (!body) ui.toast({ title: '微信绑定失败，请稍后重试' })
 }
 
-async function registerAndBind(unionId: string, creds: { account: string; password: string; phone?: string }): Promise<void> {
+/**
+ * Registers the account, binds the identity to it with the new account's token, then logs in with
+ * WeChat. Answers true when the user is logged in. When a step fails after the registration, the
+ * stored token goes back to what it was, the user is told which step failed, and the identity is
+ * asked afresh on the next try (its proof may be spent).
+ */
+async function registerAndBind(unionId: string, creds: { account: string; password: string; phone?: string }, scope: SendScope): Promise<boolean> {
   const id = await identityFor(unionId)
-  if (!id) return stop('未能获取微信资料，请重新登录')
-  userApi.register({
-    data: { account: creds.account, ...(creds.phone ? { phone: creds.phone } : {}), password: creds.password, name: id.nickname, profilePic: id.avatar },
-    success(body) {
-      const made = body?.data
-      if (!made) return body ? ui.hideLoading() : stop(NETWORK)
-      // binding needs the new account's token
-      CACHE.setToken(made.token)
-      wechatApi.register({
-        params: { unionId, authId: made.authId, code: id.code },
-        success() {
-          wechatApi.login({
-            params: { unionId, code: id.code },
-            success(reply) {
-              ui.hideLoading()
-              if (reply?.status === 200 && reply.data?.token) {
-                CACHE.setToken(reply.data.token)
-                nav.navigateBack(10)
-              } else if (reply) {
-                refused(reply)
-              } else {
-                stop(NETWORK)
-              }
-            },
-          })
-        },
-      })
-    },
-  })
+  if (!id) {
+    stop('未能获取微信资料，请重新登录')
+    return false
+  }
+  const reg = await replyOf<RegisterResult>((success) =>
+    userApi.register({
+      data: { account: creds.account, ...(creds.phone ? { phone: creds.phone } : {}), password: creds.password, name: id.nickname, profilePic: id.avatar },
+      success,
+    }),
+  )
+  if (!scope.alive) {
+    ui.hideLoading()
+    return false
+  }
+  const made = reg.body?.data
+  if (!made?.token) {
+    // a refusal was shown by the request client
+    if (reg.body) ui.hideLoading()
+    else stop(NETWORK)
+    return false
+  }
+  const before = CACHE.getToken()
+  const failed = (message: string) => {
+    if (before) CACHE.setToken(before)
+    else CACHE.removeToken()
+    rememberIdentity(null)
+    // a screen that has gone says nothing more
+    if (scope.alive) stop(message)
+    else ui.hideLoading()
+    return false
+  }
+  // binding needs the new account's token
+  CACHE.setToken(made.token)
+  const bound = await replyOf((success) => wechatApi.register({ params: { unionId, authId: made.authId, code: id.code }, success }))
+  if (!scope.alive || bound.body?.status !== 200) return failed(`微信绑定失败：${bound.body?.msg || '网络异常'}，请重试`)
+  const login = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId, code: id.code }, success }))
+  const token = login.body?.status === 200 ? login.body.data?.token : undefined
+  if (!scope.alive || !token) return failed(login.body?.msg || '微信登录失败：网络异常，请重试')
+  ui.hideLoading()
+  CACHE.setToken(token)
+  nav.navigateBack(10)
+  return true
 }

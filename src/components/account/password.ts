@@ -1,17 +1,15 @@
-import { nav, services, ui } from '@/platform'
+import { nav, ui } from '@/platform'
 import { userApi } from '@/api'
+import { ALWAYS, later, replyOf, type SendScope } from '@/components/common/useSend'
 import { passwordProblem, sealed, type PasswordForm } from './checks'
 
-/** Changes the password; the token stays, so the user remains logged in. */
-export function changePassword(f: PasswordForm): void {
+/** Changes the password; the token stays, so the user remains logged in. Resolves when the screen goes back. */
+export async function changePassword(f: PasswordForm, scope: SendScope = ALWAYS): Promise<void> {
   const problem = passwordProblem(f)
   if (problem) return ui.toast({ title: problem })
-  userApi.updatePwd({
-    params: { oldPwd: sealed(f.oldPwd), newPwd: sealed(f.newPwd) },
-    success(body) {
-      if (body?.status !== 200) return
-      ui.toast({ title: '修改成功' })
-      services.timers.setTimeout(() => nav.navigateBack(1), 1000)
-    },
-  })
+  const { body } = await replyOf((success) => userApi.updatePwd({ params: { oldPwd: sealed(f.oldPwd), newPwd: sealed(f.newPwd) }, success }))
+  if (!scope.alive || body?.status !== 200) return
+  ui.toast({ title: '修改成功' })
+  // the button stays busy until the screen has gone: a second tap would send the old password again
+  await later(1000, () => scope.alive && nav.navigateBack(1))
 }

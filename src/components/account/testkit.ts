@@ -1,15 +1,15 @@
 // Helpers for the account and mine tests (not part of the app bundle).
 import { vi } from 'vitest'
-import { gcm } from '@noble/ciphers/aes.js'
+import { openSealed } from '../../../server/lib/crypto'
+import { DEV_CIPHER_PRIVATE_KEY } from '../../../server/settings'
 import { nav, services, ui } from '@/platform'
 import { CACHE } from '@/core/cache'
-import { SETTINGS } from '@/core/config'
 
-/** Opens a text that Encrypt made, as the backend does. */
+/** Opens a text that Encrypt made, with the backend's opener and its dev private key. */
 export function unseal(text: unknown): string {
-  const bytes = Uint8Array.from(atob(String(text)), (c) => c.charCodeAt(0))
-  const key = Uint8Array.from(SETTINGS.cipherKey.match(/../g) ?? [], (h) => parseInt(h, 16))
-  return new TextDecoder().decode(gcm(key, bytes.slice(0, 12)).decrypt(bytes.slice(12)))
+  const opened = openSealed(DEV_CIPHER_PRIVATE_KEY, String(text))
+  if (!opened) throw new Error(`not a sealed text: ${String(text)}`)
+  return opened.text
 }
 
 /** Spies on feedback and navigation so a test can read what the user saw and where the screen went. */

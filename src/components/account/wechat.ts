@@ -2,6 +2,7 @@ import { nav, services, ui } from '@/platform'
 import type { WechatIdentity } from '@/platform/services/types'
 import { wechatApi } from '@/api'
 import { CACHE } from '@/core/cache'
+import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
 
 // The identity of the last WeChat login: the binding screen that may follow needs its proof
 // (`code`), nickname and avatar. Kept in memory only, never in the store or a route.
@@ -34,8 +35,8 @@ function failed(message: string) {
   ui.toast({ title: message })
 }
 
-/** Logs in with WeChat; an identity bound to no account goes on to the binding screen. */
-export async function wechatLogin(): Promise<void> {
+/** Logs in with WeChat; an identity bound to no account goes on to the binding screen. Resolves once the reply is handled. */
+export async function wechatLogin(scope: SendScope = ALWAYS): Promise<void> {
   ui.showLoading({})
   let id: WechatIdentity | null = null
   for (let i = 0; i < WECHAT_ATTEMPTS && !id; i++) {
@@ -51,18 +52,14 @@ export async function wechatLogin(): Promise<void> {
   rememberIdentity(id)
   const identity = id
   ui.showLoading({ title: '登录中…' })
-  wechatApi.login({
-    params: { unionId: identity.unionId, code: identity.code },
-    success(body) {
-      ui.hideLoading()
-      if (!body) return
-      if (body.status === 404 && typeof body.msg === 'string' && body.msg.includes('未绑定')) {
-        nav.navigateTo('/pages/wd/wechat?unionid=' + identity.unionId)
-      } else if (body.status === 200 && body.data?.token) {
-        CACHE.setIsLogin('true')
-        CACHE.setToken(body.data.token)
-        nav.navigateBack(10)
-      }
-    },
-  })
+  const { body } = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId: identity.unionId, code: identity.code }, success }))
+  ui.hideLoading()
+  if (!body || !scope.alive) return
+  if (body.status === 404 && typeof body.msg === 'string' && body.msg.includes('未绑定')) {
+    nav.navigateTo('/pages/wd/wechat?unionid=' + identity.unionId)
+  } else if (body.status === 200 && body.data?.token) {
+    CACHE.setIsLogin('true')
+    CACHE.setToken(body.data.token)
+    nav.navigateBack(10)
+  }
 }

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { ui, type PageContext } from '@/platform'
 import { columnApi } from '@/api'
 import type { Column } from '@/api/records'
@@ -13,6 +13,7 @@ const CONFIG_TOAST = { title: '请检查系统配置', duration: 1500 }
 export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtATime?: PagerOptions<Column>['itemsAtATime'] }) {
   const mainColumn = ref<Column>(o.builtIn)
   const loaded = ref(false)
+  const missing = ref(false)
   const pager = useSubColumnPager<Column>({
     key: (c) => c.id,
     itemsAtATime: o.itemsAtATime,
@@ -44,7 +45,10 @@ export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtAT
         if (first && first.id) {
           mainColumn.value = first
           getChildColumn()
-        } else ui.toast(CONFIG_TOAST)
+        } else {
+          missing.value = true
+          ui.toast(CONFIG_TOAST)
+        }
       },
     })
   }
@@ -54,5 +58,8 @@ export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtAT
     void pager.refreshCurrent().then(() => page.stopPullDownRefresh())
   }
 
-  return { mainColumn, pager, loaded, getMainColumn, refresh }
+  /** the backend has answered that there is nothing to page through: no such column, or no sub-column */
+  const empty = computed(() => missing.value || (loaded.value && !pager.entries.value.some((c) => c?.id)))
+
+  return { mainColumn, pager, loaded, empty, getMainColumn, refresh }
 }

@@ -38,17 +38,19 @@ describe('InfoView', () => {
   })
 
   it.each([
-    ['video', '加载失败，请检查网络video'],
-    [undefined, '加载失败，请检查网络'],
+    ['video'],
+    [undefined],
     // until the interaction view exists
-    ['interact', '加载失败，请检查网络interact'],
+    ['interact'],
     // names every object has are no views either
-    ['constructor', '加载失败，请检查网络constructor'],
-    ['toString', '加载失败，请检查网络toString'],
-    ['__proto__', '加载失败，请检查网络__proto__'],
-  ])('model %s shows the notice "%s"', async (model, text) => {
+    ['constructor'],
+    ['toString'],
+    ['__proto__'],
+  ])('model %s shows the picture and a plain sentence, not a network failure', async (model) => {
     const w = await view(model)
-    expect(w.get('.notice__text').text()).toBe(text)
+    expect(w.get('.vd-noview img').attributes('src')).toBe('/static/empty.png')
+    expect(w.get('.vd-empty__text').text()).toBe('当前版本暂不支持查看这类内容')
+    expect(w.text()).not.toContain('加载失败')
     expect(w.find('article').exists()).toBe(false)
   })
 })

@@ -72,7 +72,8 @@ export function useAbout() {
     else openInfo(info)
   }
 
-  const update = () => checkUpdate({ progressPrefix: '已下载 ', upToDate: '当前已是最新版本！' })
+  const update = () =>
+    checkUpdate({ progressPrefix: '已下载 ', upToDate: '当前已是最新版本！', noPackage: (code) => `发现新版本${code}，安装包尚未发布，请稍后再试` })
 
   return { state: s, load, tap, update }
 }

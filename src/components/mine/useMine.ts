@@ -3,6 +3,7 @@ import { nav, ui } from '@/platform'
 import { commentApi, infoApi, userApi, type User } from '@/api'
 import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
+import { replyOf, useSend, type SendScope } from '@/components/common/useSend'
 
 const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' }
 
@@ -104,37 +105,32 @@ export function useMine() {
     seenToken = ''
   }
 
-  function logout() {
-    logoutLocally()
-    userApi.logout({
-      success() {
-        s.userInfo = {}
-        s.token = ''
-      },
-    })
+  function forget() {
+    s.userInfo = {}
+    s.token = ''
   }
 
-  async function cancelAccount() {
+  // The logout call carries the token, so the backend ends it; the store is emptied as soon as
+  // the call has left (the request client reads the token when the call is made).
+  function logout() {
+    userApi.logout({ success: forget })
+    logoutLocally()
+  }
+
+  async function cancelAccount(scope: SendScope) {
     if (!(await ui.modal({ title: '提示', content: '是否注销账号？', confirmText: '确定', cancelText: '取消' }))) return
     if (!(await ui.modal({ title: '注销', content: '点击确定后将删除该账号所有信息，请谨慎操作！', confirmText: '确定', cancelText: '取消' }))) return
-    userApi.unsubscribe({
-      success(body) {
-        // a refusal was shown by the request client; without a reply nothing was deleted
-        if (!body) return ui.toast({ title: '网络异常，注销失败' })
-        if (body.status !== 200) return
-        logoutLocally()
-        resetAccount()
-        userApi.logout({
-          success() {
-            s.userInfo = {}
-            s.token = ''
-          },
-        })
-        nav.navigateTo('/pages/wd/login')
-        ui.toast({ title: '注销成功！' })
-      },
-    })
+    const { body } = await replyOf((success) => userApi.unsubscribe({ success }))
+    // a refusal was shown by the request client; without a reply nothing was deleted
+    if (!body) return ui.toast({ title: '网络异常，注销失败' })
+    if (body.status !== 200 || !scope.alive) return
+    userApi.logout({ success: forget })
+    logoutLocally()
+    resetAccount()
+    nav.navigateTo('/pages/wd/login')
+    ui.toast({ title: '注销成功！' })
   }
 
-  return { state: s, show, logout, cancelAccount }
+  const cancelling = useSend(cancelAccount)
+  return { state: s, show, logout, cancelling }
 }

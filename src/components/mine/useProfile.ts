@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { nav, services, ui } from '@/platform'
 import { uploadImage, userApi, type User } from '@/api'
 import { CACHE } from '@/core/cache'
+import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
 
 /** The profile screen: the record being edited, the picture upload and the save. */
 export function useProfile() {
@@ -18,7 +19,7 @@ export function useProfile() {
     })
   }
 
-  async function changePicture() {
+  async function changePicture(scope: SendScope) {
     let picked
     try {
       picked = await services.photo.pick({ count: 1, source: ['album', 'camera'] })
@@ -26,27 +27,29 @@ export function useProfile() {
       return
     }
     const photo = picked[0]
-    if (!photo) return
+    if (!photo || !scope.alive) return
     ui.showLoading({ title: '上传中…' })
     const res = await uploadImage(photo.file, photo.name)
     ui.hideLoading()
+    if (!scope.alive) return
     if (!res.ok) return ui.toast({ title: res.message })
     s.userInfo.profilePic = res.file.url
     s.updateButton = true
   }
 
-  function save() {
+  async function save(scope: SendScope) {
     const u = s.userInfo
-    userApi.update({
-      data: { name: u.name, email: u.email, introduction: u.introduction, profilePic: u.profilePic, phone: u.phone },
-      success(body) {
-        if (body?.status !== 200) return
-        ui.toast({ title: '修改成功，即将返回' })
-        CACHE.removeUserInfo()
-        services.timers.setTimeout(() => nav.navigateBack(2), 1000)
-      },
-    })
+    const { body } = await replyOf((success) =>
+      userApi.update({ data: { name: u.name, email: u.email, introduction: u.introduction, profilePic: u.profilePic, phone: u.phone }, success }),
+    )
+    if (!scope.alive || body?.status !== 200) return
+    ui.toast({ title: '修改成功，即将返回' })
+    CACHE.removeUserInfo()
+    // busy until the screen has gone, so the saved record is not sent twice
+    await later(1000, () => scope.alive && nav.navigateBack(2))
   }
 
-  return { state: s, load, changePicture, save }
+  const picture = useSend(changePicture)
+  const saving = useSend(save)
+  return { state: s, load, picture, saving }
 }

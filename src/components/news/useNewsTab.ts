@@ -70,6 +70,8 @@ export function useNewsTab() {
   const childColumn = shallowRef<Column[]>(BUILT_IN.children)
   const imageInfos = shallowRef<Info[]>([])
   const hotInfos = shallowRef<Info[]>([])
+  // until the news column's reply is in, the list area shows loading rather than a failure
+  const mainPending = ref(true)
 
   // the column id each dependent call was last made for; a reply for another id is stale
   const asked = { image: 0, hot: 0, children: 0, imageInfos: 0, hotInfos: 0 }
@@ -170,7 +172,8 @@ export function useNewsTab() {
     })
   }
 
-  function getMainColumn() {
+  /** `done` learns whether the backend answered at all (false: no network). */
+  function getMainColumn(done?: (answered: boolean) => void) {
     const known = rememberedTree()
     before = null
     confirmed = false
@@ -178,7 +181,7 @@ export function useNewsTab() {
     if (known) {
       before = { main: mainColumn.value, imageColumn: imageColumn.value, hotColumn: hotColumn.value, child: childColumn.value, image: imageInfos.value, hot: hotInfos.value }
       if (known.picture) preloadImage(known.picture)
-      mainColumn.value = known.main
+      // the news list itself still waits for the news column's reply
       imageColumn.value = known.image
       hotColumn.value = known.hot
       getImageColumn(known.main.id)
@@ -189,7 +192,9 @@ export function useNewsTab() {
     }
     columnApi.getList({
       data: { code: 'lyzx' },
-      success(body) {
+      success(body, statusCode) {
+        mainPending.value = false
+        done?.(statusCode !== undefined)
         const c = firstOf(body)
         if (c === null && before) {
           // no news column any more: nothing of the remembered start stays
@@ -215,5 +220,5 @@ export function useNewsTab() {
     })
   }
 
-  return { mainColumn, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, getMainColumn }
+  return { mainColumn, mainPending, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, getMainColumn }
 }

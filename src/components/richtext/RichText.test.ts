@@ -107,6 +107,63 @@ describe('RichText long press', () => {
     expect(w.emitted('longpress')).toBeUndefined()
   })
 
+  describe('the click after the lift of a touch long press', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+      document.body.innerHTML = ''
+    })
+
+    function pressAndLift() {
+      vi.useFakeTimers()
+      const w = mount(RichText, { props: { html: THREE }, attachTo: document.body })
+      // what the press opens: a sheet whose mask closes it on a click
+      const mask = document.createElement('div')
+      const closed = vi.fn()
+      mask.addEventListener('click', closed)
+      const start = new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: [{ clientX: 10, clientY: 10, identifier: 1, target: w.element } as unknown as Touch] })
+      w.element.dispatchEvent(start)
+      vi.advanceTimersByTime(600)
+      document.body.appendChild(mask)
+      const end = new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [] })
+      w.element.dispatchEvent(end)
+      return { w, mask, closed, end }
+    }
+    const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+
+    it('is cancelled at the lift and, if it still comes, does not reach the new sheet’s mask', () => {
+      const { w, mask, closed, end } = pressAndLift()
+      expect(w.emitted('longpress')).toHaveLength(1)
+      expect(end.defaultPrevented).toBe(true)
+      click(mask)
+      expect(closed).not.toHaveBeenCalled()
+      // only that one click: the next tap on the mask closes the sheet
+      click(mask)
+      expect(closed).toHaveBeenCalledTimes(1)
+    })
+
+    it('landing on a picture opens nothing; a later tap on the picture opens the preview', () => {
+      const { w, closed } = pressAndLift()
+      click(w.findAll('img')[1].element)
+      expect(services.preview.preview).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(600)
+      click(w.findAll('img')[1].element)
+      expect(services.preview.preview).toHaveBeenCalledTimes(1)
+      expect(closed).not.toHaveBeenCalled()
+    })
+
+    it('a short tap is no long press and its click goes through', () => {
+      vi.useFakeTimers()
+      const w = mount(RichText, { props: { html: THREE }, attachTo: document.body })
+      w.element.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 10, clientY: 10, identifier: 1, target: w.element } as unknown as Touch] }))
+      vi.advanceTimersByTime(200)
+      const end = new TouchEvent('touchend', { bubbles: true, cancelable: true })
+      w.element.dispatchEvent(end)
+      expect(end.defaultPrevented).toBe(false)
+      click(w.findAll('img')[0].element)
+      expect(services.preview.preview).toHaveBeenCalledTimes(1)
+    })
+  })
+
   it('a mouse context menu reports a long press each time', async () => {
     const w = mount(RichText, { props: { html: '<p>x</p>' } })
     await w.trigger('contextmenu')

@@ -1,12 +1,14 @@
 import { services } from '@/platform'
+import { swallowClickAfterLift } from '@/platform/gestures'
 
 const HOLD_MS = 600
 const SLOP_PX = 10
 
 /**
  * A long press on an element: a touch held still for 600 ms, or the context menu that
- * a mouse or the browser raises. The tap that ends a long press is swallowed, so a
- * picture under the finger does not open as well.
+ * a mouse or the browser raises. The click that may follow the lift of a long press is
+ * swallowed wherever it lands: on a picture under the finger, which would open, or on the
+ * sheet the press opened, which would close.
  */
 export function useLongPress(onLongPress: () => void) {
   let timer: number | null = null
@@ -40,9 +42,14 @@ export function useLongPress(onLongPress: () => void) {
       const t = e.touches[0]
       if (t && Math.hypot(t.clientX - x, t.clientY - y) > SLOP_PX) cancel()
     },
-    onTouchend() {
+    onTouchend(e?: TouchEvent) {
       touching = false
       cancel()
+      if (!fired) return
+      // a cancelled touchend gets no click in most browsers; the rest is caught after the lift
+      if (e?.cancelable) e.preventDefault()
+      swallowClickAfterLift()
+      services.timers.setTimeout(() => (fired = false), 600)
     },
     onContextmenu(e: Event) {
       e.preventDefault()

@@ -8,6 +8,8 @@ import { preparePlainInfo } from '@/components/info/prepare'
 import { usePaging } from '@/components/list/usePaging'
 
 export const SEARCH_PAGE_SIZE = 10
+/** Titles are short: a longer keyword finds nothing more and would only bloat the address and the history. */
+export const KEYWORD_MAX = 50
 
 /** Search by title in the infos under one column, with the stored history of keywords. */
 export function useSearch() {
@@ -16,6 +18,8 @@ export function useSearch() {
   const tagList = ref<string[]>(CACHE.getSearchKey())
   // the keyword of the search on show: later pages belong to it, whatever has been typed since
   let searched = ''
+  // whether a search has been started here: before it the empty list invites one, after it reads "no results"
+  const started = ref(false)
 
   const paging = usePaging<Info>({
     initial: 'noMore',
@@ -33,7 +37,7 @@ export function useSearch() {
   })
 
   function setKeyword(text: string): string {
-    keyword.value = removeEmoji(text)
+    keyword.value = [...removeEmoji(text)].slice(0, KEYWORD_MAX).join('')
     return keyword.value
   }
 
@@ -43,6 +47,7 @@ export function useSearch() {
     CACHE.setSearchKey(keyword.value)
     tagList.value = CACHE.getSearchKey()
     searched = keyword.value
+    started.value = true
     paging.restart()
   }
 
@@ -56,5 +61,5 @@ export function useSearch() {
     tagList.value = []
   }
 
-  return { currentColumn, keyword, tagList, paging, setKeyword, search, searchByTag, removeTags }
+  return { currentColumn, keyword, tagList, paging, started, setKeyword, search, searchByTag, removeTags }
 }

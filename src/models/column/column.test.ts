@@ -6,7 +6,7 @@ import Column from './column.vue'
 
 const subs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, code: `c${i}`, title: `栏目${i}`, model: 'common' }))
 
-function backend(children = subs(3), main: unknown[] = [{ id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }]) {
+function backend(children: unknown[] = subs(3), main: unknown[] = [{ id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }]) {
   return fakeBackend({ 'GET /api/columns/': ok(main), 'GET /api/columns/35/column': ok(children) }, (c) => {
     const m = /^\/api\/columns\/(\d+)\/info$/.exec(c.path)
     if (!m) return undefined
@@ -69,13 +69,16 @@ describe('column screen', () => {
   it.each([
     ['no column for the code', [], subs(3)],
     ['a main column without sub-columns', undefined, []],
-  ])('%s: the toast "请检查系统配置" and an empty pager', async (_, main, children) => {
+    ['sub-columns without an id', undefined, [{ code: 'x', title: '无编号' }]],
+  ])('%s: the toast "请检查系统配置" and the empty state in place of the pager', async (_, main, children) => {
     b = backend(children, main)
     const toast = vi.spyOn(ui, 'toast')
     const { wrapper } = open()
     await flush()
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请检查系统配置', duration: 1500 }))
     expect(wrapper.findAll('.vd-subbar__cell')).toHaveLength(0)
+    expect(wrapper.get('.vd-empty img').attributes('src')).toBe('/static/empty.png')
+    expect(wrapper.get('.vd-empty__text').text()).toBe('该栏目暂无内容，去其他栏目看看吧')
   })
 
   it('survives a malformed column parameter', async () => {

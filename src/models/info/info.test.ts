@@ -45,7 +45,7 @@ describe('info screen', () => {
 
   it('hands the parsed info to the view of its model', async () => {
     const { wrapper } = await open(JSON.stringify({ ...NEWS, model: 'video' }))
-    expect(wrapper.text()).toContain('加载失败，请检查网络video')
+    expect(wrapper.text()).toContain('当前版本暂不支持查看这类内容')
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, services, ui } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { info } from '@/components/info/fixtures'
+import { CACHE } from '@/core/cache'
 import News from './lyzx.vue'
 
 const MAIN = { id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }
@@ -14,7 +15,7 @@ const SUBS = [
   { id: 54, code: 'd', title: '第六个' },
 ]
 
-function backend(over: Record<string, ReturnType<typeof ok>> = {}) {
+function backend(over: NonNullable<Parameters<typeof fakeBackend>[0]> = {}) {
   let page = 0
   return fakeBackend({
     'GET /api/columns/': ok([MAIN]),
@@ -93,6 +94,51 @@ describe('news tab', () => {
     expect(b.calls.filter((c) => c.path === '/api/columns/')).toHaveLength(2)
   })
 
+  it('shows loading, not a failure, while the news column is still on its way', async () => {
+    b = backend()
+    const answer = services.http.request
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    services.http.request = async (req) => {
+      if (new URL(req.url).pathname.endsWith('/api/columns/')) await held
+      return answer(req)
+    }
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    expect(wrapper.find('.news__list').text()).toBe('正在加载...')
+    release()
+    await flush()
+    expect(wrapper.findAll('.news__list .vd-item')).toHaveLength(1)
+  })
+
+  it('shows the failure once the news column is known to be unreachable', async () => {
+    b = backend({ 'GET /api/columns/': () => null })
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    expect(wrapper.find('.news__list').text()).toBe('加载失败，请检查网络')
+  })
+
+  it('keeps the shown news when a pull-down finds no network, and says so', async () => {
+    let offline = false
+    b = backend({ 'GET /api/columns/': () => (offline ? null : ok([MAIN])) })
+    const toast = vi.spyOn(ui, 'toast')
+    const { ctx, wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    ctx.emit('reachBottom')
+    await flush()
+    expect(wrapper.findAll('.vd-item')).toHaveLength(2)
+    offline = true
+    vi.useFakeTimers()
+    ctx.startPullDownRefresh()
+    await flush()
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(wrapper.findAll('.vd-item')).toHaveLength(2)
+    expect(ctx.pull.refreshing).toBe(false)
+    expect(toast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试' })
+    expect(b.calls.filter((c) => c.path === '/api/columns/35/info').map((c) => c.query.get('current'))).toEqual(['1', '2'])
+  })
+
   it.each([
     [301, true],
     [300, false],
@@ -106,6 +152,7 @@ describe('news tab', () => {
 
   it('opens today\'s news on every show while unread news of the day wait', async () => {
     b = backend()
+    CACHE.setPrivacyv2()
     services.storage.set('todayInfo_temps', [info()])
     const { ctx } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
     ctx.setVisible(false)

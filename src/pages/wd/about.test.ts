@@ -125,12 +125,25 @@ describe('sharing the app', () => {
 })
 
 describe('checking for an update', () => {
-  it('says the app is up to date when the names are equal', async () => {
-    backend = world({ 'GET /api/versions/last': ok({ code: services.runtime.versionName, file: { url: '/x.apk' } }) })
+  it.each([
+    ['with a package', { url: '/x.apk' }],
+    ['without a package address', {}],
+    ['without a file record', undefined],
+  ])('says the app is up to date when the names are equal, %s', async (_, file) => {
+    backend = world({ 'GET /api/versions/last': ok({ code: services.runtime.versionName, file }) })
     const w = await mount()
     await line(w, '检查更新').trigger('click')
     await flush()
     expect(toasts(shell)).toEqual(['当前已是最新版本！'])
+    expect(shell.modal).not.toHaveBeenCalled()
+  })
+
+  it('says a newer version has no package yet instead of offering a download that cannot work', async () => {
+    backend = world({ 'GET /api/versions/last': ok({ code: '9.9.9', remark: '新功能' }) })
+    const w = await mount()
+    await line(w, '检查更新').trigger('click')
+    await flush()
+    expect(toasts(shell)).toEqual(['发现新版本9.9.9，安装包尚未发布，请稍后再试'])
     expect(shell.modal).not.toHaveBeenCalled()
   })
 

@@ -26,7 +26,7 @@ async function mount(user: object = { id: 5, account: '13800000001', name: '路�
   await flush()
   return wrapper
 }
-const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"]`)
+const field = (w: VueWrapper, label: string) => w.get(`input[aria-label="${label}"], textarea[aria-label="${label}"]`)
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
 
 describe('loading', () => {
@@ -64,7 +64,28 @@ describe('loading', () => {
   })
 })
 
+describe('the introduction', () => {
+  it('is a text area that counts what is written against its limit', async () => {
+    const w = await mount()
+    const intro = w.get('textarea[aria-label="个人简介"]')
+    expect(intro.attributes('maxlength')).toBe('500')
+    await intro.setValue('在山里种了二十年杉木。\n也种油茶。')
+    expect(w.get('.profile__count').text()).toBe('17/500')
+    expect(button(w, '确定')).toBeDefined()
+  })
+})
+
 describe('the picture', () => {
+  it('shows the error picture when the stored one cannot be loaded', async () => {
+    backend.restore()
+    backend = fakeBackend({ 'GET /api/users/own': () => ok({ ...FRESH, profilePic: 'http://h/app/api/files/gone.jpg' }) })
+    const w = await mount()
+    const pic = w.get('.profile__pic img')
+    expect(pic.attributes('src')).toBe('http://h/app/api/files/gone.jpg')
+    await pic.trigger('error')
+    expect(pic.attributes('src')).toBe('/static/config/error.jpg')
+  })
+
   const photo = { file: new Blob(['x'], { type: 'image/jpeg' }), name: 'a.jpg', preview: 'blob:a' }
 
   it('uploads the picked picture and shows it with the full address', async () => {

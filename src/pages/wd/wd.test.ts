@@ -129,13 +129,15 @@ describe('entries by permission', () => {
 })
 
 describe('logout and cancellation', () => {
-  it('logs out: the store is emptied before the call, and the anonymous form shows at once', async () => {
+  it('logs out: the call carries the token, the store is emptied right after it left, and the anonymous form shows at once', async () => {
     CACHE.setToken('commissioner')
     const { wrapper: w } = await mount()
     await entry(w, '退出登录').trigger('click')
+    // emptied before any reply came back
+    expect(CACHE.getToken()).toBe('')
     await flush(20)
     const out = backend.calls.find((c) => c.path === '/api/logout')!
-    expect(out.headers.token).toBe('')
+    expect([out.method, out.headers.token]).toEqual(['POST', 'commissioner'])
     expect(CACHE.getToken()).toBe('')
     expect(CACHE.getUserInfo()).toEqual({})
     expect(entries(w)).toEqual([`关于Verda${GLOBAL.version}`])

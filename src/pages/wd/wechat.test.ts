@@ -152,3 +152,48 @@ describe('"不绑定，直接使用"', () => {
     expect(shell.hideLoading).toHaveBeenCalled()
   })
 })
+
+describe('"不绑定，直接使用" when a step after the registration fails', () => {
+  it.each<[string, Record<string, HttpResponse | null>, string]>([
+    ['the binding is refused', { 'POST /api/wechat/register': ok(undefined, 400, '微信授权无效或已过期，请重新授权') }, '微信绑定失败：微信授权无效或已过期，请重新授权，请重试'],
+    ['the binding gets no reply', { 'POST /api/wechat/register': null }, '微信绑定失败：网络异常，请重试'],
+    ['the final WeChat login is refused', { 'POST /api/wechat/login': ok(undefined, 400, '微信登录失败，请稍后重试') }, '微信登录失败，请稍后重试'],
+  ])('%s: the new token is undone, the user is told, and a retry with the same account finishes', async (_n, broken, message) => {
+    CACHE.setToken('earlier')
+    const table = Object.fromEntries(Object.entries(broken).map(([k, v]) => [k, () => v]))
+    backend = world(table as Record<string, (c: FakeCall) => HttpResponse>)
+    const w = await mount()
+    await tap(w, '不绑定')
+    expect(CACHE.getToken()).toBe('earlier')
+    expect(toasts(shell).at(-1)).toBe(message)
+    expect(shell.hideLoading).toHaveBeenCalled()
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+
+    // the retry asks WeChat afresh (the proof may be spent) and registers the same account again
+    const login = vi.spyOn(services.wechat, 'login').mockResolvedValue({ ...ID, code: 'fresh' })
+    backend.restore()
+    backend = world()
+    await tap(w, '不绑定')
+    expect(login).toHaveBeenCalledTimes(1)
+    expect(backend.calls.map(route)).toEqual(['POST /api/users', 'POST /api/wechat/register', 'POST /api/wechat/login'])
+    expect(backend.calls[1].query.get('code')).toBe('fresh')
+    expect(CACHE.getToken()).toBe('wxTok')
+    expect(shell.navigateBack).toHaveBeenCalledWith(10)
+  })
+
+  it('the retry sends the generated password of the first try; after success a new try makes a new one', async () => {
+    backend = world({ 'POST /api/wechat/register': () => ok(undefined, 400, '绑定失败') })
+    const w = await mount()
+    await tap(w, '不绑定')
+    const first = unseal((backend.calls[0].body as { password: string }).password)
+    backend.restore()
+    backend = world()
+    vi.spyOn(services.wechat, 'login').mockResolvedValue(ID)
+    await tap(w, '不绑定')
+    expect(unseal((backend.calls[0].body as { password: string }).password)).toBe(first)
+    expect(CACHE.getToken()).toBe('wxTok')
+    backend.calls.length = 0
+    await tap(w, '不绑定')
+    expect(unseal((backend.calls[0].body as { password: string }).password)).not.toBe(first)
+  })
+})

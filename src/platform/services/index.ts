@@ -8,6 +8,7 @@ import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime
 import { webPhoto } from './photo'
 import { createWebLocation } from './location'
 import { createSimulatedWechat } from './wechat-sim'
+import { wechatForMode } from './wechat-mode'
 import { createWebInstaller, createWebPreview } from './installer'
 import { ui } from '../ui'
 
@@ -44,7 +45,7 @@ export const services: Services = {
   clipboard: webClipboard,
   vibrate: webVibrate,
   location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),
-  wechat: createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' })),
+  wechat: wechatForMode(SETTINGS.wechatMode, () => createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' }))),
   installer: createWebInstaller(download),
   preview: createWebPreview(),
 }

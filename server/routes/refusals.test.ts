@@ -1,0 +1,124 @@
+import net from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { describe, expect, it } from 'vitest'
+import { call, enc, useApp } from '../test/helper.ts'
+
+const t = useApp()
+
+const PAGED = [
+  '/app/api/columns/35/info',
+  '/app/api/columns/34/children/info',
+  '/app/api/infos/1/comment',
+  '/app/api/infos/1/relate',
+  '/app/api/comments/own',
+  '/app/api/users/-1,1,2',
+  '/app/api/admin/infos',
+]
+
+describe('numbers out of range answer 400, never 500', () => {
+  it.each(PAGED.flatMap((url) => ['current=Infinity', 'current=1e309', 'size=-Infinity', 'current=NaN'].map((q) => [url, q])))(
+    '%s?%s',
+    async (url, q) => {
+      const { status, body } = await call(t.app, { url: `${url}?${q}`, token: t.tokens.moderator })
+      expect(status).toBe(400)
+      expect(body).toEqual({ status: 400, msg: expect.stringMatching(/^查询参数“(current|size)”(超出范围|格式不正确)$/) })
+    },
+  )
+
+  it.each([
+    ['page.current=99999999999'],
+    ['page.current=Infinity'],
+    [`page=${encodeURIComponent('{"current":1e300,"size":20}')}`],
+    [`page=${encodeURIComponent('{"current":1e309,"size":20}')}`],
+    [`page=${encodeURIComponent('{"current":2,"size":1e400}')}`],
+  ])('complaints with %s', async (q) => {
+    const { status, body } = await call(t.app, { url: `/app/api/complaints/myList?${q}`, token: t.tokens.farmer })
+    expect([status, body.status]).toEqual([400, 400])
+  })
+
+  it.each([
+    ['an id past what is stored', '/app/api/infos/99999999999999999999/comment', { content: '好', pId: 0 }],
+    ['a parent id of 1e309', '/app/api/infos/1/comment', '{"content":"好","pId":1e309}'],
+    ['a column id of 1e400', '/app/api/infos', '{"title":"问","columnId":[1e400]}'],
+    ['a huge info id in a reply', '/app/api/comments/1/comment', '{"content":"好","infoId":1e300}'],
+  ])('a body or path with %s', async (_n, url, payload) => {
+    const { status, body } = await call(t.app, { method: 'POST', url, token: t.tokens.farmer, payload, headers: { 'content-type': 'application/json' } })
+    expect([status, body.status]).toEqual([400, 400])
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('still pages normally', async () => {
+    const { status, body } = await call(t.app, { url: '/app/api/columns/35/info?current=2&size=5' })
+    expect(status).toBe(200)
+    expect(body.data).toMatchObject({ current: 2, size: 5 })
+  })
+})
+
+describe('broken upload forms answer 400', () => {
+  const upload = (contentType: string, payload: string) =>
+    call(t.app, { method: 'POST', url: '/app/api/images', token: t.tokens.farmer, headers: { 'content-type': contentType }, payload })
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc\r\n--XX--\r\n'],
+    ['cut short', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc'],
+    ['cut inside the part headers', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-da'],
+    ['that is no form at all', 'multipart/form-data; boundary=XX', 'garbage'],
+  ])('a form %s', async (_n, ct, payload) => {
+    const { status, body } = await upload(ct, payload)
+    expect(status).toBe(400)
+    expect(body).toEqual({ status: 400, msg: '上传的表单不完整或格式不正确，请重新上传' })
+  })
+})
+
+describe('refusals of the router and of HTTP parsing use the one form', () => {
+  it.each([
+    ['malformed percent-encoding', '/app/api/infos/%E0%A4%A', 400, '请求地址格式不正确'],
+    ['malformed percent-encoding outside the API', '/pages/%E0%A4%A', 400, '请求地址格式不正确'],
+    ['a path segment over 300 characters', `/app/api/infos/${'9'.repeat(400)}`, 414, '请求地址过长'],
+    ['a long bogus segment', `/app/api/users/${'1,'.repeat(200)}1`, 414, '请求地址过长'],
+  ])('%s', async (_n, url, status, msg) => {
+    const r = await call(t.app, { url })
+    expect(r.status).toBe(status)
+    expect(r.body).toEqual({ status, msg })
+    expect(r.res.body).not.toContain(url.slice(5, 30))
+  })
+
+  async function raw(request: string): Promise<string> {
+    await t.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => undefined)
+    const { port } = t.app.server.address() as AddressInfo
+    return new Promise((resolve, reject) => {
+      const s = net.connect(port, '127.0.0.1', () => s.end(request))
+      let out = ''
+      s.on('data', (d) => (out += d.toString('utf8')))
+      s.on('close', () => resolve(out))
+      s.on('error', reject)
+    })
+  }
+
+  it.each([
+    ['a request line that is no HTTP', 'HELLO WORLD\r\n\r\n', 400, '请求格式不正确'],
+    ['headers over the size limit', `GET /app/api/columns/ HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+  ])('%s', async (_n, request, status, msg) => {
+    const out = await raw(request)
+    expect(out.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+    const body = out.slice(out.indexOf('\r\n\r\n') + 4)
+    expect(JSON.parse(body)).toEqual({ status, msg })
+  })
+})
+
+describe('texts past a limit are refused with the limit named', () => {
+  it.each([
+    ['an answer', 'POST', '/app/api/infos/1/comment', { content: '答'.repeat(5001), pId: 0 }, '内容不能超过 5000 个字'],
+    ['an introduction', 'PUT', '/app/api/users/own', { introduction: '介'.repeat(501) }, '个人简介不能超过 500 个字'],
+    ['a user name', 'PUT', '/app/api/users/own', { name: '名'.repeat(51) }, '用户名不能超过 50 个字'],
+    ['a complaint', 'POST', '/app/api/complaints', { content: '诉'.repeat(2001) }, '内容不能超过 2000 个字'],
+  ] as const)('%s', async (_n, method, url, payload, msg) => {
+    const { status, body } = await call(t.app, { method, url, payload, token: t.tokens.commissioner })
+    expect([status, body]).toEqual([400, { status: 400, msg }])
+  })
+
+  it('a new password of 300 Chinese characters reaches the password rule', async () => {
+    const q = `oldPwd=${encodeURIComponent(enc(t.settings, 'tuiguang123'))}&newPwd=${encodeURIComponent(enc(t.settings, '密'.repeat(300)))}`
+    const { status, body } = await call(t.app, { method: 'PUT', url: `/app/api/users/own/password?${q}`, token: t.tokens.commissioner })
+    expect([status, body.msg]).toEqual([400, '密码长度应为 6 到 64 位'])
+  })
+})

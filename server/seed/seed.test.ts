@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { call, useApp } from '../test/helper.ts'
+
+const t = useApp()
+const pkgVersion = (JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string }).version
+
+type Col = { id: number; code: string; title: string; acceptsPosts?: boolean }
+type Row = { id: number; title: string; content: string; remark: string | null; image: string | null; source: string | null; author: string | null; link: string | null }
+
+const children = async (id: number): Promise<Col[]> => (await call(t.app, { url: `/app/api/columns/${id}/column?nav=0` })).body.data
+const infosOf = async (id: number): Promise<Row[]> => (await call(t.app, { url: `/app/api/columns/${id}/info?size=50` })).body.data.records
+
+describe('demo data', () => {
+  it.each(['通知公告', '公共服务', '典型示范', '科技视频', '阿木说林'])('the news entry %s opens sub-columns that each hold infos', async (title) => {
+    const entry = (await children(35)).find((c) => c.title === title)!
+    const subs = await children(entry.id)
+    expect(subs.length).toBeGreaterThanOrEqual(2)
+    for (const sub of subs) expect((await infosOf(sub.id)).length, sub.title).toBeGreaterThanOrEqual(2)
+  })
+
+  it('典型示范 has exactly one sub-column that takes posts', async () => {
+    const dxsf = (await children(35)).find((c) => c.code === 'dxsf')!
+    const subs = await children(dxsf.id)
+    const open = subs.filter((c) => c.acceptsPosts)
+    expect(open).toHaveLength(1)
+  })
+
+  it('news read like news: own bodies, several authors and sources, pictures that differ', async () => {
+    const news = await infosOf(35)
+    const bodies = news.filter((n) => !n.link).map((n) => n.content.replace(/<img[^>]*>/g, ''))
+    expect(new Set(bodies).size).toBe(bodies.length)
+    expect(new Set(news.map((n) => n.author)).size).toBeGreaterThanOrEqual(5)
+    expect(new Set(news.map((n) => n.source).filter(Boolean)).size).toBeGreaterThanOrEqual(4)
+    const pictures = news.map((n) => n.image).filter(Boolean)
+    expect(new Set(pictures).size).toBe(pictures.length)
+  })
+
+  it("reports the app's own version, so no update is offered", async () => {
+    const { body } = await call(t.app, { url: '/app/api/versions/last' })
+    expect(body.data.code).toBe(pkgVersion)
+  })
+})
+
+describe('DEMO_VERSION', () => {
+  const newer = useApp({ demoVersion: '9.0.0' })
+  it('names the version the demo offers, to try the update flow', async () => {
+    const { body } = await call(newer.app, { url: '/app/api/versions/last' })
+    expect(body.data.code).toBe('9.0.0')
+  })
+})

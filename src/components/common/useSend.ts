@@ -1,0 +1,62 @@
+import { getCurrentInstance, inject, onUnmounted, readonly, ref } from 'vue'
+import { services } from '@/platform'
+import { PAGE_KEY } from '@/platform/page'
+import type { ApiReply } from '@/api/records'
+
+/** What a send knows of the screen that started it. */
+export interface SendScope {
+  /** false once the screen has gone (closed, or its view unmounted): a late reply then does nothing */
+  readonly alive: boolean
+}
+
+/** For sends made outside a screen (and in tests of the flows alone). */
+export const ALWAYS: SendScope = { alive: true }
+
+/**
+ * One send at a time for a button. `send` runs `task` unless one is still running, and `busy`
+ * is true until the task's promise settles, for the button's waiting look. A task resolves when
+ * the reply has been handled, including any wait before the screen goes back, and checks
+ * `scope.alive` before it touches the screen, the store or the navigation after a reply.
+ */
+export function useSend<A extends unknown[]>(task: (scope: SendScope, ...args: A) => unknown) {
+  const busy = ref(false)
+  const inComponent = !!getCurrentInstance()
+  const page = inComponent ? inject(PAGE_KEY, null) : null
+  let unmounted = false
+  if (inComponent) onUnmounted(() => (unmounted = true))
+  const scope: SendScope = {
+    get alive() {
+      return !unmounted && !page?.state.unloaded
+    },
+  }
+  async function send(...args: A): Promise<void> {
+    if (busy.value || !scope.alive) return
+    busy.value = true
+    try {
+      await task(scope, ...args)
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy: readonly(busy), send }
+}
+
+export interface Reply<T> {
+  /** absent when no reply arrived */
+  body?: ApiReply<T>
+  status?: number
+}
+
+/** Starts a backend call and resolves with its reply once the request client has handled it. */
+export function replyOf<T>(start: (success: (body: ApiReply<T> | undefined, status: number | undefined) => void) => void): Promise<Reply<T>> {
+  return new Promise((resolve) => start((body, status) => resolve({ body, status })))
+}
+
+/** Runs `then` after `ms` on the app's timers (the wait before a saved screen goes back) and resolves once it has run. */
+export const later = (ms: number, then: () => void): Promise<void> =>
+  new Promise((resolve) =>
+    services.timers.setTimeout(() => {
+      then()
+      resolve()
+    }, ms),
+  )
