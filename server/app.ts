@@ -109,13 +109,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           return JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' })
         }
       })
-      api.addHook('onResponse', async (req) => {
-        // a request that ended without a reply leaves the group too
+      // a request that ended without a reply (client gone) leaves the group too
+      const leaveUnanswered = async (req: { groupWrite: number }) => {
         if (req.groupWrite === 1) {
           req.groupWrite = 2
           void group.leave().catch(() => {})
         }
-      })
+      }
+      api.addHook('onResponse', leaveUnanswered)
+      api.addHook('onRequestAbort', leaveUnanswered)
       // JSON replies, compressed after the commit hook above had its say; a low brotli level
       // keeps the CPU cost per reply small
       await api.register(compress, {
