@@ -51,7 +51,7 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const base = closure([entry])
 
-/** Every file the browser asks for from a first start (consent given) until the news tab is idle. */
+/** Every file the browser asks for from a start (consent given) until the news tab is idle. */
 async function fetchedUpToNewsTab() {
   const executablePath = findChromium()
   if (!executablePath) {
@@ -64,7 +64,14 @@ async function fetchedUpToNewsTab() {
   const browser = await playwright.launch({ executablePath, args })
   try {
     const context = await browser.newContext({ baseURL: backend.base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    await context.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
+    // consent given and today's news already read, so the news tab is what the start ends on
+    const d = new Date()
+    const midnight = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 00:00:00`
+    const today = (await (await fetch(`${backend.base}/app/api/infos?createTime=${encodeURIComponent(midnight)}`)).json()).data?.records ?? []
+    await context.addInitScript((read) => {
+      localStorage.setItem('vd_privacy_v2', 'true')
+      localStorage.setItem('readInfo', JSON.stringify(read))
+    }, today)
     const page = await context.newPage()
     const seen = []
     page.on('requestfinished', (req) => seen.push(req))
