@@ -68,6 +68,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // logins run scrypt at full cost (about 0.3 s each, more while the suite runs in parallel)
+          testTimeout: 20_000,
           include: ['server/**/*.test.ts'],
         },
       },

@@ -197,4 +197,29 @@ test.describe('binding an unbound WeChat identity', () => {
     expect(me.data.account).toBe('wx_zzguest002')
     await cancelAccount(page, token)
   })
+
+  test('"不绑定，直接使用" whose binding fails undoes the token and says so; the retry finishes the same account', async ({ app, page }) => {
+    let failures = 1
+    await page.route('**/app/api/wechat/register?**', (route) =>
+      failures-- > 0 ? route.fulfill({ status: 500, json: { status: 500, msg: '服务器繁忙' } }) : route.continue(),
+    )
+    const bind = await toBinding(app, page, '青山护林员')
+    await bind.getByRole('button', { name: '不绑定，直接使用' }).click()
+    await toastSays(app, '微信绑定失败：服务器繁忙，请重试')
+    expect(await storedToken(page)).toBe('')
+    await expect(page.locator('.vd-loading')).toHaveCount(0)
+    await settledShot(app, 'wechat-bind-failed', { keepToast: true })
+    // the retry asks WeChat afresh and registers the same generated account again
+    await bind.getByRole('button', { name: '不绑定，直接使用' }).click()
+    await pickWechat(page, '青山护林员')
+    const mine = app.screen('pages/wd/wd')
+    await expect(mine.getByText('青山护林员')).toBeVisible()
+    const token = await storedToken(page)
+    try {
+      const me = (await (await page.request.get('/app/api/users/own', { headers: { token } })).json()) as { data: { account: string } }
+      expect(me.data.account).toBe('wx_zzguest002')
+    } finally {
+      await cancelAccount(page, token)
+    }
+  })
 })

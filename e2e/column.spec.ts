@@ -44,9 +44,8 @@ test('the column screen shows its sub-column bar and one page per sub-column', a
   // a swipe moves to the next page
   await swipeLeft(video)
   await expect(screen.locator('.vd-subbar__cell--on')).toHaveText('阿木说林')
-  // that sub-column has no infos yet
-  await expect(screen.locator('.vd-pager__page[data-index="4"] .vd-loadmore')).toHaveText('没有更多数据了')
-  await expect(screen.locator('.vd-pager__page[data-index="4"] .vd-loadmore')).toBeInViewport()
+  // that sub-column shows its own infos
+  await expect(screen.locator('.vd-pager__page[data-index="4"] .vd-item').first()).toBeInViewport()
   // and back to the videos
   await page.waitForTimeout(400)
   await app.shot('column-swiped')

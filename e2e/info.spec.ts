@@ -132,6 +132,26 @@ test.describe('copying', () => {
   })
 })
 
+test('a long press by touch opens the copy sheet, which stays open after the finger lifts', async ({ app, page }) => {
+  await openArticle(app, page)
+  const screen = app.screen('models/info/info')
+  await expect(screen.locator('.art__meta')).toContainText(/\d\d\/\d\d \d\d:\d\d/)
+  const box = (await screen.locator('.rt').boundingBox())!
+  const point = { x: box.x + 40, y: box.y + 12 }
+  // touches through the browser's own input pipeline, so it decides what click follows the lift
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(900)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const sheet = page.getByRole('menu')
+  await expect(sheet.getByRole('menuitem', { name: '复制所有文字' })).toBeVisible()
+  await page.waitForTimeout(700)
+  await expect(sheet.getByRole('menuitem', { name: '复制所有文字' })).toBeVisible()
+  await app.shot('info-copy-sheet-touch')
+  await sheet.getByRole('button', { name: '取消' }).tap()
+  await expect(sheet).toBeHidden()
+})
+
 test('an info with a link opens the web view, which shows the page with a way to the browser', async ({ app, page }) => {
   const infos = await newsInfos(page.request)
   const linked = infos.find((i) => typeof i.link === 'string' && i.link.trim() !== '')

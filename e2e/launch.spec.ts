@@ -108,9 +108,10 @@ test.describe('today’s news', () => {
     await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('todayInfo_temps') || '[]') as unknown[]).length)).toBeGreaterThan(0)
     await setVisibility(page, 'hidden')
     await setVisibility(page, 'visible')
-    await expect(app.screen('models/info/todayInfo')).toBeVisible()
     const policy = app.screen('pages/lyzx/policy')
     await expect(policy).toBeVisible({ timeout: 6000 })
+    // no info is read before the user agrees: today's news did not open above the splash or the consent screen
+    await expect(page.locator('section.vd-page[data-route="models/info/todayInfo"]')).toHaveCount(0)
     // nothing below it: going back does not uncover a stopped splash
     await page.goBack()
     await expect(policy).toBeVisible()

@@ -38,12 +38,18 @@ test('the news tab shows carousel, entries, hot lessons and a list that pages to
   const before = await track.getAttribute('style')
   await expect.poll(() => track.getAttribute('style'), { timeout: 7000 }).not.toBe(before)
 
-  await scrollBodyToEnd(app)
-  await expect(news.locator('.vd-item')).toHaveCount(20)
+  // as many pages as the backend has, each asked for once
+  const first = (await (await page.request.get('/app/api/columns/35/info?current=1&size=10')).json()) as { data: { pages: number; total: number } }
+  const { pages, total } = first.data
+  expect(pages).toBeGreaterThan(1)
+  for (let p = 2; p <= pages; p++) {
+    await scrollBodyToEnd(app)
+    await expect(news.locator('.vd-item')).toHaveCount(Math.min(total, p * 10))
+  }
   await expect(news.locator('.vd-loadmore')).toHaveText('没有更多数据了')
   await scrollBodyToEnd(app)
   await page.waitForTimeout(300)
-  expect(asked).toEqual(['1', '2'])
+  expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)))
   await expect(news.locator('.vd-gotop')).toBeVisible()
   await news.locator('.vd-item[data-look="moreImage"]').first().scrollIntoViewIfNeeded()
   await app.shot('news-list')

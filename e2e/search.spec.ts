@@ -33,11 +33,17 @@ test('search keeps its history tags, "清空" removes them, and results page to 
   await page.waitForTimeout(300)
   await app.shot('search')
 
-  await search.locator('.vd-page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  const found = (await (await page.request.get(`/app/api/columns/35/children/info?title=${encodeURIComponent('林')}&current=1&size=10`)).json()) as { data: { pages: number } }
+  const pages = found.data.pages
+  expect(pages).toBeGreaterThan(1)
+  for (let p = 2; p <= pages; p++) {
+    await search.locator('.vd-page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => asked.length).toBe(p)
+  }
   await expect(search.locator('.vd-loadmore')).toHaveText('没有更多数据了')
   const total = await search.locator('.vd-item').count()
   expect(total).toBeGreaterThan(10)
-  expect(asked).toEqual(['林:1:10', '林:2:10'])
+  expect(asked).toEqual(Array.from({ length: pages }, (_, i) => `林:${i + 1}:10`))
 
   // a second keyword from the title-bar button starts again from page 1
   await input.fill('油茶')

@@ -25,6 +25,8 @@ const ROWS: Row[] = [
   { name: 'check-in detail', method: 'GET', url: '/app/api/sign/1', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
   { name: 'check-in list', method: 'GET', url: '/app/api/sign/own?startTime=2000-01-01&endTime=2100-12-31', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 403 } },
   { name: 'check-in create', method: 'POST', url: '/app/api/sign/own', body: { address: '测试', addressLong: 0, addressLat: 0, content: '', type: 'TPYSignUp', files: [] }, owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 201, moderator: 403 } },
+  { name: 'another commissioner’s check-in', method: 'GET', url: '/app/api/sign/1', owner: 'commissioner', other: 'lecturer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'reverse geocoding', method: 'GET', url: '/app/api/geocode/reverse?lng=119.92&lat=28.45', owner: 'commissioner', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 403 } },
   { name: 'info moderation list', method: 'GET', url: '/app/api/admin/infos?enable=false&sortBy=createTime&sortType=desc', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
   { name: 'comment moderation list', method: 'GET', url: '/app/api/admin/comments?enable=false', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
   { name: 'approve info', method: 'PUT', url: '/app/api/infos/1', body: { enable: true }, owner: 'moderator', other: 'lecturer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
@@ -36,6 +38,19 @@ const ROWS: Row[] = [
   { name: 'ask a question', method: 'POST', url: '/app/api/infos', body: { title: '新问题', content: '<p>内容</p>', columnId: [61] }, owner: 'farmer', other: 'lecturer', expect: { anonymous: 403, other: 201, owner: 201, moderator: 201 } },
   { name: 'delete comment', method: 'DELETE', url: '/app/api/admin/comments/99999', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 404, moderator: 404 } },
   { name: 'delete info', method: 'DELETE', url: '/app/api/admin/infos/99999', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 404, moderator: 404 } },
+  // the personal centre's lists and the moderation screens, with the queries the app sends
+  { name: 'own collect list', method: 'GET', url: '/app/api/columns/50/children/info?collect=1&current=1&size=10', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'own like list', method: 'GET', url: '/app/api/columns/60/children/info?like=1&current=1&size=10', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'own published list (public read of approved infos)', method: 'GET', url: '/app/api/columns/60/children/info?createUser=101&current=1&size=10', owner: 'farmer', other: 'lecturer', expect: { anonymous: 200, other: 200, owner: 200, moderator: 200 } },
+  { name: 'own comments page', method: 'GET', url: '/app/api/comments/own?current=1&size=10', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'followed users page', method: 'GET', url: '/app/api/users/-1,3?current=1&size=10', owner: 'farmer', other: 'lecturer', expect: { anonymous: 200, other: 200, owner: 200, moderator: 200 } },
+  { name: 'unfollow', method: 'DELETE', url: '/app/api/users/own/follow/2', owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'complaints with the cursor as JSON', method: 'GET', url: `/app/api/complaints/myList?page=${encodeURIComponent('{"current":1,"size":20}')}`, owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 200, owner: 200, moderator: 200 } },
+  { name: 'send a complaint', method: 'POST', url: '/app/api/complaints', body: { content: '希望增加油茶修剪的课程' }, owner: 'farmer', other: 'lecturer', expect: { anonymous: 401, other: 201, owner: 201, moderator: 201 } },
+  { name: 'info moderation page as the screen asks', method: 'GET', url: '/app/api/admin/infos?hasContent=true&current=1&size=10&enable=false&sortBy=createTime&sortType=desc', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'comment moderation page as the screen asks', method: 'GET', url: '/app/api/admin/comments?current=1&size=10&enable=false&sortBy=createTime&sortType=desc', owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 200, moderator: 200 } },
+  { name: 'withdraw an info approval', method: 'PUT', url: '/app/api/infos/99999', body: { enable: false }, owner: 'moderator', other: 'farmer', expect: { anonymous: 401, other: 403, owner: 404, moderator: 404 } },
+  { name: 'approve a comment', method: 'PUT', url: '/app/api/comments/99999', body: { enable: true }, owner: 'moderator', other: 'lecturer', expect: { anonymous: 401, other: 403, owner: 404, moderator: 404 } },
 ]
 
 describe('access control', () => {
@@ -47,6 +62,18 @@ describe('access control', () => {
     expect(status).toBe(r.expect[who])
     expect(body.status).toBe(r.expect[who])
     expect(body.msg).toEqual(expect.any(String))
+  })
+
+  it.each([
+    ['anonymous', null, false],
+    ['another user', 'lecturer', false],
+    ['the moderator', 'moderator', false],
+    ['the author', 'farmer', true],
+  ] as const)('a question waiting for review is listed by author for %s: %s', async (_n, key, listed) => {
+    const { body } = await call(t.app, { url: '/app/api/columns/60/children/info?createUser=101&current=1&size=50', token: key ? t.tokens[key] : undefined })
+    const titles = (body.data.records as { title: string }[]).map((r) => r.title)
+    expect(titles.includes('种了三年的杉木长得慢怎么办？')).toBe(listed)
+    expect(titles.length).toBeGreaterThan(0)
   })
 
   it('treats an unknown token as expired: 401 on protected routes, public reads still work', async () => {

@@ -26,10 +26,14 @@ import { fileRoutes } from './routes/files.ts'
 import { signRoutes } from './routes/signs.ts'
 import { versionRoutes } from './routes/versions.ts'
 import { listingRoutes } from './routes/listing.ts'
+import { geocodeRoutes } from './routes/geocode.ts'
 import { shareRoutes } from './routes/share.ts'
 import { exchangeFixture } from './listing/fixture-site.ts'
 import { seedDemo } from './seed/index.ts'
 import { serveWebApp, spaFallback } from './web.ts'
+
+/** Characters of one path segment: 1000 ids of up to ten digits with their signs and commas. */
+export const MAX_PARAM_LENGTH = 12_000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +63,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    routerOptions: { maxParamLength: 300 },
+    // the longest segment the API takes is the followed users' id list (up to 1000 ids)
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
@@ -148,6 +153,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       signRoutes(api, ctx)
       versionRoutes(api, ctx)
       listingRoutes(api, ctx)
+      geocodeRoutes(api, ctx)
       shareRoutes(api, ctx)
     },
     { prefix: '/app' },

@@ -17,6 +17,7 @@ try {
   process.exit(1)
 }
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-console.log(`Verdalen 参考后端已启动，数据目录 ${settings.dataDir}`)
-console.log(`打开 http://${shown}:${settings.port}/ （手机尺寸窗口）`)
 if (settings.cipherPrivateKey === DEV_CIPHER_PRIVATE_KEY) console.log('注意：正在使用仓库中公开的开发密钥 CIPHER_PRIVATE_KEY，正式部署必须换成自己的密钥并使用 HTTPS')
+console.log(`Verdalen 参考后端已启动，数据目录 ${settings.dataDir}`)
+// the address comes last, where the eye lands
+console.log(`打开 http://${shown}:${settings.port}/ （手机尺寸窗口）`)

@@ -42,6 +42,11 @@ export interface Settings {
   listingMaxInFlight: number
   listingMaxBytes: number
   listingCacheSeconds: number
+  /** reverse-geocoding address of the map web service; empty = the offline demo provider */
+  geocoderUrl: string
+  /** the sign map key sent to that service */
+  geocoderKey: string
+  geocoderTimeoutMs: number
   /** life of cached public list replies; 0 switches the cache off */
   readCacheMs: number
   logLevel: string
@@ -90,6 +95,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     listingMaxInFlight: 8,
     listingMaxBytes: 2 * 1024 * 1024,
     listingCacheSeconds: 60,
+    geocoderUrl: '',
+    geocoderKey: '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
+    geocoderTimeoutMs: 5000,
     readCacheMs: 2000,
     logLevel: 'warn',
     ...overrides,
@@ -127,6 +135,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
     listingTimeoutMs: num(env.LISTING_TIMEOUT_MS, d.listingTimeoutMs),
     listingMaxInFlight: num(env.LISTING_MAX_IN_FLIGHT, d.listingMaxInFlight),
+    geocoderUrl: env.GEOCODER_URL ?? '',
+    geocoderKey: env.SIGN_MAP_KEY || d.geocoderKey,
+    geocoderTimeoutMs: num(env.GEOCODER_TIMEOUT_MS, d.geocoderTimeoutMs),
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)
@@ -135,6 +146,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 
 export function validateSettings(s: Settings): void {
   if (!/^[0-9a-f]{64}$/.test(s.cipherPrivateKey)) throw new Error('CIPHER_PRIVATE_KEY 必须是 64 位十六进制字符')
+  // the dev key pair is public: a deployment with real WeChat accounts is a production one
+  if (s.wechatMode === 'production' && s.cipherPrivateKey === DEV_CIPHER_PRIVATE_KEY)
+    throw new Error('WECHAT_MODE=production 时必须设置自己的 CIPHER_PRIVATE_KEY（开发密钥是公开的）')
+  if (s.cipherMaxAgeSeconds < 30) throw new Error('CIPHER_MAX_AGE_SECONDS 不能小于 30')
+  if (s.listingMaxInFlight < 1) throw new Error('LISTING_MAX_IN_FLIGHT 不能小于 1')
   let u: URL
   try {
     u = new URL(s.exchangeUrl)
@@ -142,6 +158,7 @@ export function validateSettings(s: Settings): void {
     throw new Error('EXCHANGE_URL 不是有效地址')
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('EXCHANGE_URL 只能是 http 或 https 地址')
+  if (s.geocoderUrl && !/^https?:\/\//.test(s.geocoderUrl)) throw new Error('GEOCODER_URL 只能是 http 或 https 地址')
   if (s.wechatMode === 'production' && (!s.wechatAppId || !s.wechatAppSecret))
     throw new Error('WECHAT_MODE=production 需要 WECHAT_APP_ID 和 WECHAT_APP_SECRET')
 }

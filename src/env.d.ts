@@ -10,8 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_MODE?: string
   readonly VITE_WECHAT_PWD_SUFFIX?: string
   readonly VITE_MAP_KEY?: string
-  readonly VITE_SIGN_MAP_KEY?: string
-  readonly VITE_GEOCODER_URL?: string
   readonly VITE_CIPHER_PUBLIC_KEY?: string
   readonly VITE_EXCHANGE_URL?: string
   readonly VITE_REQUEST_TIMEOUT?: string

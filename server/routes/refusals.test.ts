@@ -2,6 +2,7 @@ import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { call, enc, useApp } from '../test/helper.ts'
+import { MAX_PARAM_LENGTH } from '../app.ts'
 
 const t = useApp()
 
@@ -73,8 +74,8 @@ describe('refusals of the router and of HTTP parsing use the one form', () => {
   it.each([
     ['malformed percent-encoding', '/app/api/infos/%E0%A4%A', 400, '请求地址格式不正确'],
     ['malformed percent-encoding outside the API', '/pages/%E0%A4%A', 400, '请求地址格式不正确'],
-    ['a path segment over 300 characters', `/app/api/infos/${'9'.repeat(400)}`, 414, '请求地址过长'],
-    ['a long bogus segment', `/app/api/users/${'1,'.repeat(200)}1`, 414, '请求地址过长'],
+    ['a path segment over the router limit', `/app/api/infos/${'9'.repeat(MAX_PARAM_LENGTH + 1)}`, 414, '请求地址过长'],
+    ['a long bogus segment', `/app/api/users/${'1,'.repeat(MAX_PARAM_LENGTH / 2)}1`, 414, '请求地址过长'],
   ])('%s', async (_n, url, status, msg) => {
     const r = await call(t.app, { url })
     expect(r.status).toBe(status)

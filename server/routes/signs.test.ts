@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, useApp } from '../test/helper.ts'
+import { DEMO, call, useApp } from '../test/helper.ts'
 
 const t = useApp()
 const year = new Date().getFullYear()
@@ -34,6 +34,21 @@ describe('/app/api/sign/own', () => {
   it('refuses coordinates outside the globe', async () => {
     const r = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { address: 'x', addressLong: 500, addressLat: 0 } })
     expect(r.status).toBe(400)
+  })
+})
+
+describe('another commissioner', () => {
+  it('reads only their own check-ins: the list leaves others out and a foreign detail is refused', async () => {
+    // the lecturer becomes a second commissioner
+    t.app.ctx.repos.permissions.grant(DEMO.lecturer.authId, 'Menu.signUp')
+    const span = `startTime=${year}-01-01&endTime=${year}-12-31`
+    const made = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.lecturer, payload: { address: '金秀县大瑶山林区', addressLong: 110.19, addressLat: 24.13, content: '八角林巡查', type: 'TPYSignUp', files: [] } })
+    expect(made.status).toBe(201)
+    const theirs = (await call(t.app, { url: `/app/api/sign/own?${span}`, token: t.tokens.lecturer })).body.data
+    expect(theirs.map((s: { id: number }) => s.id)).toEqual([made.body.data.id])
+    const first = (await call(t.app, { url: `/app/api/sign/own?${span}`, token: t.tokens.commissioner })).body.data[0].id
+    expect((await call(t.app, { url: `/app/api/sign/${first}`, token: t.tokens.lecturer })).status).toBe(403)
+    expect((await call(t.app, { url: `/app/api/sign/${made.body.data.id}`, token: t.tokens.commissioner })).status).toBe(403)
   })
 })
 

@@ -105,7 +105,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
 
   api.get(
     '/api/users/:ids',
-    { schema: { params: Type.Object({ ids: Type.String({ pattern: '^-?\\d{1,10}(,-?\\d{1,10}){0,199}$' }) }), querystring: PageQuery } },
+    { schema: { params: Type.Object({ ids: Type.String({ pattern: '^-?\\d{1,10}(,-?\\d{1,10}){0,999}$' }) }), querystring: PageQuery } },
     async (req) => {
       const ids = [...new Set(req.params.ids.split(',').map(Number).filter((n) => n > 0))]
       const base = ctx.base(req)

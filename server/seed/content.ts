@@ -10,7 +10,7 @@ const paras = (texts: readonly string[]) => texts.map((t) => `<p>${t}</p>`).join
 const img = (src: string) => `<p><img src="${src}" style="width:100%;" alt=""/></p>`
 
 /** Infos, comments and marks of the demo. Times are relative to now so "today" has news. */
-export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: string[]; video: string }): void {
+export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: string[]; video: string; splash: string }): void {
   const { infos, comments, marks } = ctx.repos
   const c = a.columns
   const pic = (i: number) => a.pictures[i % a.pictures.length]
@@ -39,10 +39,11 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
     // the first five are today's, the others one to three days apart going back
     const at = i < 5 ? today(i) : daysAgo(i - 3, i)
     const picture = pic(i)
-    const moreImages = display === 'moreImage' ? img(pic(i + 7)) + img(pic(i + 13)) : ''
+    // a three-picture item shows its cover and the first pictures of its body: all different
+    const bodyPictures = n.link ? [] : display === 'moreImage' ? [pic(i + 7), pic(i + 13), pic(i + 19)] : [picture]
     add([c.lyzx, entryOf[n.sub], sub], {
       title: n.title, at, display_model: display, image: i % 9 === 8 && !n.video ? null : picture,
-      content: paras(n.body) + (n.link ? '' : img(picture)) + moreImages,
+      content: paras(n.body) + bodyPictures.map(img).join(''),
       video: n.video ? a.video : null,
       model: n.link ? 'news' : 'common',
       link: n.link ?? null,
@@ -93,7 +94,7 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
   add([c.about], { title: 'Verdalen简介', at: daysAgo(30), content: '<p>Verdalen是面向林农和林业工作者的林业推广服务平台，提供林业资讯、空中课堂、林技问答和林权挂牌信息。</p>', source: null })
   add([c.about], { title: '分享推荐', at: daysAgo(30, 1), remark: 'Verdalen，林农好帮手，点击下载安装，了解最新资讯', content: '<p>把Verdalen推荐给身边的林农朋友。</p>', source: null })
   add([c.about], { title: '服务说明', at: daysAgo(30, 2), content: '<p>平台内容由林业部门和林技专家提供，用户发布的问答经审核后展示。</p>', source: null })
-  add([c.qdlbt], { title: '启动页：青山绿水', at: daysAgo(3), image: pic(22), display_model: 'bigImage', content: '' })
+  add([c.qdlbt], { title: '启动页：青山绿水', at: daysAgo(3), image: a.splash, display_model: 'bigImage', content: '' })
   for (let i = 0; i < 3; i++) add([c.advert], { title: ['林权交易服务平台', '森林防火宣传', '林下经济产品展销会'][i], at: daysAgo(i + 4), image: pic(14 + i), display_model: 'bigImage', content: '' })
 
   // answers with replies in both states

@@ -36,6 +36,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   for (let i = 0; i < DEV_IDENTITIES.length; i++) await storePicture(ctx, DEV_IDENTITIES[i].avatarLabel, avatarSvg(i + 3))
   const pictures: string[] = []
   for (let i = 0; i < 24; i++) pictures.push(await storePicture(ctx, `landscape-${i}`, landscapeSvg(i)))
+  // the splash fills a phone's height less its 100 px band: a portrait picture of that shape
+  const splash = await storePicture(ctx, 'splash-portrait', landscapeSvg(7, 750, 1424))
   const video = await storeFile(ctx, 'video-forest', 'webm', 'video/webm', fs.readFileSync(path.join(assets, 'forest.webm')))
   const apk = await storeFile(ctx, 'apk-demo', 'apk', 'application/vnd.android.package-archive', demoApk())
 
@@ -62,7 +64,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     repos.marks.follow(2, 3, true)
     repos.marks.follow(1, 2, true)
 
-    seedContent(ctx, { columns, pictures, video })
+    seedContent(ctx, { columns, pictures, video, splash })
 
     const now = new Date()
     const year = now.getFullYear()

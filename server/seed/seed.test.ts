@@ -36,6 +36,15 @@ describe('demo data', () => {
     expect(new Set(pictures).size).toBe(pictures.length)
   })
 
+  it('gives the splash a portrait picture', async () => {
+    const [col] = (await call(t.app, { url: '/app/api/columns/?code=qdlbt' })).body.data
+    const [first] = await infosOf(col.id)
+    const file = await call(t.app, { url: new URL(first.image!).pathname })
+    const { default: sharp } = await import('sharp')
+    const meta = await sharp(file.res.rawPayload).metadata()
+    expect(meta.height).toBeGreaterThan(meta.width * 1.5)
+  })
+
   it("reports the app's own version, so no update is offered", async () => {
     const { body } = await call(t.app, { url: '/app/api/versions/last' })
     expect(body.data.code).toBe(pkgVersion)

@@ -116,6 +116,12 @@ describe('parameters', () => {
     expect(data.page).toBe(cursor)
   })
 
+  it('the complaints list passes a cursor already given as JSON text unchanged', async () => {
+    complaintApi.getList({ data: { page: '{"current":2,"size":20}' }, success: () => {} })
+    await flush()
+    expect([...backend.calls[0].query]).toEqual([['page', '{"current":2,"size":20}']])
+  })
+
   it('ids go into paths as decimal text', async () => {
     infoApi.getDetail(12.0, { success: () => {} })
     commentApi.getPage(-0, { success: () => {} })

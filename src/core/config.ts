@@ -20,9 +20,6 @@ export const SETTINGS = Object.freeze({
   /** six ASCII letters appended to generated WeChat account passwords */
   wechatPasswordSuffix: env.VITE_WECHAT_PWD_SUFFIX || 'vrdlWx',
   mapKey: env.VITE_MAP_KEY || '0f3c6a9e2b7d4c1a8e5f0b3d6a9c2e7f',
-  signMapKey: env.VITE_SIGN_MAP_KEY || '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
-  /** reverse geocoding address template with {lng} {lat} {key}; empty: coordinates only */
-  geocoderURL: env.VITE_GEOCODER_URL || '',
   /** 64 hex digits: the backend's X25519 public key that Encrypt seals to (dev default: the dev key pair's) */
   cipherPublicKey: env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15',
   /** the forest-rights exchange website (scheme and host) */

@@ -53,7 +53,8 @@ const base: RouteStyle = {
   bounce: true,
 }
 const red: Over = { barColor: RED, textColor: 'white' }
-const logo: TitleButton = { side: 'left', text: LOGO, width: '120px', fontSize: '55px', color: '#ffffff' }
+// the marks' ink fills most of their em: at 38px the pair stays inside the 44px bar
+const logo: TitleButton = { side: 'left', text: LOGO, width: '120px', fontSize: '38px', color: '#ffffff' }
 
 function r(path: string, over: Over = {}, extra: Partial<RouteDef> = {}): RouteDef {
   return { path, style: { ...base, ...over, buttons: over.buttons ?? [] }, ...extra }

@@ -5,6 +5,7 @@ import { GLOBAL } from '@/core/config'
 import { openInfo, removeHtmlTag } from '@/core/common'
 import { checkUpdate } from '@/core/update'
 import { WECHAT_TARGETS, menuItems, shareToWechat } from '@/components/share/wechat'
+import { useSend } from '@/components/common/useSend'
 
 export const SHARE_ITEMS = [...menuItems(WECHAT_TARGETS), { icon: '/static/sharemenu/copy.png', text: '复制' }]
 
@@ -72,8 +73,10 @@ export function useAbout() {
     else openInfo(info)
   }
 
-  const update = () =>
-    checkUpdate({ progressPrefix: '已下载 ', upToDate: '当前已是最新版本！', noPackage: (code) => `发现新版本${code}，安装包尚未发布，请稍后再试` })
+  // one check at a time: a second tap while the reply or the dialog is pending does nothing
+  const update = useSend(() =>
+    checkUpdate({ progressPrefix: '已下载 ', upToDate: '当前已是最新版本！', noPackage: (code) => `发现新版本${code}，安装包尚未发布，请稍后再试` }),
+  )
 
   return { state: s, load, tap, update }
 }

@@ -179,6 +179,8 @@ export function useNewsTab() {
     confirmed = false
     asked.image = asked.hot = asked.children = asked.imageInfos = asked.hotInfos = 0
     if (known) {
+      // the remembered column is known at once, so the list need not wait for the reply
+      mainPending.value = false
       before = { main: mainColumn.value, imageColumn: imageColumn.value, hotColumn: hotColumn.value, child: childColumn.value, image: imageInfos.value, hot: hotInfos.value }
       if (known.picture) preloadImage(known.picture)
       // the news list itself still waits for the news column's reply

@@ -3,6 +3,7 @@ import { nav, services, ui } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { info } from '@/components/info/fixtures'
 import { CACHE } from '@/core/cache'
+import { NEWS_TREE_KEY } from '@/components/news/useNewsTab'
 import News from './lyzx.vue'
 
 const MAIN = { id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }
@@ -95,6 +96,8 @@ describe('news tab', () => {
   })
 
   it('shows loading, not a failure, while the news column is still on its way', async () => {
+    // a first start: no column tree remembered from an earlier one
+    services.storage.remove(NEWS_TREE_KEY)
     b = backend()
     const answer = services.http.request
     let release: () => void = () => {}
@@ -112,6 +115,7 @@ describe('news tab', () => {
   })
 
   it('shows the failure once the news column is known to be unreachable', async () => {
+    services.storage.remove(NEWS_TREE_KEY)
     b = backend({ 'GET /api/columns/': () => null })
     const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
     await flush()

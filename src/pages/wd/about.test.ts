@@ -164,3 +164,22 @@ describe('checking for an update', () => {
     expect(install).toHaveBeenCalledWith('pkg.apk')
   })
 })
+
+it('a second tap on "检查更新" while the dialog is open asks nothing more', async () => {
+  backend = world()
+  let answer: (ok: boolean) => void = () => {}
+  shell.modal.mockImplementation(() => new Promise((r) => (answer = r)))
+  const w = await mount()
+  await line(w, '检查更新').trigger('click')
+  await flush()
+  await line(w, '检查更新').trigger('click')
+  await flush()
+  expect(backend.calls.filter((c) => c.path === '/api/versions/last')).toHaveLength(1)
+  expect(shell.modal).toHaveBeenCalledTimes(1)
+  expect(line(w, '检查更新').attributes('aria-busy')).toBe('true')
+  answer(false)
+  await flush()
+  await line(w, '检查更新').trigger('click')
+  await flush()
+  expect(backend.calls.filter((c) => c.path === '/api/versions/last')).toHaveLength(2)
+})

@@ -174,6 +174,20 @@ describe('logout and cancellation', () => {
     expect(CACHE.getToken()).toBe('')
   })
 
+  it('a second tap on "注销账号" while its dialogs or its call are pending starts nothing more', async () => {
+    CACHE.setToken('farmer')
+    const { wrapper: w } = await mount()
+    let answer: (yes: boolean) => void = () => {}
+    shell.modal.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    await entry(w, '注销账号').trigger('click')
+    await entry(w, '注销账号').trigger('click')
+    expect(shell.modal).toHaveBeenCalledTimes(1)
+    expect(entry(w, '注销账号').attributes('aria-busy')).toBe('true')
+    answer(true)
+    await flush(40)
+    expect(backend.calls.filter((c) => c.path === '/api/user/cancellation')).toHaveLength(1)
+  })
+
   it('does not claim success when the cancellation got no reply', async () => {
     CACHE.setToken('farmer')
     const { wrapper: w } = await mount()

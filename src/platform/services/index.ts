@@ -6,7 +6,6 @@ import { createWebUpload } from './upload'
 import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
-import { createWebLocation } from './location'
 import { createSimulatedWechat } from './wechat-sim'
 import { wechatForMode } from './wechat-mode'
 import { createWebInstaller, createWebPreview } from './installer'
@@ -44,7 +43,8 @@ export const services: Services = {
   photo: webPhoto,
   clipboard: webClipboard,
   vibrate: webVibrate,
-  location: createWebLocation(http, SETTINGS.geocoderURL, SETTINGS.signMapKey),
+  // the coordinate library loads with the first position asked for, not with the app
+  location: { getCurrent: () => import('./location').then((m) => m.createWebLocation().getCurrent()) },
   wechat: wechatForMode(SETTINGS.wechatMode, () => createSimulatedWechat(http, () => SETTINGS.baseURL, (t) => ui.toast({ title: t, icon: 'success' }))),
   installer: createWebInstaller(download),
   preview: createWebPreview(),

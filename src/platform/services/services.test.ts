@@ -1,14 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { wgs84ToGcj02, createWebLocation } from './location'
-import { LocationError, type HttpService } from './types'
+import { LocationError } from './types'
 import { createWebHttp } from './http'
 
 describe('position conversion', () => {
-  it('shifts a position inside China by a few hundred metres and leaves one outside unchanged', () => {
-    const [lng, lat] = wgs84ToGcj02(108.32, 22.82)
-    expect(lng - 108.32).toBeGreaterThan(0.003)
-    expect(lng - 108.32).toBeLessThan(0.01)
-    expect(Math.abs(lat - 22.82)).toBeLessThan(0.01)
+  it.each([
+    // Nanning and Beijing's Tian'anmen: WGS-84 in, GCJ-02 out
+    [108.32, 22.82, 108.32398835, 22.81723347],
+    [116.397, 39.909, 116.40324351, 39.9104034],
+  ])('shifts %f, %f to %f, %f', (lng, lat, gLng, gLat) => {
+    const [x, y] = wgs84ToGcj02(lng, lat)
+    expect(x).toBeCloseTo(gLng, 7)
+    expect(y).toBeCloseTo(gLat, 7)
+  })
+
+  it('leaves a position outside China unchanged', () => {
     expect(wgs84ToGcj02(2.35, 48.85)).toEqual([2.35, 48.85])
   })
 })
@@ -23,19 +29,9 @@ function fakeGeo(result: { coords?: { longitude: number; latitude: number }; cod
 }
 
 describe('location service', () => {
-  const http: HttpService = { request: vi.fn(async () => ({ status: 200, body: { result: { address: '南宁市青秀区' } } })) }
-
-  it('answers GCJ-02 coordinates with the address from the configured geocoder', async () => {
-    const loc = createWebLocation(http, 'https://geo.example/r?l={lng},{lat}&k={key}', 'K1', fakeGeo({ coords: { longitude: 108.32, latitude: 22.82 } }))
-    const p = await loc.getCurrent()
-    expect(p.coordType).toBe('gcj02')
-    expect(p.address).toBe('南宁市青秀区')
-    expect(vi.mocked(http.request).mock.calls[0][0].url).toMatch(/^https:\/\/geo\.example\/r\?l=108\.3\d+,22\.8\d+&k=K1$/)
-  })
-
-  it('answers coordinates without an address when no geocoder is set', async () => {
-    const p = await createWebLocation(http, '', 'K', fakeGeo({ coords: { longitude: 108, latitude: 23 } })).getCurrent()
-    expect(p.address).toBe('')
+  it('answers the device position in GCJ-02', async () => {
+    const p = await createWebLocation(fakeGeo({ coords: { longitude: 108.32, latitude: 22.82 } })).getCurrent()
+    expect(p).toEqual({ longitude: wgs84ToGcj02(108.32, 22.82)[0], latitude: wgs84ToGcj02(108.32, 22.82)[1], coordType: 'gcj02' })
   })
 
   it.each([
@@ -43,13 +39,13 @@ describe('location service', () => {
     [2, 'unavailable', '暂时无法获取位置，请检查定位是否开启'],
     [3, 'timeout', '定位超时，请到开阔处重试'],
   ])('error code %i fails clearly as %s', async (code, reason, message) => {
-    const err = await createWebLocation(http, '', 'K', fakeGeo({ code })).getCurrent().catch((e: unknown) => e)
+    const err = await createWebLocation(fakeGeo({ code })).getCurrent().catch((e: unknown) => e)
     expect(err).toBeInstanceOf(LocationError)
     expect(err).toMatchObject({ reason, message })
   })
 
   it('fails clearly without a geolocation API', async () => {
-    await expect(createWebLocation(http, '', 'K', undefined).getCurrent()).rejects.toMatchObject({ reason: 'unsupported' })
+    await expect(createWebLocation(undefined).getCurrent()).rejects.toMatchObject({ reason: 'unsupported' })
   })
 })
 

@@ -97,8 +97,6 @@ export interface Position {
   latitude: number
   /** coordinate system of longitude/latitude */
   coordType: 'gcj02'
-  /** place name and description, or '' when no address service is configured */
-  address: string
 }
 
 export class LocationError extends Error {

@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { PageContext } from '../context'
 import { findRoute } from '@/core/routes'
 import { flush } from '../testing'
 
+// a screen that asks the backend for nothing when it loads
 function host(visible: boolean) {
-  const ctx = new PageContext(findRoute('pages/wd/mine/myLike')!, {})
+  const ctx = new PageContext(findRoute('pages/wd/mine/agreement')!, {})
   ctx.setVisible(visible)
   const events: string[] = []
   ctx.on('pageScroll', ({ scrollTop }) => void events.push(`scroll:${scrollTop}`))
@@ -27,9 +28,9 @@ describe('page body scrolling', () => {
   it('reports scrolls and reaching the bottom of the visible screen only', async () => {
     const shown = host(true)
     const hidden = host(false)
-    await flush()
+    // the screen's code arrives as its own chunk
+    await vi.waitFor(() => expect([shown.ctx.state.loaded, hidden.ctx.state.loaded]).toEqual([true, true]))
     for (const h of [shown, hidden]) {
-      expect(h.ctx.state.loaded).toBe(true)
       const body = h.w.find('.vd-page__body').element as HTMLElement
       scrollTo(body, 100)
       scrollTo(body, 480)
@@ -41,6 +42,7 @@ describe('page body scrolling', () => {
   it('lets go of the scroll element when the screen is taken down', async () => {
     const h = host(true)
     await flush()
+    await vi.waitFor(() => expect(h.ctx.state.loaded).toBe(true))
     expect(h.ctx.scrollEl).toBeInstanceOf(HTMLElement)
     h.w.unmount()
     expect(h.ctx.scrollEl).toBeNull()

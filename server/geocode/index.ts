@@ -1,0 +1,13 @@
+import type { Settings } from '../settings.ts'
+import { createDemoGeocoder } from './demo.ts'
+import { createRemoteGeocoder } from './remote.ts'
+import type { ReverseGeocoder } from './types.ts'
+
+export type { Place, ReverseGeocoder } from './types.ts'
+export { GeocoderUnavailable } from './types.ts'
+
+/** The production provider when a service address is set, else the offline demo one. */
+export function createGeocoder(s: Pick<Settings, 'geocoderUrl' | 'geocoderKey' | 'geocoderTimeoutMs'>): ReverseGeocoder {
+  if (s.geocoderUrl) return createRemoteGeocoder({ url: s.geocoderUrl, key: s.geocoderKey, timeoutMs: s.geocoderTimeoutMs })
+  return createDemoGeocoder()
+}

@@ -1,0 +1,72 @@
+import { GeocoderUnavailable, type Place, type ReverseGeocoder } from './types.ts'
+
+export interface RemoteGeocoderOptions {
+  /** the map web service's reverse-geocoding address */
+  url: string
+  /** the sign map key */
+  key: string
+  timeoutMs: number
+  fetch?: typeof fetch
+}
+
+interface Component {
+  province?: unknown
+  city?: unknown
+  district?: unknown
+  township?: unknown
+}
+interface RegeoReply {
+  status?: unknown
+  info?: unknown
+  regeocode?: { formatted_address?: unknown; addressComponent?: Component; pois?: { name?: unknown; direction?: unknown; distance?: unknown }[] }
+}
+
+// the service answers [] for an empty field instead of a text
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
+/** The place in the common regeo reply: `status` "1", `regeocode` with the address parts and nearby points. */
+export function placeFromReply(body: RegeoReply, lng: number, lat: number): Place[] {
+  if (text(body.status) !== '1') throw new GeocoderUnavailable(text(body.info) || 'geocoder refused')
+  const r = body.regeocode
+  const c = r?.addressComponent ?? {}
+  const province = text(c.province)
+  // a position outside China comes back without any address part
+  if (!r || !province) return []
+  const city = text(c.city)
+  const name = province + (city && city !== province ? city : '') + text(c.district)
+  const full = text(r.formatted_address)
+  const poi = r.pois?.find((p) => text(p.name))
+  let desc = full.startsWith(name) ? full.slice(name.length) : full
+  if (poi) {
+    const metres = Math.round(Number(poi.distance))
+    desc = `${text(poi.name)}${text(poi.direction) ? text(poi.direction) + '方向' : '附近'}${Number.isFinite(metres) && metres > 0 ? `约${metres}米` : ''}`
+  }
+  return [{ name, desc: desc || text(c.township), longitude: lng, latitude: lat }]
+}
+
+/** The production provider: one call to the map web service per position. */
+export function createRemoteGeocoder(o: RemoteGeocoderOptions): ReverseGeocoder {
+  const doFetch = o.fetch ?? fetch
+  return {
+    async reverse(lng, lat) {
+      const url = new URL(o.url)
+      url.searchParams.set('key', o.key)
+      url.searchParams.set('location', `${lng.toFixed(6)},${lat.toFixed(6)}`)
+      url.searchParams.set('extensions', 'all')
+      let res: Response
+      try {
+        res = await doFetch(url, { signal: AbortSignal.timeout(o.timeoutMs), redirect: 'error' })
+      } catch {
+        throw new GeocoderUnavailable('geocoder unreachable')
+      }
+      if (!res.ok) throw new GeocoderUnavailable(`geocoder answered ${res.status}`)
+      let body: RegeoReply
+      try {
+        body = (await res.json()) as RegeoReply
+      } catch {
+        throw new GeocoderUnavailable('geocoder reply is not JSON')
+      }
+      return placeFromReply(body ?? {}, lng, lat)
+    },
+  }
+}

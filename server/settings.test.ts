@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { DEV_CIPHER_PRIVATE_KEY, settingsFromEnv } from './settings.ts'
+
+const OWN_KEY = '804212e55b218768deaf08d27415b1da1e3ceca60c1f2ffb623acdde31c5e073'
+const production = { WECHAT_MODE: 'production', WECHAT_APP_ID: 'wxapp', WECHAT_APP_SECRET: 's' }
+
+describe('settingsFromEnv: the cipher', () => {
+  it('defaults to the dev key pair with a five-minute window', () => {
+    const s = settingsFromEnv({})
+    expect([s.cipherPrivateKey, s.cipherMaxAgeSeconds]).toEqual([DEV_CIPHER_PRIVATE_KEY, 300])
+  })
+
+  it('takes an own key, in either case', () => {
+    expect(settingsFromEnv({ ...production, CIPHER_PRIVATE_KEY: OWN_KEY.toUpperCase() }).cipherPrivateKey).toBe(OWN_KEY)
+  })
+
+  it.each([
+    ['the public dev key with real WeChat accounts', { ...production }, /CIPHER_PRIVATE_KEY/],
+    ['a key that is not 64 hex digits', { CIPHER_PRIVATE_KEY: 'abc' }, /CIPHER_PRIVATE_KEY/],
+    ['a window too short to log in over a slow network', { CIPHER_MAX_AGE_SECONDS: '5' }, /CIPHER_MAX_AGE_SECONDS/],
+    ['no listing fetch allowed at all', { LISTING_MAX_IN_FLIGHT: '0' }, /LISTING_MAX_IN_FLIGHT/],
+  ])('refuses to start with %s', (_n, env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message)
+  })
+})

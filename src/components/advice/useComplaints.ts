@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import { nav, ui } from '@/platform'
+import { complaintApi, type Complaint } from '@/api'
+import { usePaging } from '@/components/list/usePaging'
+import { replyOf, useSend } from '@/components/common/useSend'
+
+export const COMPLAINT_PAGE_SIZE = 20
+
+/**
+ * The user's complaints. Every show starts again from the first page and replaces the list, so a complaint
+ * just sent stands at the top; reaching the bottom appends the next page.
+ */
+export function useComplaints() {
+  const paging = usePaging<Complaint>({
+    size: COMPLAINT_PAGE_SIZE,
+    load: (cursor) =>
+      new Promise((resolve) =>
+        complaintApi.getList({ data: { page: { current: cursor.current, size: cursor.size } }, success: (body) => resolve(body?.data) }),
+      ),
+  })
+  return { paging, show: () => paging.restart(), more: () => paging.loadMore() }
+}
+
+/** The add screen: one send at a time, back only after an accepted reply; a refusal keeps the text. */
+export function useAddComplaint() {
+  const state = reactive({ content: '' })
+
+  const submit = useSend(async (scope) => {
+    if (!state.content) return ui.toast({ title: '提交的内容不能为空哦！' })
+    const { body } = await replyOf((success) => complaintApi.addUnsubscribe({ data: { content: state.content }, success }))
+    // a refusal was shown by the request client; the text stays for another try
+    if (!scope.alive || (body?.status !== 200 && body?.status !== 201)) return
+    nav.navigateBack(1)
+    ui.toast({ title: '提交成功！' })
+  })
+
+  return { state, submit }
+}

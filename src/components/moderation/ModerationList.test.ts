@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/testing'
+import { spyShell, toasts } from '@/components/account/testkit'
+import { held, pageOf } from '@/components/own/testkit'
+import { info } from '@/components/info/fixtures'
+import InfoManage from '@/pages/wd/mine/infoManage.vue'
+import CommentManage from '@/pages/wd/mine/commentManage.vue'
+
+let backend: ReturnType<typeof fakeBackend> | undefined
+let shell: ReturnType<typeof spyShell>
+beforeEach(() => {
+  backend?.restore()
+  vi.restoreAllMocks()
+  shell = spyShell()
+})
+
+const comment = (id: number, over: Record<string, unknown> = {}) => ({ id, content: `评论${id}`, enable: false, createTime: '2024-05-06 07:08:09', creator: { name: '林农老李' }, ...over })
+
+// the twins, each with its own records, paths and third action
+const SIDES = [
+  {
+    name: 'infos',
+    screen: InfoManage,
+    route: 'pages/wd/mine/infoManage',
+    title: '信息审核',
+    list: '/api/admin/infos',
+    record: (id: number) => info({ id, title: `信息${id}`, enable: false }),
+    update: (id: number) => `PUT /api/infos/${id}`,
+    remove: (id: number) => `DELETE /api/admin/infos/${id}`,
+    actions: ['查看信息', '删除信息'],
+    query: { hasContent: 'true', current: '1', size: '10', enable: 'false', sortBy: 'createTime', sortType: 'desc' },
+  },
+  {
+    name: 'comments',
+    screen: CommentManage,
+    route: 'pages/wd/mine/commentManage',
+    title: '评论审核',
+    list: '/api/admin/comments',
+    record: (id: number) => comment(id),
+    update: (id: number) => `PUT /api/comments/${id}`,
+    remove: (id: number) => `DELETE /api/admin/comments/${id}`,
+    actions: ['查看信息', '删除评论', '修改内容'],
+    query: { current: '1', size: '10', enable: 'false', sortBy: 'createTime', sortType: 'desc' },
+  },
+] as const
+
+type Side = (typeof SIDES)[number]
+
+/** A backend with `pages` pages of two waiting records each; the test sets the reply of updates and deletes. */
+function moderationBackend(side: Side, o: { pages?: number; update?: (c: FakeCall) => ReturnType<typeof ok> | null; remove?: ReturnType<typeof ok> } = {}) {
+  const pages = o.pages ?? 1
+  backend = fakeBackend({}, (c) => {
+    if (c.method === 'GET' && c.path === side.list) {
+      const n = Number(c.query.get('current'))
+      return ok(pageOf([side.record(n * 10 + 1), side.record(n * 10 + 2)], n, pages))
+    }
+    if (c.method === 'PUT') return o.update ? o.update(c) : ok(undefined, 200, '审核成功')
+    if (c.method === 'DELETE') return o.remove ?? { status: 204, body: undefined }
+    return undefined
+  })
+  return backend
+}
+const lists = (b: { calls: FakeCall[] }, side: Side) => b.calls.filter((c) => c.method === 'GET' && c.path === side.list).map((c) => c.query.get('current'))
+
+describe.each(SIDES)('moderation of $name', (side) => {
+  async function open(o: Parameters<typeof moderationBackend>[1] = {}) {
+    const b = moderationBackend(side, o)
+    const screen = mountScreen(side.screen, { route: side.route })
+    await flush()
+    return { ...screen, b }
+  }
+
+  it('asks for waiting records newest first, ten a page, under its own title and actions', async () => {
+    const { wrapper, ctx, b } = await open()
+    expect(ctx.bar.title).toBe(side.title)
+    expect(Object.fromEntries(b.calls[0].query)).toEqual(side.query)
+    const first = wrapper.find('.vd-mod')
+    expect(first.find('.vd-status').text()).toBe('待通过')
+    expect(first.findAll('.vd-mod__actions button').map((x) => x.text())).toEqual(side.actions)
+    expect(wrapper.find('.vd-loadmore').attributes('data-status')).toBe('noMore')
+  })
+
+  it('approves and withdraws in place, with one request at a time', async () => {
+    const gate = held()
+    const { wrapper, b } = await open({ update: gate.handler })
+    const button = () => wrapper.find('.vd-mod .vd-status')
+    const puts = () => b.calls.filter((c) => c.method === 'PUT').map((c) => [`${c.method} ${c.path}`, c.body])
+    await button().trigger('click')
+    await flush()
+    expect(button().attributes('disabled')).toBeDefined()
+    // a second tap while the first waits (a script's click reaches the handler even on a disabled button)
+    ;(button().element as HTMLButtonElement).dispatchEvent(new MouseEvent('click'))
+    await flush()
+    expect(puts()).toEqual([[side.update(11), { enable: true }]])
+    gate.release(() => true, ok(undefined, 200, '审核成功'))
+    await flush()
+    expect(button().text()).toBe('已通过')
+    await button().trigger('click')
+    await flush()
+    gate.release(() => true, ok(undefined, 200, '取消成功'))
+    await flush()
+    expect(puts()).toEqual([
+      [side.update(11), { enable: true }],
+      [side.update(11), { enable: false }],
+    ])
+    expect(button().text()).toBe('待通过')
+    expect(toasts(shell)).toEqual(['审核成功', '取消成功'])
+  })
+
+  it.each([
+    ['a refusal', () => ok(undefined, 403, '没有权限')],
+    ['no reply', () => null],
+  ])('changes nothing on %s to an approval', async (_n, reply) => {
+    const { wrapper } = await open({ update: reply })
+    await wrapper.find('.vd-mod .vd-status').trigger('click')
+    await flush()
+    expect(wrapper.find('.vd-mod .vd-status').text()).toBe('待通过')
+    expect(toasts(shell).filter((t) => t === '审核成功')).toEqual([])
+  })
+
+  it('after two pages, a deletion starts again from page 1', async () => {
+    const { wrapper, ctx, b } = await open({ pages: 3 })
+    ctx.emit('reachBottom')
+    await flush()
+    expect(wrapper.findAll('.vd-mod')).toHaveLength(4)
+    await wrapper.findAll('.vd-mod')[3].findAll('.vd-mod__actions button')[1].trigger('click')
+    await flush()
+    expect(shell.modal).toHaveBeenCalledWith({ title: '提示', content: '确定要删除吗？', confirmText: '确定', cancelText: '取消' })
+    expect(b.calls.filter((c) => c.method === 'DELETE').map((c) => `${c.method} ${c.path}`)).toEqual([side.remove(22)])
+    expect(toasts(shell)).toEqual(['删除成功'])
+    expect(lists(b, side)).toEqual(['1', '2', '1'])
+    expect(wrapper.findAll('.vd-mod')).toHaveLength(2)
+  })
+
+  it.each([
+    ['cancelling the dialog', false, undefined, ['取消删除']],
+    // the request client tells why
+    ['a delete answered without 204', true, ok(undefined, 404, '已删除'), ['已删除']],
+  ])('%s keeps the list', async (_n, confirm, reply, said) => {
+    shell.modal.mockResolvedValue(confirm)
+    const { wrapper, b } = await open({ remove: reply })
+    await wrapper.find('.vd-mod').findAll('.vd-mod__actions button')[1].trigger('click')
+    await flush()
+    expect(b.calls.filter((c) => c.method === 'DELETE')).toHaveLength(confirm ? 1 : 0)
+    expect(lists(b, side)).toEqual(['1'])
+    expect(wrapper.findAll('.vd-mod')).toHaveLength(2)
+    expect(toasts(shell)).toEqual(said)
+  })
+
+  it('a pull-down shows page 1 again, not page 3, and ends the animation when the page arrives', async () => {
+    const { ctx, b } = await open({ pages: 3 })
+    ctx.emit('reachBottom')
+    await flush()
+    ctx.startPullDownRefresh()
+    expect(ctx.pull.refreshing).toBe(true)
+    await flush()
+    expect(lists(b, side)).toEqual(['1', '2', '1'])
+    expect(ctx.pull.refreshing).toBe(false)
+  })
+})
+
+describe('the comment side', () => {
+  it('shows the content as sanitised rich text; 查看信息 opens the info or says it is gone; 修改内容 opens the editor with the comment', async () => {
+    const withInfo = comment(5, { content: '<p>施肥<em>三次</em></p><script>steal()</script>', info: info({ id: 70 }) })
+    const orphan = comment(6)
+    backend = fakeBackend({ 'GET /api/admin/comments': ok(pageOf([withInfo, orphan])) })
+    const { wrapper } = mountScreen(CommentManage, { route: 'pages/wd/mine/commentManage' })
+    await flush()
+    const [a, b] = wrapper.findAll('.vd-mod')
+    expect(a.find('em').text()).toBe('三次')
+    expect(a.html()).not.toContain('script')
+    await a.findAll('.vd-mod__actions button')[0].trigger('click')
+    expect(shell.navigateTo.mock.calls[0][0]).toMatch(/^\/models\/info\/info\?info=/)
+    await b.findAll('.vd-mod__actions button')[0].trigger('click')
+    expect(toasts(shell)).toEqual(['该信息已被移除'])
+    await a.findAll('.vd-mod__actions button')[2].trigger('click')
+    expect(shell.navigateTo.mock.calls[1][0]).toBe(`/pages/wd/mine/commentEdit?comment=${encodeURIComponent(JSON.stringify(withInfo))}`)
+  })
+
+  it('a page reply while an earlier one is still on its way: a pull-down drops the earlier reply', async () => {
+    const gate = held()
+    backend = fakeBackend({ 'GET /api/admin/comments': gate.handler })
+    const { wrapper, ctx } = mountScreen(CommentManage, { route: 'pages/wd/mine/commentManage' })
+    await flush()
+    ctx.startPullDownRefresh()
+    await flush()
+    gate.release((c) => c.query.get('current') === '1', ok(pageOf([comment(1)], 1, 1)))
+    gate.release(() => true, ok(pageOf([comment(2)], 1, 1)))
+    await flush()
+    expect(wrapper.findAll('.vd-mod').map((m) => m.attributes('data-id'))).toEqual(['2'])
+  })
+})

@@ -1,0 +1,62 @@
+import { commentApi, infoApi, type ApiReply, type Comment, type Info, type PageResult, type User } from '@/api'
+import type { RequestOptions } from '@/core/request'
+import { nav } from '@/platform'
+import { openInfo } from '@/core/common'
+
+/** What both moderation screens show of a record. */
+export interface Moderated {
+  id: number
+  enable?: boolean
+  creator?: User
+  createTime?: string
+  [extra: string]: unknown
+}
+
+type Reply = (body: ApiReply | undefined, status: number | undefined) => void
+
+/** One side of moderation: the operations, texts and actions that set the info and the comment screens apart. */
+export interface ModerationKind<T extends Moderated> {
+  title: string
+  /** the field shown as rich text under the head */
+  body: (item: T) => string | undefined
+  getPage: (query: Record<string, unknown>, success: (body: ApiReply<PageResult<T>> | undefined) => void) => void
+  /** extra query fields beside paging and the waiting filter */
+  query: Record<string, unknown>
+  update: (id: number, enable: boolean, success: Reply) => void
+  remove: (id: number, success: Reply) => void
+  /** "查看信息" */
+  open: (item: T) => void
+  deleteLabel: string
+  /** a third action after the two shared ones */
+  extra?: { label: string; run: (item: T) => void }
+}
+
+/** Waiting records, newest first. */
+export const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' } as const
+export const PAGE_SIZE = 10
+
+const req = <T>(success: RequestOptions<T>['success'], data?: Record<string, unknown>): RequestOptions<T> => ({ data, success })
+
+export const INFO_MODERATION: ModerationKind<Info> = {
+  title: '信息审核',
+  body: (info) => info.title,
+  query: { hasContent: 'true' },
+  getPage: (query, success) => infoApi.adminGetPage(req(success, query)),
+  update: (id, enable, success) => infoApi.adminUpdate(id, req(success, { enable })),
+  remove: (id, success) => infoApi.adminDeleteInfo(id, req(success)),
+  open: (info) => openInfo(info),
+  deleteLabel: '删除信息',
+}
+
+export const COMMENT_MODERATION: ModerationKind<Comment> = {
+  title: '评论审核',
+  body: (c) => c.content,
+  query: {},
+  getPage: (query, success) => commentApi.adminGetPage(req(success, query)),
+  update: (id, enable, success) => commentApi.adminUpdate(id, req(success, { enable })),
+  remove: (id, success) => commentApi.adminDeleteComment(id, req(success)),
+  // openInfo tells the user when the comment's info is gone
+  open: (c) => openInfo(c.info),
+  deleteLabel: '删除评论',
+  extra: { label: '修改内容', run: (c) => nav.navigateTo(`/pages/wd/mine/commentEdit?comment=${encodeURIComponent(JSON.stringify(c))}`) },
+}

@@ -1,0 +1,24 @@
+import { reactive } from 'vue'
+import { nav, ui } from '@/platform'
+import { commentApi, type Comment } from '@/api'
+import { parseParam } from '@/core/common'
+import { later, replyOf, useSend } from '@/components/common/useSend'
+
+/** The comment edit: the stored markup as the text, one save at a time, back only after an accepted reply. */
+export function useCommentEdit(param: string | undefined) {
+  const comment = parseParam<Comment>(param)
+  const state = reactive({ content: comment?.content ?? '' })
+
+  const save = useSend(async (scope) => {
+    if (!comment?.id) return ui.toast({ title: '该评论已被移除' })
+    // the backend keeps no empty comment: say so here rather than send a certain refusal
+    if (!state.content.trim()) return ui.toast({ title: '评论内容不能为空' })
+    const { body } = await replyOf((success) => commentApi.adminUpdate(comment.id, { data: { content: state.content }, success }))
+    if (!scope.alive || body?.status !== 200) return
+    ui.toast({ title: '修改成功，即将返回' })
+    // busy until the screen has gone: a second tap would send the same edit again
+    await later(1000, () => scope.alive && nav.navigateBack(1))
+  })
+
+  return { state, save }
+}

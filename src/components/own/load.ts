@@ -1,0 +1,16 @@
+import { columnApi, commentApi, type Comment, type Info } from '@/api'
+import type { PageCursor, PageData } from '@/components/list/usePaging'
+import { PAGE_SIZE } from './family'
+
+/** One page of a section's infos under the member's filter. */
+export function loadInfos(columnId: number, filter: Record<string, unknown>) {
+  return (cursor: Readonly<PageCursor>): Promise<PageData<Info> | undefined> =>
+    new Promise((resolve) =>
+      columnApi.getChildInfoPage(columnId, { data: { ...filter, current: cursor.current, size: PAGE_SIZE }, success: (body) => resolve(body?.data) }),
+    )
+}
+
+/** One page of the user's own comments. */
+export function loadOwnComments(cursor: Readonly<PageCursor>): Promise<PageData<Comment> | undefined> {
+  return new Promise((resolve) => commentApi.getOwnPage({ data: { current: cursor.current, size: PAGE_SIZE }, success: (body) => resolve(body?.data) }))
+}
