@@ -7,6 +7,7 @@ import { formatDate } from '../lib/time.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
 import { seedColumns } from './columns.ts'
 import { seedContent } from './content.ts'
+import { seedCommunity } from './community.ts'
 import { avatarSvg, landscapeSvg, storeFile, storePicture } from './pictures.ts'
 import { demoApk } from './apk.ts'
 
@@ -65,6 +66,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     repos.marks.follow(1, 2, true)
 
     seedContent(ctx, { columns, pictures, video, splash })
+    seedCommunity(ctx, { columns, pictures })
 
     const now = new Date()
     const year = now.getFullYear()

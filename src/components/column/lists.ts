@@ -1,13 +1,11 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import ImageText from '@/components/info/ImageText.vue'
 import ColumnNotice from './ColumnNotice.vue'
 
-/**
- * The list each column model is shown with. The question list plugs in here as "interact";
- * until it exists such columns show the notice.
- */
+/** The list each column model is shown with; the question list arrives with its own chunk. */
 export const COLUMN_LISTS: Record<string, Component> = {
   common: ImageText,
+  interact: defineAsyncComponent(() => import('@/components/interact/InteractList.vue')),
 }
 
 export function listForModel(model: unknown): Component | null {

@@ -40,8 +40,8 @@ describe('InfoView', () => {
   it.each([
     ['video'],
     [undefined],
-    // until the interaction view exists
-    ['interact'],
+    // model names are exact
+    ['Interact'],
     // names every object has are no views either
     ['constructor'],
     ['toString'],

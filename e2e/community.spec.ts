@@ -1,0 +1,251 @@
+import type { APIRequestContext } from '@playwright/test'
+import sharp from 'sharp'
+import { test, expect, DEMO, encrypt, midnightText, type App } from './fixtures'
+
+/** A small forest picture as a phone's album would hand it over. */
+async function picture(i: number) {
+  const sky = ['#9fd3f0', '#f6c28b', '#cfe8c9', '#b9c7e8'][i % 4]
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480"><rect width="640" height="480" fill="${sky}"/>` +
+    `<polygon points="0,330 180,200 360,320 520,210 640,300 640,480 0,480" fill="#5d8f5a"/>` +
+    Array.from({ length: 7 }, (_, k) => `<polygon points="${40 + k * 90},420 ${80 + k * 90},300 ${120 + k * 90},420" fill="#2f5d34"/>`).join('') +
+    `</svg>`
+  return { name: `forest-${i}.png`, mimeType: 'image/png', buffer: await sharp(Buffer.from(svg)).png().toBuffer() }
+}
+
+async function apiToken(req: APIRequestContext, who: { phone: string; password: string }): Promise<string> {
+  const res = await req.post('/app/api/login', { data: { account: encrypt(who.phone), password: encrypt(who.password) } })
+  return ((await res.json()) as { data: { token: string } }).data.token
+}
+
+/** The moderator approves the waiting info with this title through the moderation API. */
+async function approve(req: APIRequestContext, title: string): Promise<number> {
+  const token = await apiToken(req, DEMO.moderator)
+  const res = await req.get(`/app/api/admin/infos?current=1&size=50&enable=false`, { headers: { token } })
+  const records = ((await res.json()) as { data: { records: { id: number; title: string }[] } }).data.records
+  const info = records.find((r) => r.title === title)
+  if (!info) throw new Error(`no waiting info titled ${title}`)
+  const put = await req.put(`/app/api/infos/${info.id}`, { headers: { token }, data: { enable: true } })
+  expect(put.status()).toBe(200)
+  return info.id
+}
+
+async function qaTab(app: App) {
+  await app.start()
+  await app.switchTab('互动问答')
+  return app.screen('pages/ljwd/ljwd')
+}
+
+async function settle(app: App) {
+  await app.page.waitForLoadState('networkidle')
+  await app.page.waitForTimeout(400)
+}
+
+test('the Q&A tab asks for a login, then shows its sub-columns with questions', async ({ app }) => {
+  let tab = await qaTab(app)
+  await expect(tab.getByRole('button', { name: '点击登录' })).toBeVisible()
+  await expect(tab).toContainText('登录后可查看更多资讯')
+  await expect(tab.locator('.vd-subbar')).toHaveCount(0)
+  await settle(app)
+  await app.shot('ljwd-logged-out')
+
+  await app.loginAs(DEMO.farmer)
+  tab = await qaTab(app)
+  await expect(tab.locator('.vd-subbar__cell')).toHaveText(['林木种植', '病虫害防治', '林下经济', '专家解读'])
+  await expect(tab.locator('.vd-pager__page[data-index="0"] .ia-item').first()).toBeVisible()
+  // the farmer follows the commissioner: every one of his questions reads "已关注"
+  await tab.locator('.vd-subbar__cell', { hasText: '病虫害防治' }).click()
+  const second = tab.locator('.vd-pager__page[data-index="1"]')
+  await expect(second.locator('.ia-item').first()).toBeVisible()
+  const his = second.locator('.ia-item', { hasText: '特派员小王' }).locator('.ia-follow')
+  const count = await his.count()
+  expect(count).toBeGreaterThan(1)
+  await expect(his).toHaveText(Array(count).fill('已关注'))
+  // a tap on one of them turns them all, and back
+  await his.nth(1).click()
+  await expect(his).toHaveText(Array(count).fill('关注'))
+  await app.page.waitForLoadState('networkidle')
+  await his.nth(0).click()
+  await expect(his).toHaveText(Array(count).fill('已关注'))
+  await app.page.waitForLoadState('networkidle')
+  await settle(app)
+  await app.shot('ljwd')
+})
+
+test('the classroom shows its publish button to the lecturer only', async ({ app, page }) => {
+  await app.start()
+  await app.switchTab('空中课堂')
+  let tab = app.screen('pages/kzkt/kzkt')
+  await expect(tab.locator('.vd-subbar__cell')).toHaveText(['种植技术', '养殖技术', '视频课堂', '课堂问答'])
+  await page.waitForLoadState('networkidle')
+  await expect(tab.locator('.vd-bar__side--right button')).toHaveCount(0)
+  await settle(app)
+  await app.shot('kzkt-logged-out')
+
+  await app.loginAs(DEMO.farmer)
+  await app.start()
+  await app.switchTab('空中课堂')
+  tab = app.screen('pages/kzkt/kzkt')
+  await expect(tab.locator('.vd-subbar__cell').first()).toBeVisible()
+  await app.page.waitForLoadState('networkidle')
+  await expect(tab.locator('.vd-bar__side--right button')).toHaveCount(0)
+
+  await app.loginAs(DEMO.lecturer)
+  await app.start()
+  await app.switchTab('空中课堂')
+  tab = app.screen('pages/kzkt/kzkt')
+  await expect(tab.locator('.vd-bar__side--right button')).toHaveCSS('width', '37px')
+  // the classroom's question column is an interaction list
+  await tab.locator('.vd-subbar__cell', { hasText: '课堂问答' }).click()
+  await expect(tab.locator('.vd-pager__page[data-index="3"] .ia-item').first()).toBeVisible()
+  await settle(app)
+  await app.shot('kzkt-lecturer')
+  await tab.locator('.vd-bar__side--right button').click()
+  const pub = app.screen('pages/publish')
+  await expect(pub).toContainText('发布到：课堂问答')
+})
+
+test('a farmer asks, the moderator approves, the farmer marks, answers and replies', async ({ app, page }) => {
+  test.setTimeout(120_000)
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  let tab = await qaTab(app)
+  await expect(tab.locator('.vd-subbar__cell--on')).toHaveText('林木种植')
+  await tab.locator('.vd-bar__side--right button').click()
+  const pub = app.screen('pages/publish')
+  await expect(pub).toContainText('发布到：林木种植')
+
+  // nothing typed, nothing picked
+  await pub.getByRole('button', { name: '发布' }).click()
+  await expect(app.toast()).toHaveText('发布的标题、描述、图片不能同时为空哦！')
+
+  // two picks; the second pick's first upload fails
+  let uploads = 0
+  await page.route('**/app/api/images', (route) => (++uploads === 3 ? route.abort('connectionreset') : route.continue()))
+  for (const [files, shown] of [
+    [[0, 1], 2],
+    [[2, 3], 3],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser')
+    await pub.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(await Promise.all(files.map(picture)))
+    await expect(pub.locator('.pub__img')).toHaveCount(shown)
+  }
+  await expect(app.toast()).toHaveText('1 张图片上传失败')
+  await expect(pub.locator('.pub__img')).toHaveCount(3)
+  // small versions in the tiles
+  await expect(pub.locator('.pub__img').first()).toHaveAttribute('src', /\/mini$/)
+
+  await pub.getByRole('button', { name: '发布' }).click()
+  await expect(app.toast()).toHaveText('发布的标题、描述不能同时为空哦！')
+  const title = `杉木间伐后怎么补植？${Date.now() % 100000}`
+  await pub.locator('textarea.pub__title').fill(title + '🌲')
+  await expect(pub.locator('textarea.pub__title')).toHaveValue(title)
+  await pub.locator('textarea.pub__content').fill('间伐后林下空地较多，想补植一些<阔叶树>，选什么树种好？')
+  await expect(app.toast()).toHaveCount(0)
+  await settle(app)
+  await app.shot('publish')
+  await pub.getByRole('button', { name: '发布' }).click()
+  await expect(app.toast()).toContainText('发布成功')
+  await expect(app.screen('pages/ljwd/ljwd')).toBeVisible({ timeout: 5000 })
+  await page.unroute('**/app/api/images')
+
+  // waiting for review: not listed
+  tab = await qaTab(app)
+  await expect(tab.locator('.vd-pager__page[data-index="0"] .ia-item').first()).toBeVisible()
+  await expect(tab.locator('.ia-item', { hasText: title })).toHaveCount(0)
+
+  await approve(page.request, title)
+  // the approved question is today's news now; count it as offered so that screen stays away
+  const today = await (await page.request.get(`/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)).json()
+  await page.evaluate((r) => localStorage.setItem('readInfo', JSON.stringify(r)), (today as { data: { records: unknown[] } }).data.records)
+  tab = await qaTab(app)
+  const item = tab.locator('.vd-pager__page[data-index="0"] .ia-item', { hasText: title })
+  await expect(item).toBeVisible()
+  await expect(item.locator('.ia-item__row img')).toHaveCount(3)
+  await expect(item.locator('.ia-item__row img').first()).toHaveAttribute('src', /\/mini$/)
+  await item.scrollIntoViewIfNeeded()
+  await settle(app)
+  await app.shot('ljwd-approved')
+
+  // own question: following oneself is refused and nothing changes
+  await item.locator('.ia-follow').click()
+  await expect(app.toast()).toHaveText('不能关注自己')
+  await expect(item.locator('.ia-follow')).toHaveText('关注')
+
+  // like and collect from the list
+  const like = item.locator('[data-ctl="like"]')
+  await expect(like).toHaveText(/0$/)
+  await like.click()
+  await expect(like).toHaveText(/1$/)
+  await expect(like).toHaveClass(/ia-on/)
+  await item.locator('[data-ctl="collect"]').click()
+  await expect(item.locator('[data-ctl="collect"]')).toHaveClass(/ia-on/)
+  await page.waitForLoadState('networkidle')
+
+  // the detail learns the same states
+  await item.locator('.ia-item__title').click()
+  const detail = app.screen('models/info/info')
+  await expect(detail.locator('.ia-detail__title')).toContainText(title)
+  await expect(detail.locator('.rt')).toContainText('<阔叶树>')
+  await expect(detail.locator('[data-ctl="like"]')).toHaveText(/已点赞1$/)
+  await expect(detail.locator('[data-ctl="collect"]')).toHaveClass(/ia-on/)
+  await detail.locator('[data-ctl="like"]').click()
+  await expect(detail.locator('[data-ctl="like"]')).toHaveText(/点赞0$/)
+
+  // an answer waits for review
+  const input = detail.locator('.ia-foot__input')
+  await input.click()
+  await input.fill('可以补植木荷、枫香这类乡土阔叶树。')
+  await detail.getByRole('button', { name: '发布' }).click()
+  await expect(app.toast()).toHaveText('评论成功，请等待审核')
+  await expect(input).toHaveValue('')
+
+  // back in the list the marks are fetched again: the like is gone there too
+  await page.goBack()
+  await expect(tab).toBeVisible()
+  await expect(item.locator('[data-ctl="like"]')).toHaveText(/0$/)
+  await expect(item.locator('[data-ctl="collect"]')).toHaveClass(/ia-on/)
+})
+
+test('a detail with answers, and a thread that takes a reply', async ({ app, page }) => {
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  const tab = await qaTab(app)
+  const first = tab.locator('.vd-pager__page[data-index="0"]')
+  const asked = first.locator('.ia-item', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' })
+  await expect(asked).toBeVisible()
+  await asked.locator('.ia-item__title').click()
+  const detail = app.screen('models/info/info')
+  await expect(detail.locator('.ia-cmt').first()).toBeVisible()
+  await expect(detail.locator('.ia-cmt__child').first()).toContainText('...等人，共')
+  await detail.locator('.ia-cmt').first().evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await settle(app)
+  await app.shot('interact-detail')
+
+  await detail.locator('.ia-cmt').first().click()
+  const thread = app.screen('models/comment/comment')
+  await expect(thread.locator('.ia-reply').first()).toBeVisible()
+  await expect(thread.locator('.ia-thread__count')).toHaveText(/^\d+ 条回复$/)
+  const input = thread.locator('.ia-foot__input')
+  await input.fill('   ')
+  await thread.getByRole('button', { name: '发布' }).click()
+  await expect(app.toast()).toHaveText('评论内容不能为空或有非正常字符')
+  await input.fill('谢谢，我这就去开排水沟。')
+  await expect(app.toast()).toHaveCount(0)
+  await settle(app)
+  await app.shot('comment-thread')
+  await thread.getByRole('button', { name: '发布' }).click()
+  await expect(app.toast()).toHaveText('评论成功，请等待审核')
+  await expect(input).toHaveValue('')
+
+  // a swipe of more than 100 px to the right goes back
+  await page.goBack()
+  await expect(detail).toBeVisible()
+  await detail.locator('.ia-detail').evaluate(async (el) => {
+    const touch = (x: number) => new Touch({ identifier: 3, target: el, clientX: x, clientY: 400 })
+    const fire = (type: string, x: number) => el.dispatchEvent(new TouchEvent(type, { touches: [touch(x)], changedTouches: [touch(x)], bubbles: true }))
+    fire('touchstart', 40)
+    for (let x = 60; x <= 200; x += 20) fire('touchmove', x)
+  })
+  await expect(tab).toBeVisible()
+})

@@ -1,0 +1,128 @@
+import { reactive } from 'vue'
+import { infoApi, userApi } from '@/api'
+import type { Comment, FollowMark, Info } from '@/api/records'
+import { CACHE } from '@/core/cache'
+import { removeEmoji } from '@/core/common'
+import { ui } from '@/platform'
+import { usePaging } from '@/components/list/usePaging'
+import { followProblem } from './follow'
+import { listed, markList, mergeDetail, prepareComment } from './marks'
+import { accepted } from './replies'
+
+export const COMMENT_PAGE_SIZE = 10
+
+/**
+ * The interaction detail: the info, the user's marks for it and its comments, loaded by five
+ * requests at once. Whatever order their replies take, the outcome is the same: the detail keeps
+ * the states that mark replies set first, and the follow state is worked out again when the
+ * detail brings the author.
+ */
+export function useInteract(passed: Info) {
+  const state = reactive({
+    infoDetail: { ...passed } as Info,
+    flag: false,
+    myComment: '',
+    onInput: false,
+    /** a toggle or post of that kind is on its way */
+    busy: { like: false, collect: false, follow: false, post: false },
+  })
+  let follows: FollowMark[] | null = null
+  const followFlag = () => (follows ? listed(follows, 'userId', state.infoDetail.creator?.id) : state.flag)
+
+  const comments = usePaging<Comment>({
+    size: COMMENT_PAGE_SIZE,
+    prepare: prepareComment,
+    load: (cursor) =>
+      new Promise((resolve) => {
+        infoApi.getCommentPage(passed.id, {
+          data: { current: cursor.current, size: cursor.size },
+          success: (body) => resolve(body?.data && Array.isArray(body.data.records) ? body.data : null),
+        })
+      }),
+  })
+
+  function load() {
+    infoApi.getDetail(passed.id, {
+      success(body) {
+        if (body?.status === 200 && body.data && typeof body.data === 'object') {
+          state.infoDetail = mergeDetail(state.infoDetail, body.data)
+          state.flag = followFlag()
+        } else if (body?.msg) ui.toast({ title: body.msg })
+      },
+    })
+    // without a login the own-lists would be refused and open the login screen: nothing is marked
+    const loggedIn = CACHE.getToken() !== ''
+    if (loggedIn) {
+      infoApi.getLike({ success: (body) => (state.infoDetail.isMyLike = listed(body?.data, 'informationId', passed.id)) })
+      infoApi.getCollect({ success: (body) => (state.infoDetail.isMyCollect = listed(body?.data, 'informationId', passed.id)) })
+      userApi.getFollow({
+        success(body) {
+          follows = markList(body?.data, 'userId')
+          state.flag = followFlag()
+        },
+      })
+    }
+    comments.loadMore()
+  }
+
+  function toggle(kind: 'like' | 'collect') {
+    if (state.busy[kind]) return
+    const d = state.infoDetail
+    const set = kind === 'like' ? d.isMyLike === true : d.isMyCollect === true
+    const send = kind === 'like' ? (set ? infoApi.notLike : infoApi.like) : set ? infoApi.notCollect : infoApi.collect
+    state.busy[kind] = true
+    send(passed.id, {
+      success(body, code) {
+        state.busy[kind] = false
+        if (!accepted(body, code)) return
+        const now = typeof body.data === 'boolean' ? body.data : !set
+        const info = state.infoDetail
+        if (kind === 'like') {
+          info.like = Math.max(0, (info.like ?? 0) + (set ? -1 : 1))
+          info.isMyLike = now
+        } else info.isMyCollect = now
+      },
+    })
+  }
+
+  function toggleFollow() {
+    if (state.busy.follow) return
+    const creator = state.infoDetail.creator
+    const problem = followProblem(creator, CACHE.getUserInfo().id)
+    if (problem) return ui.toast({ title: problem })
+    const on = !state.flag
+    state.busy.follow = true
+    ;(on ? userApi.follow : userApi.notFollow)(creator!.id!, {
+      success(body, code) {
+        state.busy.follow = false
+        if (!accepted(body, code)) return
+        state.flag = on
+        follows = null
+      },
+    })
+  }
+
+  function input(text: string) {
+    state.myComment = removeEmoji(text)
+  }
+
+  /** Posts the typed comment; a refusal keeps the text so nothing typed is lost. */
+  function post() {
+    if (state.busy.post) return
+    if (!state.myComment) return ui.toast({ title: '评论为空或有非正常字符' })
+    state.busy.post = true
+    infoApi.createComment(passed.id, {
+      data: { content: state.myComment, pId: 0 },
+      success(body, code) {
+        state.busy.post = false
+        if (!accepted(body, code)) return
+        state.myComment = ''
+        ui.toast({ title: '评论成功，请等待审核' })
+      },
+    })
+  }
+
+  const reachBottom = () => comments.loadMore()
+
+  return { state, comments, load, toggleLike: () => toggle('like'), toggleCollect: () => toggle('collect'), toggleFollow, input, post, reachBottom }
+}

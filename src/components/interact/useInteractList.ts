@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import { columnApi, infoApi, userApi } from '@/api'
+import type { Column, Info } from '@/api/records'
+import { CACHE } from '@/core/cache'
+import { ui } from '@/platform'
+import { usePaging } from '@/components/list/usePaging'
+import { applyFollowMarks, applyInfoMarks, applyMarks, dropMark, markList, markState, prepareInteract, setMark, type InfoMarkKind, type Marks } from './marks'
+import { accepted } from './replies'
+import { followProblem } from './follow'
+
+export const LIST_PAGE_SIZE = 5
+
+/**
+ * The question list of one column: pages of five, the user's like, collect and follow marks
+ * learnt from the three own-lists and applied to every listed info. Toggles act at once; a
+ * refused one is undone.
+ */
+export function useInteractList(column: Column, keyword?: string) {
+  const marks: Marks = { like: [], collect: [], follow: [] }
+  // pages and the first marks carry counts that already include the user's own like
+  let building = true
+  const pending = new Set<string>()
+
+  const paging = usePaging<Info>({
+    size: LIST_PAGE_SIZE,
+    checkCurrent: true,
+    load: (cursor) =>
+      new Promise((resolve) => {
+        const data: Record<string, unknown> = { current: cursor.current, size: cursor.size }
+        if (keyword) data.title = keyword
+        columnApi.getInfoPage(column.id, {
+          data,
+          success(body) {
+            ui.hideLoading()
+            const page = body?.data
+            resolve(page && Array.isArray(page.records) ? page : null)
+          },
+        })
+      }),
+    prepare: (r) => {
+      const info = reactive(prepareInteract(r)) as Info
+      applyMarks([info], marks, false)
+      return info
+    },
+  })
+
+  function fetchMarks() {
+    // without a login the lists would be refused (and the refusal opens the login screen): nothing is marked
+    if (!CACHE.getToken()) {
+      const moveCount = !building
+      building = false
+      marks.like = []
+      marks.collect = []
+      marks.follow = []
+      applyMarks(paging.items.value, marks, moveCount)
+      return
+    }
+    const firstRound = building
+    infoApi.getLike({
+      success(body) {
+        marks.like = markList(body?.data, 'informationId')
+        applyInfoMarks(paging.items.value, 'like', marks.like, !firstRound)
+        building = false
+      },
+    })
+    infoApi.getCollect({
+      success(body) {
+        marks.collect = markList(body?.data, 'informationId')
+        applyInfoMarks(paging.items.value, 'collect', marks.collect, false)
+      },
+    })
+    userApi.getFollow({
+      success(body) {
+        marks.follow = markList(body?.data, 'userId')
+        applyFollowMarks(paging.items.value, marks.follow)
+      },
+    })
+  }
+
+  function toggle(kind: InfoMarkKind, info: Info) {
+    const key = `${kind}:${info.id}`
+    if (pending.has(key)) return
+    const list = marks[kind]
+    const on = !(kind === 'like' ? info.isMyLike : info.isMyCollect)
+    const before = markState(list, 'informationId', info.id)
+    setMark(list, 'informationId', info.id, on)
+    applyInfoMarks(paging.items.value, kind, list, true)
+    pending.add(key)
+    const send = kind === 'like' ? (on ? infoApi.like : infoApi.notLike) : on ? infoApi.collect : infoApi.notCollect
+    send(info.id, {
+      success(body, code) {
+        pending.delete(key)
+        if (accepted(body, code)) return
+        if (before === undefined) dropMark(list, 'informationId', info.id)
+        else setMark(list, 'informationId', info.id, before)
+        applyInfoMarks(paging.items.value, kind, list, true)
+      },
+    })
+  }
+
+  function toggleFollow(info: Info) {
+    const problem = followProblem(info.creator, CACHE.getUserInfo().id)
+    if (problem) return ui.toast({ title: problem })
+    const id = info.creator!.id!
+    const key = `follow:${id}`
+    if (pending.has(key)) return
+    const on = info.creator!.isMyFollow !== true
+    const before = markState(marks.follow, 'userId', id)
+    setMark(marks.follow, 'userId', id, on)
+    applyFollowMarks(paging.items.value, marks.follow)
+    pending.add(key)
+    ;(on ? userApi.follow : userApi.notFollow)(id, {
+      success(body, code) {
+        pending.delete(key)
+        if (accepted(body, code)) return
+        if (before === undefined) dropMark(marks.follow, 'userId', id)
+        else setMark(marks.follow, 'userId', id, before)
+        applyFollowMarks(paging.items.value, marks.follow)
+      },
+    })
+  }
+
+  /** A show of the hosting screen renews the marks; during the build the first ones are still on their way. */
+  function onShow() {
+    if (!building) fetchMarks()
+  }
+
+  /** Builds the list: the first page and the three mark lists at once. */
+  function start() {
+    paging.loadMore()
+    fetchMarks()
+  }
+
+  return { paging, marks, start, onShow, toggleLike: (i: Info) => toggle('like', i), toggleCollect: (i: Info) => toggle('collect', i), toggleFollow }
+}

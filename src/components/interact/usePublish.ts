@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { infoApi, uploadImage } from '@/api'
+import type { Column, FileRecord } from '@/api/records'
+import { CACHE } from '@/core/cache'
+import { GLOBAL } from '@/core/config'
+import { removeEmoji } from '@/core/common'
+import { nav, services, ui } from '@/platform'
+import { later, replyOf, useSend } from '@/components/common/useSend'
+import { fillIn, publishProblem, publishedInfo } from './publish'
+
+export const PICK_LIMIT = 9
+
+/**
+ * The publish screen's state: texts, the uploaded pictures in the order their uploads finished,
+ * and the send. A failed upload is counted and told; one tap sends one info.
+ */
+export function usePublish(column: Column) {
+  const state = reactive({ title: '', content: '', imageList: [] as FileRecord[] })
+  let picksInFlight = 0
+
+  function setTitle(text: string) {
+    state.title = removeEmoji(text)
+  }
+  function setContent(text: string) {
+    state.content = removeEmoji(text)
+  }
+
+  async function addPictures() {
+    let picked
+    try {
+      picked = await services.photo.pick({ count: PICK_LIMIT, source: ['album', 'camera'] })
+    } catch {
+      return
+    }
+    if (!picked.length) return
+    picksInFlight++
+    ui.showLoading({ title: '上传中…' })
+    let failed = 0
+    await Promise.all(
+      picked.map(async (p) => {
+        const res = await uploadImage(p.file, p.name).catch(() => null)
+        if (res?.ok) state.imageList.push(res.file)
+        else failed++
+      }),
+    )
+    picksInFlight--
+    if (failed) ui.toast({ title: `${failed} 张图片上传失败` })
+    else if (picksInFlight === 0) ui.hideLoading()
+  }
+
+  function removePicture(index: number) {
+    state.imageList.splice(index, 1)
+  }
+
+  // one info per tap: busy from the send until the reply is handled (after a 201, until the screen has gone back)
+  const sender = useSend(async (scope) => {
+    const problem = publishProblem(state.title, state.content, state.imageList)
+    if (problem) return ui.toast({ title: problem })
+    // opened before the tab had its sub-columns: there is no column to publish into
+    if (!column.id) return ui.toast({ title: '栏目尚未加载，请返回后重试' })
+    const filled = fillIn(state.title, state.content)
+    state.title = filled.title
+    state.content = filled.content
+    const info = publishedInfo({ column, ...filled, images: state.imageList, author: CACHE.getUserInfo().name, appName: GLOBAL.appName, now: new Date() })
+    const { body } = await replyOf((success) => infoApi.create({ data: info as Record<string, unknown>, success }))
+    if (!scope.alive) return
+    if (body?.status === 201) {
+      ui.toast({ title: body.msg || '发布成功', icon: 'success' })
+      return later(1000, () => scope.alive && nav.navigateBack(1))
+    }
+    if (body?.status === 403) ui.toast({ title: '请登录后再进行发布' })
+    else if (body?.msg) ui.toast({ title: body.msg })
+  })
+
+  return { state, sending: sender.busy, setTitle, setContent, addPictures, removePicture, publish: () => void sender.send() }
+}

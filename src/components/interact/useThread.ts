@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { commentApi } from '@/api'
+import type { Comment } from '@/api/records'
+import { removeEmoji } from '@/core/common'
+import { ui } from '@/platform'
+import { usePaging } from '@/components/list/usePaging'
+import { accepted } from './replies'
+
+export const REPLY_PAGE_SIZE = 10
+
+/**
+ * One comment with its replies. The shown record and its replies are kept apart (the replies
+ * are the paging engine's), so the detail and the first page may arrive in either order.
+ */
+export function useThread(passed: Comment) {
+  const state = reactive({
+    comment: { ...passed, children: [] } as Comment,
+    myComment: '',
+    busy: false,
+  })
+
+  const replies = usePaging<Comment>({
+    size: REPLY_PAGE_SIZE,
+    load: (cursor) =>
+      new Promise((resolve) => {
+        commentApi.getPage(passed.id, {
+          data: { current: cursor.current, size: cursor.size },
+          success: (body) => resolve(body?.data && Array.isArray(body.data.records) ? body.data : null),
+        })
+      }),
+  })
+
+  function load() {
+    commentApi.getDetail(passed.id, {
+      success(body) {
+        const data = body?.data
+        // a reply without a comment leaves the passed record; the backend's replies are not the loaded ones
+        if (body?.status === 200 && data && typeof data === 'object') state.comment = { ...data, children: [] }
+      },
+    })
+    replies.loadMore()
+  }
+
+  function input(text: string) {
+    state.myComment = removeEmoji(text)
+  }
+
+  function post() {
+    if (state.busy) return
+    if (state.myComment.trim() === '') return ui.toast({ title: '评论内容不能为空或有非正常字符' })
+    state.busy = true
+    commentApi.createComment(passed.id, {
+      data: { content: state.myComment, infoId: state.comment.infoId },
+      success(body, code) {
+        state.busy = false
+        if (!accepted(body, code)) return
+        state.myComment = ''
+        ui.toast({ title: '评论成功，请等待审核' })
+      },
+    })
+  }
+
+  return { state, replies, load, input, post }
+}
