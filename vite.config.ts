@@ -71,7 +71,7 @@ export default defineConfig({
       injectManifest: {
         // a classic script: older WebViews run no module workers
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,woff}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,woff,woff2}'],
         // the build manifest and the larger splash pictures are not part of the shell
         globIgnores: ['.vite/**', 'icons/maskable-512.png'],
         maximumFileSizeToCacheInBytes: 400 * 1024,

@@ -1,7 +1,8 @@
-// Measures how smoothly the news tab's list scrolls once it holds several hundred infos of mixed looks:
-// builds the app, starts the reference backend with demo data, feeds the list synthetic pages, then
-// scrolls the screen from top to bottom and records the frame intervals. A measurement, not a test: any
-// figures exit 0; only a run that could not measure (no Chromium, build or list failed) exits 1.
+// Measures how smoothly the news tab's list scrolls once it holds 500 and 2,000 infos of mixed looks:
+// builds the app, starts the reference backend with demo data, feeds the list synthetic pages, then,
+// with the CPU slowed 4x as on a cheap phone, scrolls the screen from top to bottom and records frame
+// intervals, long tasks, DOM nodes and heap. Prints the goals; exits 1 when one is missed or the run
+// could not measure (no Chromium, build or list failed).
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,7 +11,11 @@ import { chromium as playwright } from 'playwright-core'
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
 import { freePort, startBackend } from './serve-test.mjs'
 
-const ITEMS = 500
+const SIZES = [500, 2000]
+const CPU_SLOWDOWN = 4
+// one frame at 60 Hz, with a millisecond for the timer's own jitter
+const ON_TIME_MS = 16.7 + 1
+const GOALS = { longTasks: 0, onTime: 95, nodesAt2000: 6000 }
 const PAGE_SIZE = 25
 const SCROLL_MS = 4000
 const LOOKS = ['default', 'bigImage', 'moreImage', 'bigVideo']
@@ -45,7 +50,7 @@ async function demoPictures(base, columnId) {
 }
 
 /** One synthetic page of the column's infos, the looks taking turns. */
-function syntheticPage(current, pictures) {
+function syntheticPage(current, pictures, ITEMS) {
   const pages = Math.ceil(ITEMS / PAGE_SIZE)
   const records = []
   for (let i = (current - 1) * PAGE_SIZE; i < Math.min(current * PAGE_SIZE, ITEMS); i++) {
@@ -74,6 +79,80 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]
 }
 
+async function measure(browser, base, columnId, pictures, today, ITEMS) {
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript((read) => {
+    localStorage.setItem('vd_privacy_v2', 'true')
+    if (!localStorage.getItem('readInfo')) localStorage.setItem('readInfo', JSON.stringify(read))
+  }, today)
+  await page.route('**/app/api/versions/last', (route) =>
+    route.fulfill({ json: { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/api/versions/last/download?type=android' } } } }),
+  )
+  await page.route(
+    (url) => url.pathname === `/app/api/columns/${columnId}/info`,
+    (route) => {
+      const current = Number(new URL(route.request().url()).searchParams.get('current')) || 1
+      return route.fulfill({ json: syntheticPage(current, pictures, ITEMS) })
+    },
+  )
+
+  await page.goto('/')
+  const screen = page.locator('section.vd-page[data-route="pages/lyzx/lyzx"]:not(.vd-page--hidden)')
+  await screen.waitFor({ timeout: 20000 })
+  const body = page.locator('section.vd-page:not(.vd-page--hidden) .vd-page__body')
+  const loadMore = screen.locator('.vd-loadmore')
+  // each reach of the bottom asks for the next page, until the list says it has them all
+  const deadline = Date.now() + 240000
+  while ((await loadMore.textContent().catch(() => ''))?.trim() !== '没有更多数据了') {
+    if (Date.now() > deadline) throw new Error(`list stopped at ${await screen.locator('.vd-item').count()} rows`)
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(150)
+  }
+  await body.evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(800)
+
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const run = await body.evaluate(
+    (el, ms) =>
+      new Promise((resolve) => {
+        const longTasks = []
+        const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)))
+        obs.observe({ type: 'longtask' })
+        const max = el.scrollHeight - el.clientHeight
+        const frames = []
+        let start = 0
+        let last = 0
+        const step = (t) => {
+          if (!start) start = last = t
+          else frames.push(t - last)
+          last = t
+          const f = Math.min(1, (t - start) / ms)
+          el.scrollTop = max * f
+          if (f < 1) requestAnimationFrame(step)
+          else
+            setTimeout(() => {
+              obs.disconnect()
+              resolve({ frames, longTasks, scrollHeight: el.scrollHeight, reached: el.scrollTop >= max - 1 })
+            }, 100)
+        }
+        requestAnimationFrame(step)
+      }),
+    SCROLL_MS,
+  )
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const rendered = await screen.locator('.vd-item').count()
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await context.close()
+  const frames = [...run.frames].sort((a, b) => a - b)
+  const onTime = (100 * frames.filter((f) => f <= ON_TIME_MS).length) / (frames.length || 1)
+  return { items: ITEMS, rendered, nodes, heap: usedSize, frames, onTime, longTasks: run.longTasks, scrollHeight: run.scrollHeight, reached: run.reached }
+}
+
 const port = await freePort()
 const outDir = mkdtempSync(join(tmpdir(), 'verdalen-bench-'))
 let backend
@@ -93,78 +172,37 @@ try {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   browser = await playwright.launch({ executablePath, args })
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.addInitScript((read) => {
-    localStorage.setItem('vd_privacy_v2', 'true')
-    if (!localStorage.getItem('readInfo')) localStorage.setItem('readInfo', JSON.stringify(read))
-  }, today)
-  await page.route('**/app/api/versions/last', (route) =>
-    route.fulfill({ json: { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/api/versions/last/download?type=android' } } } }),
-  )
-  await page.route(
-    (url) => url.pathname === `/app/api/columns/${columnId}/info`,
-    (route) => {
-      const current = Number(new URL(route.request().url()).searchParams.get('current')) || 1
-      return route.fulfill({ json: syntheticPage(current, pictures) })
-    },
-  )
+  const results = []
+  for (const items of SIZES) results.push(await measure(browser, base, columnId, pictures, today, items))
 
-  await page.goto('/')
-  const screen = page.locator('section.vd-page[data-route="pages/lyzx/lyzx"]:not(.vd-page--hidden)')
-  await screen.waitFor({ timeout: 20000 })
-  const body = page.locator('section.vd-page:not(.vd-page--hidden) .vd-page__body')
-  const loadMore = screen.locator('.vd-loadmore')
-  // each reach of the bottom asks for the next page, until the list says it has them all
-  const deadline = Date.now() + 120000
-  while ((await loadMore.textContent().catch(() => ''))?.trim() !== '没有更多数据了') {
-    if (Date.now() > deadline) throw new Error(`list stopped at ${await screen.locator('.vd-item').count()} items`)
-    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(150)
-  }
-  await body.evaluate((el) => el.scrollTo({ top: 0 }))
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(500)
-
-  const run = await body.evaluate(
-    (el, ms) =>
-      new Promise((resolve) => {
-        const max = el.scrollHeight - el.clientHeight
-        const frames = []
-        let start = 0
-        let last = 0
-        const step = (t) => {
-          if (!start) start = last = t
-          else frames.push(t - last)
-          last = t
-          const f = Math.min(1, (t - start) / ms)
-          el.scrollTop = max * f
-          if (f < 1) requestAnimationFrame(step)
-          else resolve({ frames, scrollHeight: el.scrollHeight, reached: el.scrollTop >= max - 1 })
-        }
-        requestAnimationFrame(step)
-      }),
-    SCROLL_MS,
-  )
-  const items = await screen.locator('.vd-item').count()
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  const sorted = [...run.frames].sort((a, b) => a - b)
   const ms = (v) => `${v.toFixed(1)} ms`
-  const rows = [
-    ['条目数 items', String(items)],
-    ['DOM 节点数 nodes', String(nodes)],
-    ['滚动高度 scrollHeight', `${run.scrollHeight} px${run.reached ? '' : '（未到底）'}`],
-    ['帧数 frames', String(sorted.length)],
-    ['帧时间中位数 median', ms(percentile(sorted, 0.5))],
-    ['帧时间 p95', ms(percentile(sorted, 0.95))],
-    ['帧时间最大 max', ms(sorted[sorted.length - 1] ?? 0)],
-    ['超过 33 ms 的帧 >33ms', `${((100 * sorted.filter((f) => f > 33).length) / (sorted.length || 1)).toFixed(1)} %`],
+  const labels = [
+    ['infos loaded', (r) => String(r.items)],
+    ['rows in the page', (r) => String(r.rendered)],
+    ['DOM nodes', (r) => String(r.nodes)],
+    ['JS heap', (r) => `${(r.heap / 1048576).toFixed(1)} MB`],
+    ['scroll height', (r) => `${r.scrollHeight} px${r.reached ? '' : ' (bottom not reached)'}`],
+    ['frames', (r) => String(r.frames.length)],
+    ['frame median', (r) => ms(percentile(r.frames, 0.5))],
+    ['frame p95', (r) => ms(percentile(r.frames, 0.95))],
+    ['frame max', (r) => ms(r.frames[r.frames.length - 1] ?? 0)],
+    [`frames on time (≤ ${ON_TIME_MS} ms)`, (r) => `${r.onTime.toFixed(1)} %`],
+    ['long tasks > 50 ms', (r) => `${r.longTasks.length}${r.longTasks.length ? ` (longest ${ms(Math.max(...r.longTasks))})` : ''}`],
   ]
-  // CJK characters take two columns in a terminal
-  const width = (t) => [...t].reduce((n, c) => n + (c.codePointAt(0) > 0x2e80 ? 2 : 1), 0)
-  const w = Math.max(...rows.map(([k]) => width(k))) + 2
-  console.log(`\n林业资讯列表滚动（Chromium，375x812 @2x，${SCROLL_MS / 1000} 秒到底）`)
-  for (const [k, v] of rows) console.log(`  ${k}${' '.repeat(w - width(k))}${v}`)
+  console.log(`\nnews list scrolled to the bottom in ${SCROLL_MS / 1000} s (Chromium, 375x812 @2x, CPU ${CPU_SLOWDOWN}x slower)`)
+  console.log(`  ${''.padEnd(30)}${SIZES.map((n) => `${n} infos`.padStart(16)).join('')}`)
+  for (const [k, f] of labels) console.log(`  ${k.padEnd(30)}${results.map((r) => f(r).padStart(16)).join('')}`)
+
+  const at2000 = results.find((r) => r.items >= 2000)
+  const goals = [
+    [`long tasks > 50 ms while scrolling: ${GOALS.longTasks}`, results.every((r) => r.longTasks.length <= GOALS.longTasks)],
+    [`frames on time ≥ ${GOALS.onTime} %`, results.every((r) => r.onTime >= GOALS.onTime)],
+    [`DOM nodes with 2,000 infos ≤ ${GOALS.nodesAt2000}`, !!at2000 && at2000.nodes <= GOALS.nodesAt2000],
+    ['every list reached its bottom', results.every((r) => r.reached)],
+  ]
+  console.log('')
+  for (const [text, met] of goals) console.log(`  ${met ? 'met    ' : 'MISSED '} ${text}`)
+  if (!goals.every(([, met]) => met)) code = 1
 } catch (e) {
   code = 1
   console.error(`测量未完成：${e instanceof Error ? e.message : e}`)

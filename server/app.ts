@@ -11,10 +11,10 @@ import { createRepos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
 import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } from './lib/errors.ts'
+import { GroupCommit } from './lib/groupcommit.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { nonFiniteField } from './lib/schemas.ts'
 import { loggerOptions } from './lib/logging.ts'
-import { GroupCommit } from './lib/groupcommit.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -91,12 +91,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(
     async (api: Api) => {
-      // JSON replies; a low brotli level keeps the CPU cost per reply small
-      await api.register(compress, {
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-      })
       await api.register(multipart, {
         limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, headerPairs: 100 },
         throwFileSizeLimit: true,
@@ -104,7 +98,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       api.decorateRequest('auth', null)
       api.decorateRequest('groupWrite', 0)
       // writes share a transaction per sync; a write's reply goes out once it is committed
-      // (added before compression so a failed commit can still replace the reply)
       api.addHook('onRequest', async (req) => {
         if (req.method === 'GET' || req.method === 'HEAD') return
         group.enter()
@@ -122,12 +115,21 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           return JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' })
         }
       })
-      api.addHook('onResponse', async (req) => {
-        // a request that ended without a reply leaves the group too
+      // a request that ended without a reply (client gone) leaves the group too
+      const leaveUnanswered = async (req: { groupWrite: number }) => {
         if (req.groupWrite === 1) {
           req.groupWrite = 2
           void group.leave().catch(() => {})
         }
+      }
+      api.addHook('onResponse', leaveUnanswered)
+      api.addHook('onRequestAbort', leaveUnanswered)
+      // JSON replies, compressed after the commit hook above had its say; a low brotli level
+      // keeps the CPU cost per reply small
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
       })
       api.decorateRequest('tokenRejected', false)
       api.addHook('onRequest', async (req) => resolveAuth(ctx, req))

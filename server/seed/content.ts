@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts'
 import { formatDate } from '../lib/time.ts'
-import { ANSWERS, LESSONS, PARAGRAPHS, QUESTIONS, REPLIES } from './texts.ts'
+import { ANSWERS, LESSONS, MORE_ANSWERS, PARAGRAPHS, PENDING_FOLLOW_UPS, QUESTIONS, REPLIES } from './texts.ts'
 import { NEWS, NEWS_SUBS } from './news.ts'
 import type { SeedColumns } from './columns.ts'
 
@@ -98,15 +98,17 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
   for (let i = 0; i < 3; i++) add([c.advert], { title: ['林权交易服务平台', '森林防火宣传', '林下经济产品展销会'][i], at: daysAgo(i + 4), image: pic(14 + i), display_model: 'bigImage', content: '' })
 
   // answers with replies in both states
+  let replies = 0
+  let followUps = 0
   questionIds.forEach((qid, i) => {
     if (i % 4 === 3) return
-    for (let k = 0; k < 1 + (i % 3); k++) {
+    ;[ANSWERS[i], ...(MORE_ANSWERS[i] ?? [])].forEach((text, k) => {
       const answerer = k % 2 === 0 ? 3 : 2
-      const aid = comments.create({ infoId: qid, parentId: 0, userId: answerer, content: ANSWERS[(i + k) % ANSWERS.length], enable: true, createTime: daysAgo(Math.max(0, 3 - k), i) })
+      const aid = comments.create({ infoId: qid, parentId: 0, userId: answerer, content: text, enable: true, createTime: daysAgo(Math.max(0, 3 - k), i) })
       for (let r = 0; r < (i === 0 && k === 0 ? 5 : k); r++)
-        comments.create({ infoId: qid, parentId: aid, userId: [1, 2, 4][r % 3], content: REPLIES[r % REPLIES.length], enable: r !== 3, createTime: daysAgo(0, 40 - r) })
-    }
-    if (i % 3 === 0) comments.create({ infoId: qid, parentId: 0, userId: 1, content: '我也想知道，等专家回答。', enable: false, createTime: daysAgo(0, 5 + i) })
+        comments.create({ infoId: qid, parentId: aid, userId: [1, 2, 4][r % 3], content: REPLIES[replies++ % REPLIES.length], enable: r !== 3, createTime: daysAgo(0, 40 - r - i * 2 - k) })
+    })
+    if (i % 3 === 0) comments.create({ infoId: qid, parentId: 0, userId: 1, content: PENDING_FOLLOW_UPS[followUps++ % PENDING_FOLLOW_UPS.length], enable: false, createTime: daysAgo(0, 5 + i) })
   })
   marks.set('like', 1, questionIds[1], true)
   marks.set('like', 2, questionIds[1], true)

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { call, useApp } from '../test/helper.ts'
+import { call, login, useApp, type DemoKey } from '../test/helper.ts'
 
 const t = useApp()
 const pkgVersion = (JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string }).version
@@ -34,6 +34,14 @@ describe('demo data', () => {
     expect(new Set(news.map((n) => n.source).filter(Boolean)).size).toBeGreaterThanOrEqual(4)
     const pictures = news.map((n) => n.image).filter(Boolean)
     expect(new Set(pictures).size).toBe(pictures.length)
+  })
+
+  it.each<DemoKey>(['farmer', 'commissioner', 'lecturer', 'moderator'])('the %s never wrote the same comment twice', async (who) => {
+    const token = await login(t.app, t.settings, who)
+    const { body } = await call(t.app, { url: '/app/api/comments/own?size=100', token })
+    const texts = (body.data.records as { content: string }[]).map((c) => c.content)
+    expect(texts.length).toBeGreaterThan(0)
+    expect(texts.filter((x, i) => texts.indexOf(x) !== i)).toEqual([])
   })
 
   it('gives the splash a portrait picture', async () => {

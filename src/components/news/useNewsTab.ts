@@ -183,7 +183,7 @@ export function useNewsTab() {
       mainPending.value = false
       before = { main: mainColumn.value, imageColumn: imageColumn.value, hotColumn: hotColumn.value, child: childColumn.value, image: imageInfos.value, hot: hotInfos.value }
       if (known.picture) preloadImage(known.picture)
-      mainColumn.value = known.main
+      // the news list itself still waits for the news column's reply
       imageColumn.value = known.image
       hotColumn.value = known.hot
       getImageColumn(known.main.id)

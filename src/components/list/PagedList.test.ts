@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PageContext } from '@/platform/context'
+import { providePage } from '@/platform/page'
+import { findRoute } from '@/core/routes'
+import PagedList from './PagedList.vue'
+import type { Paging } from './usePaging'
+import { BLOCK_SIZE } from './useWindowedBlocks'
+
+const ROW = 100 // px per row in the laid-out page below
+const VIEW = 800
+
+/**
+ * jsdom lays nothing out: rows are placed by their index (ROW px each, gaps keep their height)
+ * and the screen shows VIEW px from the scroll position; a gap names its block in data-b.
+ */
+let scrollTop = 0
+function layout() {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this.classList.contains('page-body')) return { top: 0, bottom: VIEW, height: VIEW } as DOMRect
+    const first = Number(this.querySelector<HTMLElement>('[data-row]')?.dataset.row ?? -1)
+    const gap = this.classList.contains('vd-list__gap')
+    const index = gap ? Number(this.getAttribute('data-b')) * BLOCK_SIZE : first
+    const height = gap ? parseFloat(this.style.height) : this.querySelectorAll('[data-row]').length * ROW
+    const top = index * ROW - scrollTop
+    return { top, bottom: top + height, height } as DOMRect
+  })
+}
+
+function setup(count: number) {
+  const ctx = new PageContext(findRoute('pages/lyzx/lyzx')!, {})
+  ctx.setVisible(true)
+  const body = document.createElement('div')
+  body.className = 'page-body'
+  ctx.scrollEl = body
+  const items = shallowRef(Array.from({ length: count }, (_, i) => ({ id: i + 1 })))
+  const paging = { items, loadingType: ref('more'), failed: ref(false), loadMore: vi.fn(), restart: vi.fn(), pending: ref(false), page: { current: 1, size: 10 } } as unknown as Paging<{ id: number }>
+  const Host = defineComponent({
+    setup() {
+      providePage(ctx)
+      return () =>
+        h(PagedList<{ id: number }>, { paging, itemKey: (i: { id: number }) => i.id }, {
+          item: ({ item, index }: { item: { id: number }; index: number }) => h('div', { class: 'row', 'data-row': index }, `第${item.id}条`),
+        })
+    },
+  })
+  const wrapper = mount(Host)
+  const scroll = async (to: number) => {
+    scrollTop = to
+    ctx.emit('pageScroll', { scrollTop: to })
+    await vi.advanceTimersToNextFrame()
+    await nextTick()
+  }
+  return { wrapper, items, scroll }
+}
+
+const rows = (w: ReturnType<typeof mount>) => w.findAll('[data-row]').map((r) => Number(r.attributes('data-row')))
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+  scrollTop = 0
+  layout()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('long lists keep the rows near the screen', () => {
+  it('drops far blocks for gaps of their height and brings them back on the way up', async () => {
+    const { wrapper, scroll } = setup(200)
+    await scroll(0)
+    // 800 px shown + 1200 px beyond: the first block and the next hold the rows near the top
+    expect(rows(wrapper)[0]).toBe(0)
+    expect(wrapper.findAll('.vd-list__gap').length).toBeGreaterThan(0)
+    const gapHeights = wrapper.findAll('.vd-list__gap').map((g) => parseFloat((g.element as HTMLElement).style.height))
+    expect(gapHeights.every((px) => px === BLOCK_SIZE * ROW)).toBe(true)
+
+    await scroll(120 * ROW)
+    const near = rows(wrapper)
+    expect(near).toContain(120)
+    expect(near).not.toContain(0)
+    // the last block always stays, so the end of the list is where it was
+    expect(near).toContain(199)
+
+    await scroll(0)
+    expect(rows(wrapper).slice(0, 3)).toEqual([0, 1, 2])
+    expect(rows(wrapper)).not.toContain(120)
+  })
+
+  it.each([10, 59])('draws a list of %i rows whole', async (count) => {
+    const { wrapper, scroll } = setup(count)
+    await scroll(5000)
+    expect(rows(wrapper)).toHaveLength(count)
+    expect(wrapper.find('.vd-list__gap').exists()).toBe(false)
+  })
+
+  it('measures anew after the list starts again', async () => {
+    const { wrapper, items, scroll } = setup(200)
+    await scroll(150 * ROW)
+    expect(wrapper.find('.vd-list__gap').exists()).toBe(true)
+    items.value = []
+    await nextTick()
+    items.value = Array.from({ length: 10 }, (_, i) => ({ id: 1000 + i }))
+    await nextTick()
+    await scroll(0)
+    expect(rows(wrapper)).toHaveLength(10)
+    expect(wrapper.find('.vd-list__gap').exists()).toBe(false)
+  })
+})
