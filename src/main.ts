@@ -10,6 +10,8 @@ import { CACHE } from '@/core/cache'
 import { COMMON } from '@/core/common'
 import { registerOfflineWorker } from '@/platform/services/worker'
 
+const OUTBOX_START_MS = 8000
+
 // the three shared objects are reachable from every screen (and from a debugging console)
 Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services } })
 
@@ -27,7 +29,7 @@ services.runtime.onHide(() => {
   setAppVisible(false)
   lifecycle.onHide()
 })
-// writes kept while offline go out now and whenever the network comes back; loaded apart from
-// the first screen's code
-void import('@/core/outbox').then((m) => m.startOutbox())
+// writes kept while offline go out a little after the start and whenever the network comes back;
+// the outbox's code loads once the first screens are up (a screen that writes loads it earlier)
+services.timers.setTimeout(() => void import('@/core/outbox').then((m) => m.startOutbox()), OUTBOX_START_MS)
 registerOfflineWorker()
