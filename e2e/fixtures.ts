@@ -87,11 +87,12 @@ export const test = base.extend<{ fresh: boolean; seenToday: boolean; realVersio
     }
     if (!fresh) await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
     if (seenToday) {
-      const res = await page.request.get(`/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)
-      const records = ((await res.json()) as { data?: { records?: unknown[] } }).data?.records ?? []
-      await page.addInitScript((r) => {
-        if (!localStorage.getItem('readInfo')) localStorage.setItem('readInfo', JSON.stringify(r))
-      }, records)
+      // tests running beside this one publish and approve infos all day long; answering the app's
+      // question for today's infos with none keeps today's news from opening over the screens under test
+      await page.route(
+        (url) => url.pathname === '/app/api/infos' && url.searchParams.has('createTime'),
+        (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: { records: [], total: 0, size: 10, current: 1, pages: 0 } } }),
+      )
     }
     await use(new App(page))
   },

@@ -34,3 +34,15 @@ export function resetStore(): void {
   // the store has no operation that unsets the login flag
   services.storage.remove('vd_is_login')
 }
+
+/**
+ * The start of a screen test on a fake backend: puts back the backend the last test set up, every spy and
+ * the real clock, empties the store where asked, and returns a fresh shell spy.
+ */
+export function freshShell(lastBackend: { restore(): void } | undefined, o: { emptyStore?: boolean } = {}) {
+  lastBackend?.restore()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  if (o.emptyStore) resetStore()
+  return spyShell()
+}

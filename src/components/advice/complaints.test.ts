@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/testing'
-import { resetStore, spyShell, toasts } from '@/components/account/testkit'
+import { spyShell, toasts, freshShell } from '@/components/account/testkit'
 import { held, pageOf } from '@/components/own/testkit'
 import { CACHE } from '@/core/cache'
 import { services } from '@/platform'
@@ -12,11 +12,7 @@ import AddAdvice from '@/pages/wd/mine/addAdvice.vue'
 let backend: ReturnType<typeof fakeBackend> | undefined
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
-  backend?.restore()
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-  resetStore()
-  shell = spyShell()
+  shell = freshShell(backend, { emptyStore: true })
   CACHE.setUserInfo({ id: 1, name: '林农老李' })
 })
 

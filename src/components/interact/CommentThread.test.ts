@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Comment } from '@/api/records'
-import { CACHE } from '@/core/cache'
 import { flush, mountScreen } from '@/platform/testing'
-import { spyShell, toasts, resetStore } from '@/components/account/testkit'
+import { spyShell, toasts } from '@/components/account/testkit'
 import Screen from '@/models/comment/comment.vue'
-import { heldBackend, refused, reply } from './testkit'
+import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
 import { services } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
@@ -12,15 +11,9 @@ import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
-  resetStore()
-  CACHE.setToken('tk')
-  shell = spyShell()
-  b = heldBackend()
+  ;({ b, shell } = startHeld())
 })
-afterEach(() => {
-  b.restore()
-  vi.restoreAllMocks()
-})
+afterEach(() => endHeld(b))
 
 const PASSED: Comment = { id: 5, infoId: 7, content: '<p>答</p>', createTime: '05-06 07:08', childrenCount: 2, creator: { name: '陈老师' }, children: [{ id: 50, content: '摘要' }] }
 const replies = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `<p>回复${from + i}</p>`, creator: { name: `用户${i}` }, createTime: '2024-05-06 07:08:09' }))

@@ -3,22 +3,16 @@ import type { Info } from '@/api/records'
 import { CACHE } from '@/core/cache'
 import { mountScreen } from '@/platform/testing'
 import { nav } from '@/platform'
-import { spyShell, toasts, resetStore } from '@/components/account/testkit'
+import { spyShell, toasts } from '@/components/account/testkit'
 import Interact from './Interact.vue'
-import { heldBackend, refused, reply } from './testkit'
+import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
 
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
-  resetStore()
-  CACHE.setToken('tk')
-  shell = spyShell()
-  b = heldBackend()
+  ;({ b, shell } = startHeld())
 })
-afterEach(() => {
-  b.restore()
-  vi.restoreAllMocks()
-})
+afterEach(() => endHeld(b))
 
 const PASSED: Info = { id: 7, title: '松树枯死怎么办？', author: '林农老李', createTime: '2024-05-06', like: 2, comment: 1, creator: { id: 30, name: '老李' }, content: '<p>旧</p>' }
 const DETAIL: Info = { id: 7, title: '松树枯死怎么办？', author: '林农老李', like: 2, comment: 1, topSeq: 1, content: '<p>新正文</p>', creator: { id: 31, name: '李' } }

@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Info } from '@/api/records'
 import { CACHE } from '@/core/cache'
-import { spyShell, toasts, resetStore } from '@/components/account/testkit'
+import { spyShell, toasts } from '@/components/account/testkit'
 import InteractList from './InteractList.vue'
-import { heldBackend, mountInPage, refused, reply } from './testkit'
+import { endHeld, heldBackend, mountInPage, refused, reply, startHeld } from './testkit'
 
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
-  resetStore()
-  CACHE.setToken('tk')
-  CACHE.setUserInfo({ id: 1, name: '林农老李' })
-  shell = spyShell()
-  b = heldBackend()
+  ;({ b, shell } = startHeld({ id: 1, name: '林农老李' }))
 })
-afterEach(() => {
-  b.restore()
-  vi.restoreAllMocks()
-})
+afterEach(() => endHeld(b))
 
 const q = (id: number, over: Partial<Info> = {}): Info => ({ id, title: `问题${id}`, like: 3, createTime: '2024-05-06 07:08:09', creator: { id: 10 + (id % 2), name: `作者${id % 2}` }, ...over })
 const page = (ids: number[], current: number, pages: number) => reply({ records: ids.map((id) => q(id)), current, pages, total: ids.length })

@@ -5,10 +5,10 @@ import { GLOBAL } from '@/core/config'
 import { services } from '@/platform'
 import { flush, mountScreen } from '@/platform/testing'
 import type { UploadRequest } from '@/platform/services/types'
-import { spyShell, toasts, resetStore } from '@/components/account/testkit'
+import { spyShell, toasts } from '@/components/account/testkit'
 import Screen from '@/pages/publish.vue'
 import { escapeMarkup, fillIn, publishProblem, publishedContent, publishedInfo } from './publish'
-import { heldBackend, refused, reply } from './testkit'
+import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
 
 const COLUMN: Column = { id: 61, title: '林木种植', infoModel: 'interact' }
 const pic = (n: number) => ({ url: `${GLOBAL.baseURL}/api/files/${n}.jpg` })
@@ -68,11 +68,7 @@ describe('publish screen', () => {
   let shell: ReturnType<typeof spyShell>
   let uploads: { req: UploadRequest; answer: (res: { status: number; text: string } | null) => Promise<void> }[]
   beforeEach(() => {
-    resetStore()
-    CACHE.setToken('tk')
-    CACHE.setUserInfo({ id: 1, name: '林农老李' })
-    shell = spyShell()
-    b = heldBackend()
+    ;({ b, shell } = startHeld({ id: 1, name: '林农老李' }))
     uploads = []
     vi.spyOn(services.upload, 'upload').mockImplementation(
       (req) =>
@@ -88,9 +84,8 @@ describe('publish screen', () => {
     )
   })
   afterEach(() => {
-    b.restore()
+    endHeld(b)
     vi.useRealTimers()
-    vi.restoreAllMocks()
   })
 
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ file: new Blob([String(i)]), name: `p${i}.jpg`, preview: '' }))

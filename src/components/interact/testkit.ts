@@ -1,4 +1,5 @@
 // Helpers for the community tests (not part of the app bundle).
+import { vi } from 'vitest'
 import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { services } from '@/platform'
@@ -8,6 +9,8 @@ import { findRoute } from '@/core/routes'
 import { GLOBAL } from '@/core/config'
 import { flush } from '@/platform/testing'
 import type { HttpRequest, HttpResponse } from '@/platform/services/types'
+import { CACHE } from '@/core/cache'
+import { resetStore, spyShell } from '@/components/account/testkit'
 
 export interface HeldCall {
   method: string
@@ -66,4 +69,18 @@ export function mountInPage<C extends Component>(comp: C, route: string, props: 
   const w = mount(comp as Component, { props, global: { provide: { [PAGE_KEY as symbol]: ctx } } })
   ctx.fireLoad()
   return { w, ctx }
+}
+
+/** A user logged in with token "tk" (and this user record, where given) before a held backend, the shell spied on. */
+export function startHeld(user?: Parameters<typeof CACHE.setUserInfo>[0]) {
+  resetStore()
+  CACHE.setToken('tk')
+  if (user) CACHE.setUserInfo(user)
+  return { shell: spyShell(), b: heldBackend() }
+}
+
+/** Undoes startHeld: the real backend and every spy come back. */
+export function endHeld(b: ReturnType<typeof heldBackend>): void {
+  b.restore()
+  vi.restoreAllMocks()
 }

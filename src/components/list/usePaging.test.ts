@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
 import { flush } from '@/platform/testing'
-import { usePaging, type PageCursor, type PageData } from './usePaging'
+import PagedList from './PagedList.vue'
+import { loadOnTick, usePaging, type PageCursor, type PageData } from './usePaging'
 
 /** A load function whose replies the test hands out one by one. */
 function controlled<T>() {
@@ -124,5 +127,55 @@ describe('usePaging', () => {
     p.loadMore()
     await b.answer({ records: [7], current: 5 })
     expect([p.items.value.length, p.failed.value]).toEqual([2, true])
+  })
+})
+
+describe('loadOnTick', () => {
+  it('asks for page 1 at once and one further page per change of the counter, never while one is on its way', async () => {
+    const b = controlled<number>()
+    const p = usePaging({ load: b.load })
+    const tick = ref(0)
+    loadOnTick(p, () => tick.value)
+    expect(b.asked.map((c) => c.current)).toEqual([1])
+    tick.value++
+    await nextTick()
+    expect(b.asked).toHaveLength(1)
+    await b.answer(pageOf([1], 3))
+    tick.value++
+    await nextTick()
+    await b.answer(pageOf([2], 3))
+    expect(b.asked.map((c) => c.current)).toEqual([1, 2])
+    expect(p.items.value).toEqual([1, 2])
+  })
+})
+
+describe('PagedList empty text', () => {
+  it.each([
+    ['the end of an empty list', [], 1, '暂无评论'],
+    ['a list with records', [7], 1, null],
+    ['an empty list still loading', [], 2, null],
+  ])('shows the empty text only at %s', async (_, records, pages, shown) => {
+    const b = controlled<number>()
+    const paging = usePaging({ load: b.load })
+    paging.loadMore()
+    const wrapper = mount(PagedList<number>, {
+      props: { paging, itemKey: (n: number) => n, emptyText: '暂无评论' },
+      slots: { item: '<i>item</i>' },
+    })
+    await b.answer(pageOf(records, pages))
+    const empty = wrapper.find('.vd-list__empty')
+    expect(empty.exists() ? empty.text() : null).toBe(shown)
+  })
+
+  it('lets an empty slot take the place of the text', async () => {
+    const paging = usePaging<number>({ load: async () => pageOf([], 1) })
+    paging.loadMore()
+    const wrapper = mount(PagedList<number>, {
+      props: { paging, itemKey: (n: number) => n, emptyText: '暂无评论' },
+      slots: { empty: '<b class="own">自定义</b>' },
+    })
+    await flush()
+    expect(wrapper.find('.own').text()).toBe('自定义')
+    expect(wrapper.find('.vd-list__empty').exists()).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { reactive, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 
 /** "more": a further page exists; "loading": a page was asked for (or the last call failed); "noMore": the end. */
 export type LoadingType = 'more' | 'loading' | 'noMore'
@@ -103,4 +103,13 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
   }
 
   return { items, loadingType, page, pending, failed, loadMore, restart }
+}
+
+/**
+ * For a list a host drives through a counter (its loadTime prop): asks for the first page now and for
+ * one more page each time the counter changes.
+ */
+export function loadOnTick(paging: Pick<Paging<unknown>, 'loadMore'>, tick: () => unknown): void {
+  paging.loadMore()
+  watch(tick, () => paging.loadMore())
 }

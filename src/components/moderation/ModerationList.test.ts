@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/testing'
-import { spyShell, toasts } from '@/components/account/testkit'
+import { spyShell, toasts, freshShell } from '@/components/account/testkit'
 import { held, pageOf } from '@/components/own/testkit'
 import { info } from '@/components/info/fixtures'
 import InfoManage from '@/pages/wd/mine/infoManage.vue'
@@ -9,9 +9,7 @@ import CommentManage from '@/pages/wd/mine/commentManage.vue'
 let backend: ReturnType<typeof fakeBackend> | undefined
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
-  backend?.restore()
-  vi.restoreAllMocks()
-  shell = spyShell()
+  shell = freshShell(backend)
 })
 
 const comment = (id: number, over: Record<string, unknown> = {}) => ({ id, content: `评论${id}`, enable: false, createTime: '2024-05-06 07:08:09', creator: { name: '林农老李' }, ...over })

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
-import { spyShell, toasts } from '@/components/account/testkit'
+import { spyShell, toasts, freshShell } from '@/components/account/testkit'
 import MyFollow from '@/pages/wd/mine/myFollow.vue'
 import MyFollowInfo from '@/pages/wd/mine/myFollowInfo.vue'
 import { pageOf } from './testkit'
@@ -9,9 +9,7 @@ import { info } from '@/components/info/fixtures'
 let backend: ReturnType<typeof fakeBackend> | undefined
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
-  backend?.restore()
-  vi.restoreAllMocks()
-  shell = spyShell()
+  shell = freshShell(backend)
 })
 
 const user = (id: number, introduction = '') => ({ id, authId: 100 + id, name: `用户${id}`, introduction, profilePic: '' })

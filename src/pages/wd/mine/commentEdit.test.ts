@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
-import { spyShell, toasts } from '@/components/account/testkit'
+import { spyShell, toasts, freshShell } from '@/components/account/testkit'
 import { held } from '@/components/own/testkit'
 import CommentEdit from './commentEdit.vue'
 
 let backend: ReturnType<typeof fakeBackend> | undefined
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
-  backend?.restore()
-  vi.restoreAllMocks()
-  vi.useRealTimers()
-  shell = spyShell()
+  shell = freshShell(backend)
 })
 
 const stored = { id: 9, content: '<p>间伐<b>三成</b></p>', enable: false }
