@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type App } from './fixtures'
+import { markTodayRead } from './photos'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -33,6 +34,7 @@ async function openInfo(app: App, page: Page, info: InfoRecord): Promise<void> {
 }
 
 test('the app, the news tab and an article read before open without a network; the banner comes and goes', async ({ app, page, context }) => {
+  await markTodayRead(page)
   await app.start()
   await workerReady(page)
   const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json())
@@ -40,6 +42,7 @@ test('the app, the news tab and an article read before open without a network; t
   expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
 
   // lists read while the worker serves the window are kept
+  await markTodayRead(page)
   await page.reload()
   await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
   const info = await anArticle(page)
@@ -51,6 +54,7 @@ test('the app, the news tab and an article read before open without a network; t
   expect(firstWords).not.toBe('')
 
   await context.setOffline(true)
+  await markTodayRead(page)
   await page.reload()
   await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
   await expect(page.getByText(BANNER)).toBeVisible()

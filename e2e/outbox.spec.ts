@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { test, expect, DEMO, encrypt, type App } from './fixtures'
-import { cameraPhoto } from './photos'
+import { cameraPhoto, markTodayRead } from './photos'
 
 test.use({
   geolocation: { longitude: 119.1411, latitude: 28.0742 },
@@ -29,9 +29,11 @@ async function apiToken(req: APIRequestContext, who: { phone: string; password: 
 
 /** Started, logged in, the worker serving the window (when allowed), and the account learnt while online. */
 async function startAs(app: App, page: Page, who: { phone: string; password: string }, worker = true): Promise<string> {
+  await markTodayRead(page)
   await app.start()
   const token = await app.loginAs(who)
   if (worker) await workerReady(page)
+  await markTodayRead(page)
   await page.reload()
   await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
   // a little after the start the app asks once whose token it holds
@@ -66,6 +68,7 @@ test.describe('with the worker', () => {
     await checkInOffline(app, page, context, content, await cameraPhoto(3000, 2000))
 
     // closed and opened again, still without a network
+    await markTodayRead(page)
     await page.reload()
     await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({
       timeout: 15_000,
@@ -106,7 +109,9 @@ test.describe('with the worker', () => {
     await expect(pub).toContainText('发布到：')
     const chooser = page.waitForEvent('filechooser')
     await pub.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(2400, 1800) },
       { name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(1000, 750) },
     ])
@@ -117,6 +122,7 @@ test.describe('with the worker', () => {
     await expect(page.getByText(KEPT)).toBeVisible()
     await expect(app.screen('pages/ljwd/ljwd')).toBeVisible()
 
+    await markTodayRead(page)
     await page.reload()
     await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
     await app.switchTab('我的')
@@ -175,6 +181,7 @@ test.describe('with the worker', () => {
       if (r.method() === 'POST' && /\/app\/api\/(images|sign\/own)$/.test(r.url())) uploads.push(r.headers().token ?? '')
     })
     await context.setOffline(false)
+    await markTodayRead(page)
     await page.reload()
     await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({
       timeout: 15_000,
@@ -189,6 +196,7 @@ test.describe('with the worker', () => {
     // the writer's next login sends it, under the writer's own token
     await app.screen('pages/wd/wd').getByText('退出登录').tap()
     const again = await app.loginAs(DEMO.commissioner)
+    await markTodayRead(page)
     await page.reload()
     await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({
       timeout: 15_000,

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test'
+import { midnightText } from './fixtures'
 import sharp from 'sharp'
 
 /**
@@ -23,4 +25,14 @@ export function multipartFile(body: Buffer, contentType: string): Buffer {
   const start = body.indexOf('\r\n\r\n', body.indexOf('filename=')) + 4
   const end = body.indexOf(`\r\n--${boundary}`, start)
   return body.subarray(start, end)
+}
+
+/**
+ * With the offline worker serving the window, page.route no longer answers the app's question for
+ * today's infos: mark the ones there are now as read, so today's news stays away (call before each start).
+ */
+export async function markTodayRead(page: Page): Promise<void> {
+  const res = await page.request.get(`/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)
+  const records = ((await res.json()) as { data?: { records?: unknown[] } }).data?.records ?? []
+  await page.addInitScript((r) => localStorage.setItem('readInfo', JSON.stringify(r)), records)
 }
