@@ -51,6 +51,12 @@ export default defineConfig({
       filename: 'sw.ts',
       // the app registers the worker itself once its first screen is drawn
       injectRegister: false,
+      // the worker's own build reports only warnings and errors, like the app's with --logLevel warn
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = 'warn'
+        },
+      },
       manifest: {
         name: 'Verdalen 林业推广',
         short_name: 'Verdalen',
