@@ -10,12 +10,14 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { chromium as playwright } from 'playwright-core'
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
+import { sealText } from '../server/lib/crypto.ts'
 import { freePort, startBackend } from './serve-test.mjs'
 
 const LINK = { kbit: Number(process.env.BENCH_UP_KBIT ?? 400), latency: Number(process.env.BENCH_LATENCY_MS ?? 400) }
 const CPU_SLOWDOWN = 4
 const TARGET_BYTES = 500 * 1024
-const KEY = process.env.VITE_CIPHER_KEY || '76657264616c656e2d6465762d6369706865722d6b65792d3230323621212121'
+// the dev key pair's public half, as the app is built with by default
+const PUBLIC_KEY = process.env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15'
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -44,12 +46,9 @@ async function cameraPhoto() {
     .toBuffer()
 }
 
-async function encrypt(text) {
-  const { createCipheriv, randomBytes } = await import('node:crypto')
-  const nonce = randomBytes(12)
-  const c = createCipheriv('aes-256-gcm', Buffer.from(KEY, 'hex'), nonce)
-  const body = Buffer.concat([c.update(text, 'utf8'), c.final()])
-  return Buffer.concat([nonce, body, c.getAuthTag()]).toString('base64')
+/** The app's wire cipher: the text sealed to the backend's public key. */
+function encrypt(text) {
+  return sealText(PUBLIC_KEY, text)
 }
 
 const port = await freePort()
@@ -68,7 +67,7 @@ try {
   const login = await fetch(`${base}/app/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: await encrypt('13800000002'), password: await encrypt('tuiguang123') }),
+    body: JSON.stringify({ account: encrypt('13800000002'), password: encrypt('tuiguang123') }),
   }).then((r) => r.json())
   const token = login.data?.token
   if (!token) throw new Error(`login failed: ${JSON.stringify(login)}`)
