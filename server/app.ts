@@ -111,6 +111,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           return payload
         } catch (err) {
           req.log.error({ err }, 'commit failed')
+          // what was read inside the rolled-back transaction is not what is stored
+          ctx.records.clear()
           reply.code(500).type('application/json; charset=utf-8')
           return JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' })
         }

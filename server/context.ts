@@ -7,6 +7,7 @@ import type { WechatVerifier } from './wechat/provider.ts'
 import { Limiter } from './lib/limiter.ts'
 import { ReplayGuard } from './lib/crypto.ts'
 import { MicroCache } from './lib/microcache.ts'
+import { RecordCache } from './lib/recordcache.ts'
 import { forbidden, unauthorized } from './lib/errors.ts'
 import { baseUrl } from './lib/urls.ts'
 
@@ -37,6 +38,8 @@ export interface Ctx {
   /** sealed texts already used within their freshness window */
   replay: ReplayGuard
   cache: MicroCache
+  /** presented infos of the lists, as JSON */
+  records: RecordCache
   filesDir: string
   base(request: FastifyRequest): string
 }
@@ -52,6 +55,7 @@ export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: Wech
     // a text is refused once too old, so it need not be remembered longer than twice the window
     replay: new ReplayGuard(settings.cipherMaxAgeSeconds * 2000),
     cache: new MicroCache(settings.readCacheMs),
+    records: new RecordCache(() => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n),
     base: (request) => baseUrl(request, settings.publicUrl),
   }
 }

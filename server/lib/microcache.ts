@@ -10,13 +10,18 @@ export class MicroCache {
   constructor(private readonly ttlMs: number, private readonly max = 2000) {}
 
   async reply(req: FastifyRequest, reply: FastifyReply, compute: () => unknown | Promise<unknown>): Promise<string> {
+    return this.replyText(req, reply, async () => JSON.stringify(await compute()))
+  }
+
+  /** As `reply`, for a reply that is JSON text already. */
+  async replyText(req: FastifyRequest, reply: FastifyReply, compute: () => string | Promise<string>): Promise<string> {
     reply.type('application/json; charset=utf-8')
-    if (this.ttlMs <= 0) return JSON.stringify(await compute())
+    if (this.ttlMs <= 0) return compute()
     const key = `${req.host}\u0000${req.url}`
     const hit = this.entries.get(key)
     const now = Date.now()
     if (hit && now - hit.at < this.ttlMs) return hit.body
-    const body = JSON.stringify(await compute())
+    const body = await compute()
     if (this.entries.size >= this.max) this.entries.clear()
     this.entries.set(key, { at: now, body })
     return body

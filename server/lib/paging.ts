@@ -39,11 +39,12 @@ export function stmt(db: DB, sql: string): Statement {
  * per-row sub-queries (counts, creator) run for one page and not for every match.
  * `count`, when given, answers the total without running the FROM part.
  */
-export function pageQuery<T>(
+export function pageQuery<T, R = unknown>(
   db: DB,
   parts: { select: string; from: string; order: string; id?: string; byId?: string; count?: () => { n: number } },
   params: unknown[],
   q: PageQuery,
+  present?: (id: number, load: () => R | undefined) => T | undefined,
 ): Page<T> {
   const size = Math.min(Math.max(q.size ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
   const current = Math.max(q.current ?? 1, 1)
@@ -53,12 +54,23 @@ export function pageQuery<T>(
     const ids = stmt(db, `SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
       .all(...params, size, (current - 1) * size) as { id: number }[]
     const one = stmt(db, parts.byId)
-    records = ids.map((r) => one.get(r.id) as T).filter(Boolean)
+    records = (present ? ids.map((r) => present(r.id, () => one.get(r.id) as R | undefined)) : ids.map((r) => one.get(r.id))).filter(Boolean) as T[]
   } else {
-    records = stmt(db, `SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
-      .all(...params, size, (current - 1) * size) as T[]
+    const rows = stmt(db, `SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
+      .all(...params, size, (current - 1) * size) as (R & { id: number })[]
+    records = (present ? rows.map((r) => present(r.id, () => r)).filter(Boolean) : rows) as T[]
   }
   return { records, total: n, size, current, pages: Math.ceil(n / size) }
+}
+
+/**
+ * The `ok` reply of a page whose records are JSON texts already, as JSON.stringify would
+ * write it (records are the first field of the page).
+ */
+export function pageReplyJson(page: Page<string>, msg = '操作成功'): string {
+  const empty = JSON.stringify({ status: 200, msg, data: { ...page, records: [] } })
+  const at = empty.indexOf('"records":[]') + '"records":['.length
+  return empty.slice(0, at) + page.records.join(',') + empty.slice(at)
 }
 
 export function mapPage<A, B>(page: Page<A>, fn: (a: A) => B): Page<B> {

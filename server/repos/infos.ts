@@ -69,6 +69,9 @@ export interface ColumnFilter {
   mark?: { kind: 'like' | 'collect'; userId: number }
 }
 
+/** Makes a page's record from its id, reading the row only when needed (`load`). */
+export type Present<T> = (id: number, load: () => InfoRow | undefined) => T | undefined
+
 export type InfosRepo = ReturnType<typeof createInfosRepo>
 
 export function createInfosRepo(db: DB) {
@@ -90,7 +93,7 @@ export function createInfosRepo(db: DB) {
    * One column's list walks the column's links in index order (their copy of the sort key)
    * and, without filters, takes its total from the kept count less the expired infos.
    */
-  function pageInColumn(columnId: number, f: ColumnFilter, q: PageQuery): Page<InfoRow> {
+  function pageInColumn<T>(columnId: number, f: ColumnFilter, q: PageQuery, present?: Present<T>): Page<T> {
     const now = formatDate()
     const where: string[] = ['ic.column_id = ?']
     const params: unknown[] = [columnId]
@@ -118,7 +121,7 @@ export function createInfosRepo(db: DB) {
     const from = plain
       ? 'FROM info_columns ic'
       : 'FROM info_columns ic JOIN infos i ON i.id = ic.info_id LEFT JOIN users u ON u.id = i.creator_user_id LEFT JOIN accounts a ON a.user_id = u.id'
-    return pageQuery<InfoRow>(
+    return pageQuery<T, InfoRow>(
       db,
       {
         ...BY_ID,
@@ -130,6 +133,7 @@ export function createInfosRepo(db: DB) {
       },
       params,
       q,
+      present,
     )
   }
 
@@ -146,8 +150,8 @@ export function createInfosRepo(db: DB) {
       })()
     },
 
-    pageInColumns(columnIds: number[], f: ColumnFilter, q: PageQuery): Page<InfoRow> {
-      if (columnIds.length === 1) return pageInColumn(columnIds[0], f, q)
+    pageInColumns<T = InfoRow>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T>): Page<T> {
+      if (columnIds.length === 1) return pageInColumn(columnIds[0], f, q, present)
       const ids = columnIds.length ? columnIds : [-1]
       const where: string[] = [inColumns(ids)]
       const params: unknown[] = [...ids]
@@ -170,7 +174,7 @@ export function createInfosRepo(db: DB) {
         where.push('EXISTS (SELECT 1 FROM marks m WHERE m.info_id = i.id AND m.kind = ? AND m.user_id = ?)')
         params.push(f.mark.kind, f.mark.userId)
       }
-      return pageQuery<InfoRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q)
+      return pageQuery<T, InfoRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q, present)
     },
 
     /** Infos created since a moment, across all columns (today's news). */

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { needLogin, ok } from '../context.ts'
 import { notFound } from '../lib/errors.ts'
-import { mapPage } from '../lib/paging.ts'
+import { mapPage, pageReplyJson } from '../lib/paging.ts'
 import { infoRecord } from '../lib/present.ts'
 import { Id, IdParams, PageFields, Text } from '../lib/schemas.ts'
 import type { ColumnRow } from '../repos/columns.ts'
@@ -51,11 +51,17 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
     '/api/columns/:id/info',
     { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }) } },
     async (req, reply) =>
-      ctx.cache.reply(req, reply, () => {
+      ctx.cache.replyText(req, reply, () => {
         column(req.params.id)
         const base = ctx.base(req)
-        const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query)
-        return ok(mapPage(page, (r) => infoRecord(base, r)))
+        ctx.records.sync()
+        const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query, (id, load) =>
+          ctx.records.json(`${base}\u0000${id}`, () => {
+            const row = load()
+            return row && infoRecord(base, row)
+          }),
+        )
+        return pageReplyJson(page)
       }),
   )
 

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { ok } from '../context.ts'
+import { mapPage } from '../lib/paging.ts'
+import { infoRecord } from '../lib/present.ts'
+import { call, useApp } from '../test/helper.ts'
+
+// without the reply cache every read presents its page, reusing records made before
+const t = useApp({ readCacheMs: 0 })
+const URL = '/app/api/columns/35/info?current=1&size=10'
+const list = async (host = 'localhost:80') => (await t.app.inject({ url: URL, headers: { host } })).body
+const record = async (id: number) => JSON.parse(await list()).data.records.find((r: { id: number }) => r.id === id)
+
+describe('the column list read without the reply cache', () => {
+  it.each(['localhost:80', 'example.test:8080'])('answers the very text a fresh presentation gives, first and again (host %s)', async (host) => {
+    const fresh = () => {
+      const page = t.app.ctx.repos.infos.pageInColumns([35], {}, { current: 1, size: 10 })
+      return JSON.stringify(ok(mapPage(page, (r) => infoRecord(`http://${host}/app`, r))))
+    }
+    expect(await list(host)).toBe(fresh())
+    expect(await list(host)).toBe(fresh())
+  })
+
+  it('keeps the addresses of one host out of the replies to another', async () => {
+    await list('a.test')
+    expect(await list('b.test')).not.toContain('a.test')
+  })
+
+  it.each([
+    ['a like', 'like', (id: number) => call(t.app, { method: 'POST', url: `/app/api/infos/${id}/like/own`, token: t.tokens.farmer })],
+    ['a collect', 'collect', (id: number) => call(t.app, { method: 'POST', url: `/app/api/infos/${id}/collect/own`, token: t.tokens.farmer })],
+    [
+      'views written by the flush',
+      'view',
+      async (id: number) => {
+        await call(t.app, { url: `/app/api/infos/${id}` })
+        t.app.ctx.repos.infos.flushViews()
+      },
+    ],
+  ] as const)('shows %s on the next read', async (_, field, act) => {
+    const id = JSON.parse(await list()).data.records[0].id as number
+    const before = (await record(id))[field] as number
+    await act(id)
+    expect((await record(id))[field]).toBe(before + 1)
+  })
+
+  it('shows an approved comment in the count and drops a withdrawn info on the next read', async () => {
+    const id = JSON.parse(await list()).data.records[1].id as number
+    const before = (await record(id)).comment as number
+    const sent = await call(t.app, { method: 'POST', url: `/app/api/infos/${id}/comment`, token: t.tokens.farmer, payload: { content: '这片杨树林该间伐了吗', pId: 0 } })
+    expect((await record(id)).comment).toBe(before)
+    await call(t.app, { method: 'PUT', url: `/app/api/comments/${sent.body.data.id}`, token: t.tokens.moderator, payload: { enable: true } })
+    expect((await record(id)).comment).toBe(before + 1)
+    await call(t.app, { method: 'PUT', url: `/app/api/infos/${id}`, token: t.tokens.moderator, payload: { enable: false } })
+    expect(await record(id)).toBeUndefined()
+  })
+})
