@@ -2,25 +2,11 @@
 // feeds the first sub-column synthetic pages of five, scrolls the list from top to bottom and records
 // frame intervals and long tasks. A measurement, not a test: any figures exit 0; only a run that could
 // not measure exits 1.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium as playwright } from 'playwright-core'
-import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
-import { freePort, startBackend } from './serve-test.mjs'
+import { PHONE, getJson, percentile, runBench, textWidth, timedScroll } from './bench-kit.mjs'
 
 const ITEMS = 500
 const PAGE_SIZE = 5
 const SCROLL_MS = 6000
-
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error(CHROMIUM_HELP)
-  process.exit(1)
-}
-
-const getJson = async (url) => (await fetch(url)).json()
 
 /** One synthetic page of questions: authors, one to three pictures, counts. */
 function syntheticPage(current, pictures) {
@@ -41,26 +27,27 @@ function syntheticPage(current, pictures) {
       view: 100 + i,
       comment: i % 7,
       like: i % 5,
-      creator: { id: 1 + (i % 4), name: ['林农老李', '特派员小王', '陈老师', '审核员赵敏'][i % 4], profilePic: pic(3) },
+      creator: {
+        id: 1 + (i % 4),
+        name: ['林农老李', '特派员小王', '陈老师', '审核员赵敏'][i % 4],
+        profilePic: pic(3),
+      },
     })
   }
-  return { status: 200, msg: '操作成功', data: { records, total: ITEMS, size: PAGE_SIZE, current, pages: Math.ceil(ITEMS / PAGE_SIZE) } }
+  return {
+    status: 200,
+    msg: '操作成功',
+    data: {
+      records,
+      total: ITEMS,
+      size: PAGE_SIZE,
+      current,
+      pages: Math.ceil(ITEMS / PAGE_SIZE),
+    },
+  }
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]
-
-const port = await freePort()
-const outDir = mkdtempSync(join(tmpdir(), 'verdalen-bench-'))
-let backend
-let browser
-let code = 0
-try {
-  const env = { ...process.env, VITE_EXCHANGE_URL: `http://127.0.0.1:${port}` }
-  const b = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
-  if (b.status !== 0) throw new Error('vite build failed')
-  backend = await startBackend(port, { STATIC_DIR: outDir })
-  const { base } = backend
-
+await runBench(async ({ base, launch }) => {
   const [main] = (await getJson(`${base}/app/api/columns/?code=ljwd`)).data ?? []
   const [first] = (await getJson(`${base}/app/api/columns/${main?.id}/column?nav=0`)).data ?? []
   if (!first) throw new Error('no Q&A sub-column')
@@ -69,10 +56,8 @@ try {
     for (const m of (info.content ?? '').matchAll(/<img[^>]+src="([^"]+)"/g)) pictures.push(`${m[1]}/mini`)
   if (!pictures.length) pictures.push(`${base}/static/zwt.jpg`)
 
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  browser = await playwright.launch({ executablePath, args })
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const browser = await launch()
+  const context = await browser.newContext({ baseURL: base, ...PHONE })
   const page = await context.newPage()
   // a stored token shows the tab's content; the user's own lists are answered here, so no login is needed
   await page.addInitScript(() => {
@@ -80,13 +65,40 @@ try {
     localStorage.setItem('vd_token', JSON.stringify('bench'))
     localStorage.setItem('readInfo', JSON.stringify([]))
   })
-  await page.route('**/app/api/versions/last', (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/x' } } } }))
-  await page.route('**/app/api/infos?**', (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: { records: [], total: 0, current: 1, pages: 0 } } }))
+  await page.route('**/app/api/versions/last', (route) =>
+    route.fulfill({
+      json: {
+        status: 200,
+        msg: '操作成功',
+        data: { code: '2.1.9', remark: '', file: { url: '/x' } },
+      },
+    }),
+  )
+  await page.route('**/app/api/infos?**', (route) =>
+    route.fulfill({
+      json: {
+        status: 200,
+        msg: '操作成功',
+        data: { records: [], total: 0, current: 1, pages: 0 },
+      },
+    }),
+  )
   for (const own of ['infos/like/own', 'infos/collect/own', 'users/own/follow'])
-    await page.route(`**/app/api/${own}`, (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: [{ informationId: 200003, userId: 2, enable: true }] } }))
+    await page.route(`**/app/api/${own}`, (route) =>
+      route.fulfill({
+        json: {
+          status: 200,
+          msg: '操作成功',
+          data: [{ informationId: 200003, userId: 2, enable: true }],
+        },
+      }),
+    )
   await page.route(
     (url) => url.pathname === `/app/api/columns/${first.id}/info`,
-    (route) => route.fulfill({ json: syntheticPage(Number(new URL(route.request().url()).searchParams.get('current')) || 1, pictures) }),
+    (route) =>
+      route.fulfill({
+        json: syntheticPage(Number(new URL(route.request().url()).searchParams.get('current')) || 1, pictures),
+      }),
   )
 
   await page.goto('/')
@@ -109,41 +121,11 @@ try {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
 
-  const run = await list.evaluate(
-    (el, ms) =>
-      new Promise((resolve) => {
-        const long = []
-        const obs = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(e.duration)))
-        try {
-          obs.observe({ type: 'longtask', buffered: false })
-        } catch {
-          /* no long-task timing in this browser */
-        }
-        const max = el.scrollHeight - el.clientHeight
-        const frames = []
-        let start = 0
-        let last = 0
-        const step = (t) => {
-          if (!start) start = last = t
-          else frames.push(t - last)
-          last = t
-          const f = Math.min(1, (t - start) / ms)
-          el.scrollTop = max * f
-          if (f < 1) requestAnimationFrame(step)
-          else
-            setTimeout(() => {
-              obs.disconnect()
-              resolve({ frames, long, scrollHeight: el.scrollHeight, reached: el.scrollTop >= max - 1 })
-            }, 100)
-        }
-        requestAnimationFrame(step)
-      }),
-    SCROLL_MS,
-  )
+  const run = await timedScroll(list, SCROLL_MS)
   const items = await list.locator('.ia-item').count()
   const sorted = [...run.frames].sort((a, b) => a - b)
   const ms = (v) => `${v.toFixed(1)} ms`
-  const over50 = run.long.filter((d) => d > 50)
+  const over50 = run.longTasks.filter((d) => d > 50)
   const rows = [
     ['条目数 items', String(items)],
     ['滚动高度 scrollHeight', `${run.scrollHeight} px${run.reached ? '' : '（未到底）'}`],
@@ -153,17 +135,8 @@ try {
     ['帧时间最大 max', ms(sorted[sorted.length - 1] ?? 0)],
     ['超过 50 ms 的长任务 long tasks', over50.length ? `${over50.length}（最长 ${ms(Math.max(...over50))}）` : '0'],
   ]
-  const width = (t) => [...t].reduce((n, c) => n + (c.codePointAt(0) > 0x2e80 ? 2 : 1), 0)
-  const w = Math.max(...rows.map(([k]) => width(k))) + 2
+  const w = Math.max(...rows.map(([k]) => textWidth(k))) + 2
   console.log(`\n林技问答列表滚动（Chromium，375x812 @2x，${SCROLL_MS / 1000} 秒到底）`)
-  for (const [k, v] of rows) console.log(`  ${k}${' '.repeat(w - width(k))}${v}`)
-} catch (e) {
-  code = 1
-  console.error(`测量未完成：${e instanceof Error ? e.message : e}`)
-  if (backend && process.env.BENCH_SHOW_SERVER_LOG) console.error(backend.log())
-} finally {
-  await browser?.close()
-  backend?.stop()
-  rmSync(outDir, { recursive: true, force: true })
-}
-process.exit(code)
+  for (const [k, v] of rows) console.log(`  ${k}${' '.repeat(w - textWidth(k))}${v}`)
+  return 0
+})

@@ -3,13 +3,7 @@
 // with the CPU slowed 4x as on a cheap phone, scrolls the screen from top to bottom and records frame
 // intervals, long tasks, DOM nodes and heap. Prints the goals; exits 1 when one is missed or the run
 // could not measure (no Chromium, build or list failed).
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium as playwright } from 'playwright-core'
-import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
-import { freePort, startBackend } from './serve-test.mjs'
+import { PHONE, getJson, percentile, runBench, timedScroll } from './bench-kit.mjs'
 
 const SIZES = [500, 2000]
 const CPU_SLOWDOWN = 4
@@ -20,20 +14,9 @@ const PAGE_SIZE = 25
 const SCROLL_MS = 4000
 const LOOKS = ['default', 'bigImage', 'moreImage', 'bigVideo']
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error(CHROMIUM_HELP)
-  process.exit(1)
-}
-
 /** Midnight of today as the app asks for it (local time, no zero padding). */
 function midnightText(d = new Date()) {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 00:00:00`
-}
-
-async function getJson(url) {
-  const r = await fetch(url)
-  return r.json()
 }
 
 /** The demo pictures the backend really serves, so the list loads and decodes real files. */
@@ -72,22 +55,32 @@ function syntheticPage(current, pictures, ITEMS) {
       view: 100 + i,
     })
   }
-  return { status: 200, msg: '操作成功', data: { records, total: ITEMS, size: PAGE_SIZE, current, pages } }
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]
+  return {
+    status: 200,
+    msg: '操作成功',
+    data: { records, total: ITEMS, size: PAGE_SIZE, current, pages },
+  }
 }
 
 async function measure(browser, base, columnId, pictures, today, ITEMS) {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({ baseURL: base, ...PHONE })
   const page = await context.newPage()
   await page.addInitScript((read) => {
     localStorage.setItem('vd_privacy_v2', 'true')
     if (!localStorage.getItem('readInfo')) localStorage.setItem('readInfo', JSON.stringify(read))
   }, today)
   await page.route('**/app/api/versions/last', (route) =>
-    route.fulfill({ json: { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/api/versions/last/download?type=android' } } } }),
+    route.fulfill({
+      json: {
+        status: 200,
+        msg: '操作成功',
+        data: {
+          code: '2.1.9',
+          remark: '',
+          file: { url: '/api/versions/last/download?type=android' },
+        },
+      },
+    }),
   )
   await page.route(
     (url) => url.pathname === `/app/api/columns/${columnId}/info`,
@@ -115,33 +108,7 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  const run = await body.evaluate(
-    (el, ms) =>
-      new Promise((resolve) => {
-        const longTasks = []
-        const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)))
-        obs.observe({ type: 'longtask' })
-        const max = el.scrollHeight - el.clientHeight
-        const frames = []
-        let start = 0
-        let last = 0
-        const step = (t) => {
-          if (!start) start = last = t
-          else frames.push(t - last)
-          last = t
-          const f = Math.min(1, (t - start) / ms)
-          el.scrollTop = max * f
-          if (f < 1) requestAnimationFrame(step)
-          else
-            setTimeout(() => {
-              obs.disconnect()
-              resolve({ frames, longTasks, scrollHeight: el.scrollHeight, reached: el.scrollTop >= max - 1 })
-            }, 100)
-        }
-        requestAnimationFrame(step)
-      }),
-    SCROLL_MS,
-  )
+  const run = await timedScroll(body, SCROLL_MS)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const rendered = await screen.locator('.vd-item').count()
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -150,28 +117,25 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
   await context.close()
   const frames = [...run.frames].sort((a, b) => a - b)
   const onTime = (100 * frames.filter((f) => f <= ON_TIME_MS).length) / (frames.length || 1)
-  return { items: ITEMS, rendered, nodes, heap: usedSize, frames, onTime, longTasks: run.longTasks, scrollHeight: run.scrollHeight, reached: run.reached }
+  return {
+    items: ITEMS,
+    rendered,
+    nodes,
+    heap: usedSize,
+    frames,
+    onTime,
+    longTasks: run.longTasks,
+    scrollHeight: run.scrollHeight,
+    reached: run.reached,
+  }
 }
 
-const port = await freePort()
-const outDir = mkdtempSync(join(tmpdir(), 'verdalen-bench-'))
-let backend
-let browser
-let code = 0
-try {
-  const env = { ...process.env, VITE_EXCHANGE_URL: `http://127.0.0.1:${port}` }
-  const b = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
-  if (b.status !== 0) throw new Error('vite build failed')
-  backend = await startBackend(port, { STATIC_DIR: outDir })
-  const { base } = backend
-
+await runBench(async ({ base, launch }) => {
   const columnId = (await getJson(`${base}/app/api/columns/?code=lyzx`)).data?.[0]?.id ?? 35
   const pictures = await demoPictures(base, columnId)
   const today = (await getJson(`${base}/app/api/infos?createTime=${encodeURIComponent(midnightText())}`)).data?.records ?? []
 
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  browser = await playwright.launch({ executablePath, args })
+  const browser = await launch()
   const results = []
   for (const items of SIZES) results.push(await measure(browser, base, columnId, pictures, today, items))
 
@@ -202,14 +166,5 @@ try {
   ]
   console.log('')
   for (const [text, met] of goals) console.log(`  ${met ? 'met    ' : 'MISSED '} ${text}`)
-  if (!goals.every(([, met]) => met)) code = 1
-} catch (e) {
-  code = 1
-  console.error(`测量未完成：${e instanceof Error ? e.message : e}`)
-  if (backend && process.env.BENCH_SHOW_SERVER_LOG) console.error(backend.log())
-} finally {
-  await browser?.close()
-  backend?.stop()
-  rmSync(outDir, { recursive: true, force: true })
-}
-process.exit(code)
+  return goals.every(([, met]) => met) ? 0 : 1
+})

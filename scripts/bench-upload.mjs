@@ -3,36 +3,43 @@
 // in Chromium with the network throttled uploads it once as it is and once the way the app sends it
 // (upright, 1600 px, JPEG 0.8, no location), and prints both side by side. A measurement, not a
 // test: any figures exit 0; only a run that could not measure exits 1.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import sharp from 'sharp'
-import { chromium as playwright } from 'playwright-core'
-import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
 import { sealText } from '../server/lib/crypto.ts'
-import { freePort, startBackend } from './serve-test.mjs'
+import { PHONE, runBench, textWidth } from './bench-kit.mjs'
 
-const LINK = { kbit: Number(process.env.BENCH_UP_KBIT ?? 400), latency: Number(process.env.BENCH_LATENCY_MS ?? 400) }
+const LINK = {
+  kbit: Number(process.env.BENCH_UP_KBIT ?? 400),
+  latency: Number(process.env.BENCH_LATENCY_MS ?? 400),
+}
 const CPU_SLOWDOWN = 4
 const TARGET_BYTES = 500 * 1024
 // the dev key pair's public half, as the app is built with by default
 const PUBLIC_KEY = process.env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15'
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error(CHROMIUM_HELP)
-  process.exit(1)
-}
-
 /** Foliage-like texture with sensor grain, stored sideways (orientation 6) with a GPS position, as phones write it. */
 async function cameraPhoto() {
   const [w, h] = [4000, 3000]
-  const texture = await sharp({ create: { width: 300, height: 225, channels: 3, background: '#4a7a3a', noise: { type: 'gaussian', mean: 110, sigma: 40 } } })
+  const texture = await sharp({
+    create: {
+      width: 300,
+      height: 225,
+      channels: 3,
+      background: '#4a7a3a',
+      noise: { type: 'gaussian', mean: 110, sigma: 40 },
+    },
+  })
     .png()
     .toBuffer()
   const { data } = await sharp(texture).resize(w, h, { kernel: 'cubic' }).raw().toBuffer({ resolveWithObject: true })
-  const grain = await sharp({ create: { width: w, height: h, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 6 } } })
+  const grain = await sharp({
+    create: {
+      width: w,
+      height: h,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 6 },
+    },
+  })
     .raw()
     .toBuffer()
   for (let i = 0; i < data.length; i++) data[i] = Math.max(0, Math.min(255, data[i] + grain[i] - 128))
@@ -40,7 +47,12 @@ async function cameraPhoto() {
     .jpeg({ quality: 93 })
     .withExif({
       IFD0: { Make: 'Verdalen', Model: 'Bench' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 48/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '111/1 12/1 15/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '40/1 48/1 30/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '111/1 12/1 15/1',
+      },
     })
     .withMetadata({ orientation: 6 })
     .toBuffer()
@@ -51,31 +63,25 @@ function encrypt(text) {
   return sealText(PUBLIC_KEY, text)
 }
 
-const port = await freePort()
-const outDir = mkdtempSync(join(tmpdir(), 'verdalen-bench-'))
-let backend
-let browser
-let code = 0
-try {
-  const env = { ...process.env, VITE_EXCHANGE_URL: `http://127.0.0.1:${port}` }
-  const b = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
-  if (b.status !== 0) throw new Error('vite build failed')
-  backend = await startBackend(port, { STATIC_DIR: outDir })
-  const { base } = backend
-
+await runBench(async ({ base, launch }) => {
   const photo = await cameraPhoto()
   const login = await fetch(`${base}/app/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: encrypt('13800000002'), password: encrypt('tuiguang123') }),
+    body: JSON.stringify({
+      account: encrypt('13800000002'),
+      password: encrypt('tuiguang123'),
+    }),
   }).then((r) => r.json())
   const token = login.data?.token
   if (!token) throw new Error(`login failed: ${JSON.stringify(login)}`)
 
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  browser = await playwright.launch({ executablePath, args })
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const browser = await launch()
+  const context = await browser.newContext({
+    baseURL: base,
+    ...PHONE,
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
   await page.route('**/bench/photo.jpg', (route) => route.fulfill({ body: photo, contentType: 'image/jpeg' }))
@@ -88,7 +94,12 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   const bytesPerSecond = (LINK.kbit * 1000) / 8
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LINK.latency, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LINK.latency,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  })
 
   const upload = (which) =>
     page.evaluate(
@@ -98,12 +109,25 @@ try {
         const t0 = performance.now()
         const sent = which === 'after' ? await services.picture.shrink(file) : file
         const t1 = performance.now()
-        const res = await services.upload.upload({ url: location.origin + '/app/api/images', file: sent, fileName: 'IMG_2041.jpg', field: 'file', headers: { token }, timeout: 600000 })
+        const res = await services.upload.upload({
+          url: location.origin + '/app/api/images',
+          file: sent,
+          fileName: 'IMG_2041.jpg',
+          field: 'file',
+          headers: { token },
+          timeout: 600000,
+        })
         const t2 = performance.now()
         const bytes = new Uint8Array(await sent.arrayBuffer())
         let bin = ''
         for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-        return { bytes: sent.size, prepareMs: t1 - t0, uploadMs: t2 - t1, status: res?.status ?? 0, sentB64: which === 'after' ? btoa(bin) : '' }
+        return {
+          bytes: sent.size,
+          prepareMs: t1 - t0,
+          uploadMs: t2 - t1,
+          status: res?.status ?? 0,
+          sentB64: which === 'after' ? btoa(bin) : '',
+        }
       },
       { which, token },
     )
@@ -128,21 +152,12 @@ try {
     ['合计 total', s(before.prepareMs + before.uploadMs), s(after.prepareMs + after.uploadMs)],
     ['回复 reply status', String(before.status), String(after.status)],
   ]
-  const width = (t) => [...t].reduce((n, c) => n + (c.codePointAt(0) > 0x2e80 ? 2 : 1), 0)
-  const pad = (t, w) => t + ' '.repeat(Math.max(0, w - width(t)))
-  const w0 = Math.max(...rows.map((r) => width(r[0]))) + 2
-  const w1 = Math.max(...rows.map((r) => width(r[1]))) + 2
+  const pad = (t, w) => t + ' '.repeat(Math.max(0, w - textWidth(t)))
+  const w0 = Math.max(...rows.map((r) => textWidth(r[0]))) + 2
+  const w1 = Math.max(...rows.map((r) => textWidth(r[1]))) + 2
   console.log(`\n照片上传（Chromium 限速：上下行 ${LINK.kbit} kbit/s，延迟 ${LINK.latency} ms）`)
   for (const r of rows) console.log(`  ${pad(r[0], w0)}${pad(r[1], w1)}${r[2]}`)
   const fits = after.bytes <= TARGET_BYTES
   console.log(`\n  目标：缩小后不超过 ${kb(TARGET_BYTES)} —— ${fits ? '达到' : '未达到'}（${kb(after.bytes)}）`)
-} catch (e) {
-  code = 1
-  console.error(`测量未完成：${e instanceof Error ? e.message : e}`)
-  if (backend && process.env.BENCH_SHOW_SERVER_LOG) console.error(backend.log())
-} finally {
-  await browser?.close()
-  backend?.stop()
-  rmSync(outDir, { recursive: true, force: true })
-}
-process.exit(code)
+  return 0
+})
