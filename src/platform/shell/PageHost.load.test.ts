@@ -41,3 +41,44 @@ describe('a screen whose code cannot be fetched', () => {
     expect(w.findAll('.vd-loadfailed')).toHaveLength(1)
   })
 })
+
+describe('a screen whose code is slow to arrive', () => {
+  it('says it is loading after a moment, and the screen replaces the text when its code arrives', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive: (c: typeof Screen) => void = () => {}
+      loadPage.mockReset().mockReturnValueOnce(new Promise((r) => (arrive = r)))
+      const ctx = new PageContext(findRoute('pages/wd/mine/myLike')!, {})
+      const w = mount(PageHost, { props: { ctx, visible: true, canBack: true } })
+      await vi.advanceTimersByTimeAsync(100)
+      // a quick load shows nothing in between, so no text flashes
+      expect(w.find('.vd-page__pending').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(400)
+      expect(w.get('.vd-page__pending').text()).toBe('正在加载...')
+      arrive(Screen)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('.screen').exists()).toBe(true)
+      expect(w.find('.vd-page__pending').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('gives way to the failure text when the fetch fails', async () => {
+    vi.useFakeTimers()
+    try {
+      let fail: (e: Error) => void = () => {}
+      loadPage.mockReset().mockReturnValueOnce(new Promise((_r, j) => (fail = j)))
+      const ctx = new PageContext(findRoute('pages/wd/mine/myLike')!, {})
+      const w = mount(PageHost, { props: { ctx, visible: true, canBack: true } })
+      await vi.advanceTimersByTimeAsync(500)
+      expect(w.find('.vd-page__pending').exists()).toBe(true)
+      fail(new TypeError('offline'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('.vd-page__pending').exists()).toBe(false)
+      expect(w.text()).toContain('加载失败，请检查网络')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
