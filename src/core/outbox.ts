@@ -258,8 +258,8 @@ export function judge(status: number | undefined, body: unknown): Outcome {
   return { kind: 'refused', reason: replyMessage(body, status) }
 }
 
-function send(o: RequestOptions): Promise<{ status?: number; body?: unknown }> {
-  return new Promise((resolve) => request({ ...o, success: (body, status) => resolve({ status, body }) }))
+function send<T = unknown>(o: RequestOptions<T>): Promise<{ status?: number; body?: ApiReply<T> }> {
+  return new Promise((resolve) => request<T>({ ...o, success: (body, status) => resolve({ status, body }) }))
 }
 
 /** Uploads the item's photos that are not up yet; answers the outcome of the first that did not go. */
@@ -288,10 +288,8 @@ let running: Promise<void> | null = null
 async function learnCurrentOwner(): Promise<void> {
   const { tag, userId } = current()
   if (!tag || userId !== undefined) return
-  const res = await new Promise<ApiReply<User> | undefined>((resolve) =>
-    request<User>({ url: '/api/users/own', method: 'GET', success: (body) => resolve(body) }),
-  )
-  const id = res?.data?.id
+  const res = await send<User>({ url: '/api/users/own', method: 'GET' })
+  const id = res.body?.data?.id
   if (typeof id === 'number' && tokenTag(CACHE.getToken()) === tag) learnOwner(tag, id)
 }
 
