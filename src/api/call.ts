@@ -26,7 +26,9 @@ export function call<T>(url: string, method: Method, options: RequestOptions<T>)
 type Keeper = (w: KeptWrite, done: (r: { kind: 'kept' } | { kind: 'sent'; status: number | undefined; body: unknown }) => void) => void
 export interface KeptWrite {
   kind: KeepOptions['kind']
+  /** what the waiting list shows, e.g. the first words of the text */
   title: string
+  /** the route of the screen the write came from */
   source: string
   method: Method
   url: string

@@ -3,13 +3,13 @@ import { services, ui } from '@/platform'
 import type { PickedPhoto } from '@/platform/services/types'
 import type { ApiReply, FileRecord, User } from '@/api/records'
 import { uploadImage, type UploadResult } from '@/api/upload'
-import { registerKeeper } from '@/api/call'
+import { registerKeeper, type KeptWrite } from '@/api/call'
 import { CACHE } from './cache'
-import { request, type Method, type RequestOptions } from './request'
+import { request, type KeepOptions, type RequestOptions } from './request'
 
 // Writes that found no network wait here, on the device, and go out by themselves later.
 
-export type OutboxKind = 'sign' | 'info' | 'comment' | 'complaint'
+export type OutboxKind = KeepOptions['kind']
 
 export interface OutboxPhoto {
   /** the address the write's data names the photo by until it is uploaded */
@@ -20,18 +20,9 @@ export interface OutboxPhoto {
   done?: FileRecord
 }
 
-export interface OutboxItem {
+export interface OutboxItem extends WriteRequest {
   /** also the idempotency key of the write */
   id: string
-  kind: OutboxKind
-  /** what the list shows, e.g. the first words of the text */
-  title: string
-  /** the route of the screen the write came from */
-  source: string
-  method: Method
-  url: string
-  data?: Record<string, unknown>
-  params?: Record<string, unknown>
   photos: OutboxPhoto[]
   /** the account that wrote it: a tag of the token it was written under, and its user id once known */
   tokenTag: string
@@ -196,15 +187,7 @@ export function waitingCount(source?: string): number {
   return outbox.items.filter((i) => !source || i.source === source).length
 }
 
-export interface WriteRequest {
-  kind: OutboxKind
-  title: string
-  source: string
-  method: Method
-  url: string
-  data?: Record<string, unknown>
-  params?: Record<string, unknown>
-}
+export type WriteRequest = KeptWrite
 
 /** Puts a write into the outbox (with the held photos its data names). */
 export async function keep(w: WriteRequest, id = newId()): Promise<OutboxItem | null> {
@@ -275,8 +258,8 @@ export function judge(status: number | undefined, body: unknown): Outcome {
   return { kind: 'refused', reason: replyMessage(body, status) }
 }
 
-function send(o: RequestOptions): Promise<{ status?: number; body?: unknown }> {
-  return new Promise((resolve) => request({ ...o, success: (body, status) => resolve({ status, body }) }))
+function send<T = unknown>(o: RequestOptions<T>): Promise<{ status?: number; body?: ApiReply<T> }> {
+  return new Promise((resolve) => request<T>({ ...o, success: (body, status) => resolve({ status, body }) }))
 }
 
 /** Uploads the item's photos that are not up yet; answers the outcome of the first that did not go. */
@@ -305,10 +288,8 @@ let running: Promise<void> | null = null
 async function learnCurrentOwner(): Promise<void> {
   const { tag, userId } = current()
   if (!tag || userId !== undefined) return
-  const res = await new Promise<ApiReply<User> | undefined>((resolve) =>
-    request<User>({ url: '/api/users/own', method: 'GET', success: (body) => resolve(body) }),
-  )
-  const id = res?.data?.id
+  const res = await send<User>({ url: '/api/users/own', method: 'GET' })
+  const id = res.body?.data?.id
   if (typeof id === 'number' && tokenTag(CACHE.getToken()) === tag) learnOwner(tag, id)
 }
 

@@ -8,9 +8,10 @@ export function createWebNetwork(): NetworkService {
   const listeners: ((online: boolean) => void)[] = []
   const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
   let reachable = true
+  const online = () => browserOnline() && reachable
   let last = browserOnline()
   const emit = () => {
-    const now = browserOnline() && reachable
+    const now = online()
     if (now === last) return
     last = now
     for (const cb of listeners) cb(now)
@@ -23,7 +24,7 @@ export function createWebNetwork(): NetworkService {
     window.addEventListener('offline', emit)
   }
   return {
-    online: () => browserOnline() && reachable,
+    online,
     onChange(cb) {
       listeners.push(cb)
       return () => {
