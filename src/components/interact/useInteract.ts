@@ -40,7 +40,8 @@ export function useInteract(passed: Info) {
       new Promise((resolve) => {
         infoApi.getCommentPage(passed.id, {
           data: { current: cursor.current, size: cursor.size },
-          success: (body) => resolve(body?.data && Array.isArray(body.data.records) ? body.data : null),
+          // the paging engine itself refuses a reply that holds no page
+          success: (body) => resolve(body?.data),
         })
       }),
   })

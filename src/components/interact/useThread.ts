@@ -29,7 +29,8 @@ export function useThread(passed: Comment) {
       new Promise((resolve) => {
         commentApi.getPage(passed.id, {
           data: { current: cursor.current, size: cursor.size },
-          success: (body) => resolve(body?.data && Array.isArray(body.data.records) ? body.data : null),
+          // the paging engine itself refuses a reply that holds no page
+          success: (body) => resolve(body?.data),
         })
       }),
   })
