@@ -11,9 +11,9 @@ import { accepted } from './replies'
 import { KEPT_TEXT } from '@/core/outbox'
 
 /** where a kept write of this view says it came from */
-export const INFO_ROUTE = 'models/info/info'
+const INFO_ROUTE = 'models/info/info'
 
-export const COMMENT_PAGE_SIZE = 10
+const COMMENT_PAGE_SIZE = 10
 
 /**
  * The interaction detail: the info, the user's marks for it and its comments, loaded by five

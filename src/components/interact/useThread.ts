@@ -8,9 +8,9 @@ import { accepted } from './replies'
 import { KEPT_TEXT } from '@/core/outbox'
 
 /** where a kept write of this view says it came from */
-export const THREAD_ROUTE = 'models/comment/comment'
+const THREAD_ROUTE = 'models/comment/comment'
 
-export const REPLY_PAGE_SIZE = 10
+const REPLY_PAGE_SIZE = 10
 
 /**
  * One comment with its replies. The shown record and its replies are kept apart (the replies
