@@ -28,7 +28,7 @@ export async function identityFor(unionId: string): Promise<WechatIdentity | nul
 const usable = (u: unknown): u is string => typeof u === 'string' && u !== '' && u !== 'undefined'
 
 /** How often a WeChat result without a union id is asked for again before giving up. */
-export const WECHAT_ATTEMPTS = 3
+const WECHAT_ATTEMPTS = 3
 
 function failed(message: string) {
   ui.hideLoading()

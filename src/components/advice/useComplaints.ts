@@ -7,7 +7,7 @@ import { KEPT_TEXT } from '@/core/outbox'
 
 export const ADD_ADVICE_ROUTE = 'pages/wd/mine/addAdvice'
 
-export const COMPLAINT_PAGE_SIZE = 20
+const COMPLAINT_PAGE_SIZE = 20
 
 /**
  * The user's complaints. Every show starts again from the first page and replaces the list, so a complaint

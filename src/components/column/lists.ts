@@ -3,7 +3,7 @@ import ImageText from '@/components/info/ImageText.vue'
 import ColumnNotice from './ColumnNotice.vue'
 
 /** The list each column model is shown with; the question list arrives with its own chunk. */
-export const COLUMN_LISTS: Record<string, Component> = {
+const COLUMN_LISTS: Record<string, Component> = {
   common: ImageText,
   interact: defineAsyncComponent(() => import('@/components/interact/InteractList.vue')),
 }

@@ -11,9 +11,9 @@ import { accepted } from './replies'
 import { KEPT_TEXT } from '@/core/outbox'
 
 /** where a kept write of this view says it came from */
-export const INFO_ROUTE = 'models/info/info'
+const INFO_ROUTE = 'models/info/info'
 
-export const COMMENT_PAGE_SIZE = 10
+const COMMENT_PAGE_SIZE = 10
 
 /**
  * The interaction detail: the info, the user's marks for it and its comments, loaded by five
@@ -40,7 +40,8 @@ export function useInteract(passed: Info) {
       new Promise((resolve) => {
         infoApi.getCommentPage(passed.id, {
           data: { current: cursor.current, size: cursor.size },
-          success: (body) => resolve(body?.data && Array.isArray(body.data.records) ? body.data : null),
+          // the paging engine itself refuses a reply that holds no page
+          success: (body) => resolve(body?.data),
         })
       }),
   })

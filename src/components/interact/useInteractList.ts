@@ -8,7 +8,7 @@ import { applyFollowMarks, applyInfoMarks, applyMarks, dropMark, markList, markS
 import { accepted } from './replies'
 import { followProblem } from './follow'
 
-export const LIST_PAGE_SIZE = 5
+const LIST_PAGE_SIZE = 5
 
 /**
  * The question list of one column: pages of five, the user's like, collect and follow marks

@@ -9,7 +9,7 @@ import { nav, services, ui } from '@/platform'
 import { later, replyOf, useSend } from '@/components/common/useSend'
 import { fillIn, publishProblem, publishedInfo } from './publish'
 
-export const PICK_LIMIT = 9
+const PICK_LIMIT = 9
 export const PUBLISH_ROUTE = 'pages/publish'
 
 /**

@@ -8,9 +8,9 @@ import { accepted } from './replies'
 import { KEPT_TEXT } from '@/core/outbox'
 
 /** where a kept write of this view says it came from */
-export const THREAD_ROUTE = 'models/comment/comment'
+const THREAD_ROUTE = 'models/comment/comment'
 
-export const REPLY_PAGE_SIZE = 10
+const REPLY_PAGE_SIZE = 10
 
 /**
  * One comment with its replies. The shown record and its replies are kept apart (the replies
@@ -29,7 +29,8 @@ export function useThread(passed: Comment) {
       new Promise((resolve) => {
         commentApi.getPage(passed.id, {
           data: { current: cursor.current, size: cursor.size },
-          success: (body) => resolve(body?.data && Array.isArray(body.data.records) ? body.data : null),
+          // the paging engine itself refuses a reply that holds no page
+          success: (body) => resolve(body?.data),
         })
       }),
   })

@@ -4,7 +4,7 @@ import { PAGE_KEY } from '@/platform/page'
 /** Rows are kept or dropped in blocks of this many; a dropped block leaves a gap of its height. */
 export const BLOCK_SIZE = 20
 /** Shorter lists are drawn whole. */
-export const WINDOW_FROM = 60
+const WINDOW_FROM = 60
 
 export interface Block {
   b: number

@@ -13,7 +13,7 @@ export function builtInMenu(exchange = SETTINGS.exchangeURL): ListingMenuEntry[]
 }
 
 /** Gives each category its key in the tab ("m" and its position) and a fresh load counter. */
-export function withKeys(list: readonly ListingMenuEntry[]): ListingMenuEntry[] {
+function withKeys(list: readonly ListingMenuEntry[]): ListingMenuEntry[] {
   return list.map((e, i) => ({ ...e, dm: 'm' + i, loadTime: 0 }))
 }
 

@@ -7,9 +7,9 @@ import { checkUpdate } from '@/core/update'
 import { WECHAT_TARGETS, menuItems, shareToWechat } from '@/components/share/wechat'
 import { useSend } from '@/components/common/useSend'
 
-export const SHARE_ITEMS = [...menuItems(WECHAT_TARGETS), { icon: '/static/sharemenu/copy.png', text: '复制' }]
+const SHARE_ITEMS = [...menuItems(WECHAT_TARGETS), { icon: '/static/sharemenu/copy.png', text: '复制' }]
 
-export interface AppShare {
+interface AppShare {
   href: string
   title: string
   summary: string
@@ -17,7 +17,7 @@ export interface AppShare {
 }
 
 /** What sharing the app sends, made from the share info's full record. */
-export function appShare(info: Info): AppShare {
+function appShare(info: Info): AppShare {
   return {
     href: GLOBAL.baseURL + (info.link || '/api/versions/last/download?type=android'),
     title: info.remark || 'Verdalen，林农好帮手，点击下载安装，了解最新资讯',

@@ -24,7 +24,7 @@ const loggedIn = (s: MineState) => !s.neverLogin
 const mine = (page: string) => `/pages/wd/mine/${page}`
 
 /** The personal center's entries in the order they stand. Permission entries follow only their flag. */
-export const MINE_ENTRIES: MineEntry[] = [
+const MINE_ENTRIES: MineEntry[] = [
   // writes kept on the phone while the network was gone; the entry shows only while some wait
   { label: '待发送', group: 1, icon: 'up', tint: '#e08a1e', visible: (s) => loggedIn(s) && waitingCount() > 0, url: mine('outbox'), count: () => waitingCount() },
   { label: '我的关注', group: 1, icon: 'friends', tint: '#3a8ee6', visible: loggedIn, url: mine('myFollow') },

@@ -22,7 +22,7 @@ export const BUILT_IN = {
 const CONFIG_TOAST = { title: '请检查系统配置', duration: 1500 }
 
 /** A hot lesson: date shortened to yy-MM-dd, a stored picture in its small version, a summary as lists have it. */
-export function prepareHot(info: Info): Info {
+function prepareHot(info: Info): Info {
   withRemark(info)
   info.createTime = shortDate(info.createTime)
   if (info.image) info.image = smallPicture(info.image)

@@ -7,9 +7,9 @@ import { fetchChildInfos } from '@/components/info/infoPage'
 import { preparePlainInfo } from '@/components/info/prepare'
 import { usePaging } from '@/components/list/usePaging'
 
-export const SEARCH_PAGE_SIZE = 10
+const SEARCH_PAGE_SIZE = 10
 /** Titles are short: a longer keyword finds nothing more and would only bloat the address and the history. */
-export const KEYWORD_MAX = 50
+const KEYWORD_MAX = 50
 
 /** Search by title in the infos under one column, with the stored history of keywords. */
 export function useSearch() {
