@@ -4,6 +4,7 @@ import { PageContext } from './context'
 import { services } from './services'
 import { closeSheets, overlays } from './overlays'
 import { wechatSim } from './services/wechat-sim'
+import { loadPage } from './shell/pages'
 
 /** The navigation stack: the bottom entry is a tab (or the launch screens), screens open above it. */
 export const stack = shallowReactive<PageContext[]>([])
@@ -85,6 +86,10 @@ function tabContext(path: string): PageContext | null {
 }
 
 export const nav = {
+  /** fetches a screen's code ahead of its opening; a failure is left to the opening to show */
+  prefetch(url: string): void {
+    loadPage(parseUrl(url).path).catch(() => {})
+  },
   /** opens a screen above the current one */
   navigateTo(url: string): void {
     const ctx = resolve(url)

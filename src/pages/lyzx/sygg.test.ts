@@ -50,3 +50,16 @@ describe('splash screen', () => {
     expect(nav[how]).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('splash screen and the news tab’s code', () => {
+  it.each([
+    ['after consent the news tab’s code is fetched during the countdown', true, ['/pages/lyzx/lyzx']],
+    ['before consent the consent screen comes next, so nothing is fetched for the news tab', false, []],
+  ])('%s', async (_n, agreed, fetched) => {
+    if (agreed) CACHE.setPrivacyv2()
+    const prefetch = vi.spyOn(nav, 'prefetch').mockImplementation(() => {})
+    mountScreen(Sygg, { route: 'pages/lyzx/sygg' })
+    await flush()
+    expect(prefetch.mock.calls.map((c) => c[0])).toEqual(fetched)
+  })
+})
