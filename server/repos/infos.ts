@@ -113,7 +113,8 @@ export function createInfosRepo(db: DB) {
     const now = formatDate()
     const where: string[] = ['ic.column_id = ?']
     const params: unknown[] = [columnId]
-    const plain = !(f.includeWaiting && f.createUser !== undefined) && !f.title && f.createUser === undefined && !f.mark
+    // no creator means the waiting branch below is not taken either
+    const plain = !f.title && f.createUser === undefined && !f.mark
     if (f.includeWaiting && f.createUser !== undefined) {
       where.push('(ic.enable = 1 OR a.id = ?)')
       params.push(f.createUser)
