@@ -36,6 +36,9 @@ import { serveWebApp, spaFallback } from './web.ts'
 /** Characters of one path segment: 1000 ids of up to ten digits with their signs and commas. */
 export const MAX_PARAM_LENGTH = 12_000
 
+/** Methods that change nothing: they neither join a commit group nor clear the reply cache. */
+const isRead = (method: string) => method === 'GET' || method === 'HEAD'
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
@@ -99,7 +102,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       api.decorateRequest('groupWrite', 0)
       // writes share a transaction per sync; a write's reply goes out once it is committed
       api.addHook('onRequest', async (req) => {
-        if (req.method === 'GET' || req.method === 'HEAD') return
+        if (isRead(req.method)) return
         group.enter()
         req.groupWrite = 1
       })
@@ -144,7 +147,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       })
       installIdempotency(api, ctx)
       api.addHook('onResponse', async (req, reply) => {
-        if (req.method !== 'GET' && req.method !== 'HEAD' && reply.statusCode < 400) ctx.cache.clear()
+        if (!isRead(req.method) && reply.statusCode < 400) ctx.cache.clear()
       })
       columnRoutes(api, ctx)
       infoRoutes(api, ctx)

@@ -89,22 +89,8 @@ export function createInfosRepo(db: DB) {
   const inColumns = (ids: number[]) =>
     `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${ids.map(() => '?').join(',')}))`
 
-  /**
-   * One column's list walks the column's links in index order (their copy of the sort key)
-   * and, without filters, takes its total from the kept count less the expired infos.
-   */
-  function pageInColumn<T>(columnId: number, f: ColumnFilter, q: PageQuery, present?: Present<T>): Page<T> {
-    const now = formatDate()
-    const where: string[] = ['ic.column_id = ?']
-    const params: unknown[] = [columnId]
-    const plain = !(f.includeWaiting && f.createUser !== undefined) && !f.title && f.createUser === undefined && !f.mark
-    if (f.includeWaiting && f.createUser !== undefined) {
-      where.push('(ic.enable = 1 OR a.id = ?)')
-      params.push(f.createUser)
-    } else {
-      where.push('ic.enable = 1 AND (ic.end_time IS NULL OR ic.end_time >= ?)')
-      params.push(now)
-    }
+  /** The filters on the info itself, its creator or the reader's marks, shared by both list forms. */
+  function infoFilters(f: ColumnFilter, where: string[], params: unknown[]): void {
     if (f.title) {
       where.push("i.title LIKE ? ESCAPE '\\'")
       params.push(likePattern(f.title))
@@ -117,6 +103,26 @@ export function createInfosRepo(db: DB) {
       where.push('EXISTS (SELECT 1 FROM marks m WHERE m.info_id = i.id AND m.kind = ? AND m.user_id = ?)')
       params.push(f.mark.kind, f.mark.userId)
     }
+  }
+
+  /**
+   * One column's list walks the column's links in index order (their copy of the sort key)
+   * and, without filters, takes its total from the kept count less the expired infos.
+   */
+  function pageInColumn<T>(columnId: number, f: ColumnFilter, q: PageQuery, present?: Present<T>): Page<T> {
+    const now = formatDate()
+    const where: string[] = ['ic.column_id = ?']
+    const params: unknown[] = [columnId]
+    // no creator means the waiting branch below is not taken either
+    const plain = !f.title && f.createUser === undefined && !f.mark
+    if (f.includeWaiting && f.createUser !== undefined) {
+      where.push('(ic.enable = 1 OR a.id = ?)')
+      params.push(f.createUser)
+    } else {
+      where.push('ic.enable = 1 AND (ic.end_time IS NULL OR ic.end_time >= ?)')
+      params.push(now)
+    }
+    infoFilters(f, where, params)
     // the joins only matter to filters on the info or its creator
     const from = plain
       ? 'FROM info_columns ic'
@@ -162,18 +168,7 @@ export function createInfosRepo(db: DB) {
         where.push(VISIBLE)
         params.push(formatDate())
       }
-      if (f.title) {
-        where.push("i.title LIKE ? ESCAPE '\\'")
-        params.push(likePattern(f.title))
-      }
-      if (f.createUser !== undefined) {
-        where.push('a.id = ?')
-        params.push(f.createUser)
-      }
-      if (f.mark) {
-        where.push('EXISTS (SELECT 1 FROM marks m WHERE m.info_id = i.id AND m.kind = ? AND m.user_id = ?)')
-        params.push(f.mark.kind, f.mark.userId)
-      }
+      infoFilters(f, where, params)
       return pageQuery<T, InfoRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q, present)
     },
 
