@@ -8,13 +8,8 @@ import { chromium as playwright } from 'playwright-core'
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
 import { freePort, startBackend } from './serve-test.mjs'
 
-export const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-}
+// with the service worker out of the way, the pages the benchmarks feed in reach the app
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' }
 
 export const getJson = async (url) => (await fetch(url)).json()
 

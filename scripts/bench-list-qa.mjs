@@ -83,6 +83,8 @@ await runBench(async ({ base, launch }) => {
       },
     }),
   )
+  // the stored token's owner, which the app asks for once to tie waiting writes to the account
+  await page.route('**/app/api/users/own', (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: { id: 2, authId: 2, name: '林农老李' } } }))
   for (const own of ['infos/like/own', 'infos/collect/own', 'users/own/follow'])
     await page.route(`**/app/api/${own}`, (route) =>
       route.fulfill({

@@ -77,11 +77,7 @@ await runBench(async ({ base, launch }) => {
   if (!token) throw new Error(`login failed: ${JSON.stringify(login)}`)
 
   const browser = await launch()
-  const context = await browser.newContext({
-    baseURL: base,
-    ...PHONE,
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext({ baseURL: base, ...PHONE })
   const page = await context.newPage()
   await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
   await page.route('**/bench/photo.jpg', (route) => route.fulfill({ body: photo, contentType: 'image/jpeg' }))
