@@ -39,7 +39,9 @@ export async function runBench(measure) {
       ...process.env,
       VITE_EXCHANGE_URL: `http://127.0.0.1:${port}`,
     }
-    const b = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+    // BENCH_NO_MINIFY keeps function names readable in profiles
+    const minify = process.env.BENCH_NO_MINIFY ? ['--minify', 'false'] : []
+    const b = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...minify], { stdio: 'inherit', env })
     if (b.status !== 0) throw new Error('vite build failed')
     backend = await startBackend(port, { STATIC_DIR: outDir })
     const launch = async () => {
@@ -62,12 +64,13 @@ export async function runBench(measure) {
 }
 
 /**
- * Scrolls a scroll area from top to bottom in `ms`, one step per frame, and answers the frame
- * intervals, the long tasks seen meanwhile, the scroll height and whether the bottom was reached.
+ * Scrolls a scroll area from top to bottom, one step per frame, either in `how` milliseconds or at
+ * `how.speed` CSS pixels a second, and answers the frame intervals, the long tasks seen meanwhile,
+ * the scroll height and whether the bottom was reached.
  */
-export function timedScroll(locator, ms) {
+export function timedScroll(locator, how) {
   return locator.evaluate(
-    (el, duration) =>
+    (el, how) =>
       new Promise((resolve) => {
         const longTasks = []
         const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)))
@@ -76,7 +79,8 @@ export function timedScroll(locator, ms) {
         } catch {
           /* no long-task timing in this browser */
         }
-        const max = el.scrollHeight - el.clientHeight
+        const max = Math.min(el.scrollHeight - el.clientHeight, how.to ?? Infinity)
+        const duration = typeof how === 'number' ? how : (1000 * max) / how.speed
         const frames = []
         let start = 0
         let last = 0
@@ -100,6 +104,6 @@ export function timedScroll(locator, ms) {
         }
         requestAnimationFrame(step)
       }),
-    ms,
+    how,
   )
 }

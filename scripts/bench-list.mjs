@@ -1,17 +1,26 @@
 // Measures how smoothly the news tab's list scrolls once it holds 500 and 2,000 infos of mixed looks:
 // builds the app, starts the reference backend with demo data, feeds the list synthetic pages, then,
 // with the CPU slowed 4x as on a cheap phone, scrolls the screen from top to bottom and records frame
-// intervals, long tasks, DOM nodes and heap. Prints the goals; exits 1 when one is missed or the run
-// could not measure (no Chromium, build or list failed).
+// intervals, long tasks, DOM nodes and heap. The goals hold for a scroll at the fastest fling a phone
+// gives (Android caps a fling at 8,000 dp/s); a second pass crosses the whole list in 4 s, far faster
+// than a finger can, and is reported without a goal. Prints the goals; exits 1 when one is missed or
+// the run could not measure.
+// Settings: BENCH_SIZES (500,2000), BENCH_SCROLL_SPEED (px/s), BENCH_FLING_PX (stop the fling there);
+// BENCH_PROFILE=1 prints where the main thread spent the fling from a trace, BENCH_PROFILE=js from a
+// script profile (with BENCH_NO_MINIFY=1 for readable names). Profiled runs are slower: their frame
+// figures are not the app's.
+import { writeFileSync } from 'node:fs'
 import { PHONE, getJson, percentile, runBench, timedScroll } from './bench-kit.mjs'
 
-const SIZES = [500, 2000]
+const SIZES = (process.env.BENCH_SIZES ?? '500,2000').split(',').map(Number)
 const CPU_SLOWDOWN = 4
 // one frame at 60 Hz, with a millisecond for the timer's own jitter
 const ON_TIME_MS = 16.7 + 1
 const GOALS = { longTasks: 0, onTime: 95, nodesAt2000: 6000 }
 const PAGE_SIZE = 25
-const SCROLL_MS = 4000
+const FLING_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 8000)
+const STRESS_MS = 4000
+const PROFILE = process.env.BENCH_PROFILE
 const LOOKS = ['default', 'bigImage', 'moreImage', 'bigVideo']
 
 /** Midnight of today as the app asks for it (local time, no zero padding). */
@@ -104,30 +113,93 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
   }
   await body.evaluate((el) => el.scrollTo({ top: 0 }))
   await page.waitForLoadState('networkidle')
+  // rows of the last pages may still be coming in a few per frame
+  await screen.locator('.vd-list:not([data-filling])').waitFor({ timeout: 120000 })
   await page.waitForTimeout(800)
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  const run = await timedScroll(body, SCROLL_MS)
+  if (PROFILE === 'js') {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  } else if (PROFILE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
+  const run = await timedScroll(body, { speed: FLING_SPEED, to: Number(process.env.BENCH_FLING_PX) || undefined })
+  if (PROFILE === 'js') printProfile((await cdp.send('Profiler.stop')).profile, ITEMS)
+  else if (PROFILE) printTrace(JSON.parse((await browser.stopTracing()).toString()), ITEMS)
+  await body.evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.waitForTimeout(800)
+  const stress = await timedScroll(body, STRESS_MS)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const rendered = await screen.locator('.vd-item').count()
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   await context.close()
-  const frames = [...run.frames].sort((a, b) => a - b)
-  const onTime = (100 * frames.filter((f) => f <= ON_TIME_MS).length) / (frames.length || 1)
+  const sorted = (r) => [...r.frames].sort((a, b) => a - b)
+  const frames = sorted(run)
+  const onTime = (f) => (100 * f.filter((x) => x <= ON_TIME_MS).length) / (f.length || 1)
   return {
     items: ITEMS,
     rendered,
     nodes,
     heap: usedSize,
     frames,
-    onTime,
+    onTime: onTime(frames),
     longTasks: run.longTasks,
     scrollHeight: run.scrollHeight,
-    reached: run.reached,
+    reached: run.reached && stress.reached,
+    stress: { onTime: onTime(sorted(stress)), longTasks: stress.longTasks, p95: percentile(sorted(stress), 0.95) },
   }
+}
+
+/** The functions that took the most main-thread time: self and with what they called. */
+function printProfile(profile, items) {
+  const file = `/tmp/verdalen-list-${items}.cpuprofile`
+  writeFileSync(file, JSON.stringify(profile))
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const name = (n) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
+  const self = new Map()
+  const total = new Map()
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0
+    const key = name(byId.get(id))
+    self.set(key, (self.get(key) ?? 0) + dt)
+    const seen = new Set()
+    for (let n = id; n !== undefined; n = parent.get(n)) {
+      const k = name(byId.get(n))
+      if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + dt)
+      seen.add(k)
+    }
+  })
+  const top = (m) => [...m].filter(([k]) => !/^\((idle|program|root)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 30)
+  console.log(`\nmain thread during the fling, ${items} infos (${file}): self | with callees`)
+  for (const [k, us] of top(self)) console.log(`  self  ${(us / 1000).toFixed(0).padStart(7)} ms  ${k}`)
+  for (const [k, us] of top(total)) console.log(`  total ${(us / 1000).toFixed(0).padStart(7)} ms  ${k}`)
+}
+
+/** Where the renderer's main thread spent the fling: trace events by self time (nested events subtracted). */
+function printTrace(trace, items) {
+  const file = `/tmp/verdalen-list-${items}.trace.json`
+  writeFileSync(file, JSON.stringify(trace))
+  const events = trace.traceEvents ?? trace
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && e.dur)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const self = new Map()
+  const stack = []
+  for (const e of spans) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop()
+    const parent = stack[stack.length - 1]
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur)
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur)
+    stack.push(e)
+  }
+  console.log(`\nmain thread during the fling, ${items} infos (${file}), by self time:`)
+  for (const [k, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`  ${(us / 1000).toFixed(0).padStart(7)} ms  ${k}`)
 }
 
 await runBench(async ({ base, launch }) => {
@@ -147,19 +219,23 @@ await runBench(async ({ base, launch }) => {
     ['JS heap', (r) => `${(r.heap / 1048576).toFixed(1)} MB`],
     ['scroll height', (r) => `${r.scrollHeight} px${r.reached ? '' : ' (bottom not reached)'}`],
     ['frames', (r) => String(r.frames.length)],
+    ['frames drawn of 60 a second', (r) => `${((100 * r.frames.length * (1000 / 60)) / (r.frames.reduce((a, b) => a + b, 0) || 1)).toFixed(1)} %`],
     ['frame median', (r) => ms(percentile(r.frames, 0.5))],
     ['frame p95', (r) => ms(percentile(r.frames, 0.95))],
     ['frame max', (r) => ms(r.frames[r.frames.length - 1] ?? 0)],
     [`frames on time (≤ ${ON_TIME_MS} ms)`, (r) => `${r.onTime.toFixed(1)} %`],
-    ['long tasks > 50 ms', (r) => `${r.longTasks.length}${r.longTasks.length ? ` (longest ${ms(Math.max(...r.longTasks))})` : ''}`],
+    ['long tasks > 50 ms', (r) => `${r.longTasks.length}${r.longTasks.length ? ` (${ms(Math.max(...r.longTasks))})` : ''}`],
+    [`whole list in ${STRESS_MS / 1000} s: on time`, (r) => `${r.stress.onTime.toFixed(1)} %`],
+    ['  frame p95', (r) => ms(r.stress.p95)],
+    ['  long tasks > 50 ms', (r) => String(r.stress.longTasks.length)],
   ]
-  console.log(`\nnews list scrolled to the bottom in ${SCROLL_MS / 1000} s (Chromium, 375x812 @2x, CPU ${CPU_SLOWDOWN}x slower)`)
+  console.log(`\nnews list scrolled to the bottom at ${FLING_SPEED} px/s (Chromium, 375x812 @2x, CPU ${CPU_SLOWDOWN}x slower)`)
   console.log(`  ${''.padEnd(30)}${SIZES.map((n) => `${n} infos`.padStart(16)).join('')}`)
   for (const [k, f] of labels) console.log(`  ${k.padEnd(30)}${results.map((r) => f(r).padStart(16)).join('')}`)
 
   const at2000 = results.find((r) => r.items >= 2000)
   const goals = [
-    [`long tasks > 50 ms while scrolling: ${GOALS.longTasks}`, results.every((r) => r.longTasks.length <= GOALS.longTasks)],
+    [`long tasks > 50 ms while flinging: ${GOALS.longTasks}`, results.every((r) => r.longTasks.length <= GOALS.longTasks)],
     [`frames on time ≥ ${GOALS.onTime} %`, results.every((r) => r.onTime >= GOALS.onTime)],
     [`DOM nodes with 2,000 infos ≤ ${GOALS.nodesAt2000}`, !!at2000 && at2000.nodes <= GOALS.nodesAt2000],
     ['every list reached its bottom', results.every((r) => r.reached)],

@@ -19,10 +19,10 @@ let scrollTop = 0
 function layout() {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     if (this.classList.contains('page-body')) return { top: 0, bottom: VIEW, height: VIEW } as DOMRect
-    const first = Number(this.querySelector<HTMLElement>('[data-row]')?.dataset.row ?? -1)
+    const first = this.querySelector<HTMLElement>('[data-row]')?.dataset.row
     const gap = this.classList.contains('vd-list__gap')
-    const index = gap ? Number(this.getAttribute('data-b')) * BLOCK_SIZE : first
-    const height = gap ? parseFloat(this.style.height) : this.querySelectorAll('[data-row]').length * ROW
+    const index = gap || first === undefined ? Number(this.getAttribute('data-b')) * BLOCK_SIZE : Number(first)
+    const height = gap ? parseFloat(this.style.height) : parseFloat(this.style.minHeight) || this.querySelectorAll('[data-row]').length * ROW
     const top = index * ROW - scrollTop
     return { top, bottom: top + height, height } as DOMRect
   })
@@ -46,13 +46,20 @@ function setup(count: number) {
     },
   })
   const wrapper = mount(Host)
-  const scroll = async (to: number) => {
-    scrollTop = to
-    ctx.emit('pageScroll', { scrollTop: to })
+  const frame = async () => {
     await vi.advanceTimersToNextFrame()
     await nextTick()
   }
-  return { wrapper, items, scroll }
+  const scroll = async (to: number) => {
+    scrollTop = to
+    ctx.emit('pageScroll', { scrollTop: to })
+    await frame()
+  }
+  /** Lets the rows being drawn a few per frame all arrive. */
+  const settle = async () => {
+    for (let i = 0; i < 4 * BLOCK_SIZE; i++) await frame()
+  }
+  return { wrapper, items, scroll, frame, settle }
 }
 
 const rows = (w: ReturnType<typeof mount>) => w.findAll('[data-row]').map((r) => Number(r.attributes('data-row')))
@@ -69,7 +76,7 @@ afterEach(() => {
 
 describe('long lists keep the rows near the screen', () => {
   it('drops far blocks for gaps of their height and brings them back on the way up', async () => {
-    const { wrapper, scroll } = setup(200)
+    const { wrapper, scroll, settle } = setup(200)
     await scroll(0)
     // 800 px shown + 1200 px beyond: the first block and the next hold the rows near the top
     expect(rows(wrapper)[0]).toBe(0)
@@ -85,8 +92,45 @@ describe('long lists keep the rows near the screen', () => {
     expect(near).toContain(199)
 
     await scroll(0)
+    await settle()
     expect(rows(wrapper).slice(0, 3)).toEqual([0, 1, 2])
     expect(rows(wrapper)).not.toContain(120)
+  })
+
+  it('draws a block that comes back a few rows per frame, from its end when it is above the screen', async () => {
+    const { wrapper, scroll, frame, settle } = setup(200)
+    await scroll(100 * ROW)
+    await settle()
+    const gapAbove = wrapper.findAll('.vd-list__gap').map((g) => Number(g.attributes('data-b'))).filter((b) => (b + 1) * BLOCK_SIZE * ROW <= 100 * ROW - 2000)
+    const back = Math.max(...gapAbove)
+    // up far enough for that block to be near the screen again, but still above it
+    await scroll((back + 1) * BLOCK_SIZE * ROW + 1000)
+    const block = () => wrapper.find(`.vd-list__block [data-row="${(back + 1) * BLOCK_SIZE - 1}"]`).element?.parentElement as HTMLElement | undefined
+    await frame()
+    const drawn = rows(wrapper).filter((r) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE)
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(BLOCK_SIZE)
+    // the last rows first, in a box of the block's full height
+    expect(drawn[drawn.length - 1]).toBe((back + 1) * BLOCK_SIZE - 1)
+    expect(block()?.style.minHeight).toBe(`${BLOCK_SIZE * ROW}px`)
+    await settle()
+    expect(rows(wrapper).filter((r) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE)).toHaveLength(BLOCK_SIZE)
+    expect(block()?.style.minHeight).toBe('')
+  })
+
+  it('brings a page appended to a long list in over a few frames, its first rows first', async () => {
+    const { wrapper, items, scroll, frame, settle } = setup(100)
+    // at the bottom, where reaching it asks for the next page
+    await scroll(95 * ROW)
+    await settle()
+    items.value = [...items.value, ...Array.from({ length: 25 }, (_, i) => ({ id: 101 + i }))]
+    await nextTick()
+    const added = () => rows(wrapper).filter((r) => r >= 100)
+    expect(added().length).toBeLessThan(25)
+    await frame()
+    expect(added()[0]).toBe(100)
+    await settle()
+    expect(added()).toEqual(Array.from({ length: 25 }, (_, i) => 100 + i))
   })
 
   it.each([10, 59])('draws a list of %i rows whole', async (count) => {
@@ -97,7 +141,7 @@ describe('long lists keep the rows near the screen', () => {
   })
 
   it('measures anew after the list starts again', async () => {
-    const { wrapper, items, scroll } = setup(200)
+    const { wrapper, items, scroll, settle } = setup(200)
     await scroll(150 * ROW)
     expect(wrapper.find('.vd-list__gap').exists()).toBe(true)
     items.value = []
@@ -105,6 +149,7 @@ describe('long lists keep the rows near the screen', () => {
     items.value = Array.from({ length: 10 }, (_, i) => ({ id: 1000 + i }))
     await nextTick()
     await scroll(0)
+    await settle()
     expect(rows(wrapper)).toHaveLength(10)
     expect(wrapper.find('.vd-list__gap').exists()).toBe(false)
   })

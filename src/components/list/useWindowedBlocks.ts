@@ -2,9 +2,11 @@ import { computed, inject, nextTick, onUnmounted, reactive, watch, type Ref } fr
 import { PAGE_KEY } from '@/platform/page'
 
 /** Rows are kept or dropped in blocks of this many; a dropped block leaves a gap of its height. */
-export const BLOCK_SIZE = 20
+export const BLOCK_SIZE = 10
 /** Shorter lists are drawn whole. */
 const WINDOW_FROM = 60
+/** Script time per frame for drawing rows that come in: with the layout and painting they cause, about half a 60 Hz frame. */
+const ROW_BUDGET_MS = 3
 
 export interface Block {
   b: number
@@ -12,54 +14,180 @@ export interface Block {
   to: number
 }
 
+/** A block whose rows are being drawn a few per frame: how many are drawn, from which end, and the height it will have. */
+export interface Filling {
+  n: number
+  fromEnd: boolean
+  height: number
+}
+
+/** What each block of a windowed list reads: its gap, its filling, its rows; and where it registers its element. */
+export interface Windowing {
+  gaps: Map<number, number>
+  filling: Map<number, Filling>
+  rowsOf: (block: Block) => { from: number; to: number }
+  setEl: (b: number, el: unknown) => void
+}
+
 /**
  * Keeps only the blocks of rows near the screen's visible part in the page: a block further
  * than one and a half screens away is replaced by an empty box of its measured height, so the
  * page keeps its length (scroll position, reaching the bottom and going to the top work as
  * before) while a long list holds a few hundred elements instead of tens of thousands.
+ *
+ * A block that comes back, and a page appended to a long list, is drawn a few rows per frame
+ * rather than all at once, so a fling on a slow phone never waits for a whole block: a block
+ * coming back above the screen fills from its end and keeps its full height meanwhile, so
+ * nothing on the screen moves.
  */
 export function useWindowedBlocks(count: Ref<number>) {
   const page = inject(PAGE_KEY, null)
   const gaps = reactive(new Map<number, number>())
+  const filling = reactive(new Map<number, Filling>())
   const els = new Map<number, HTMLElement>()
   const blocks = computed<Block[]>(() =>
     Array.from({ length: Math.ceil(count.value / BLOCK_SIZE) }, (_, b) => ({ b, from: b * BLOCK_SIZE, to: Math.min(count.value, (b + 1) * BLOCK_SIZE) })),
   )
+  const busy = computed(() => filling.size > 0)
+
+  function viewport() {
+    const root = page?.scrollEl
+    return root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight }
+  }
 
   function update() {
     if (count.value < WINDOW_FROM) {
       gaps.clear()
+      filling.clear()
       return
     }
-    const root = page?.scrollEl
-    const view = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight }
+    const view = viewport()
     const margin = Math.max(600, (view.bottom - view.top) * 1.5)
+    const top = view.top - margin
+    const bottom = view.bottom + margin
     const last = blocks.value.length - 1
-    for (const { b } of blocks.value) {
-      const el = els.get(b)
-      if (!el) continue
-      const r = el.getBoundingClientRect()
-      const near = r.bottom >= view.top - margin && r.top <= view.bottom + margin
+    const rect = (b: number) => els.get(b)?.getBoundingClientRect()
+
+    // blocks lie in page order: find the first one reaching into the near zone, then walk on
+    let lo = 0
+    let hi = last
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      const r = rect(mid)
+      if (r && r.bottom < top) lo = mid + 1
+      else hi = mid
+    }
+    const near = new Set<number>()
+    for (let b = lo; b <= last; b++) {
+      const r = rect(b)
+      if (!r) continue
+      if (r.top > bottom) break
+      if (r.bottom < top) continue
+      near.add(b)
       if (gaps.has(b)) {
-        if (near) gaps.delete(b)
-      } else if (!near && b !== last && r.height > 0) {
-        gaps.set(b, r.height)
+        // above the screen the block fills upwards from its end, so the rows in sight stay put
+        filling.set(b, { n: 0, fromEnd: r.bottom <= view.top, height: gaps.get(b)! })
+        gaps.delete(b)
       }
+    }
+
+    // one block leaves per frame: taking rows out costs a layout too
+    let dropped = false
+    for (const b of els.keys()) {
+      if (near.has(b) || gaps.has(b) || b === last) continue
+      const f = filling.get(b)
+      // a block drawn in part keeps drawing unless its full height is known
+      if (f && !f.height) continue
+      const r = rect(b)
+      if (!r || r.height <= 0) continue
+      if (dropped) {
+        moved = true
+        tick()
+        break
+      }
+      filling.delete(b)
+      gaps.set(b, f ? f.height : r.height)
+      dropped = true
     }
   }
 
+  // rows drawn per frame, from what drawing one row has cost here so far (its script; the layout and
+  // painting after it cost about as much again), so a slow phone draws about a row per frame while a
+  // fast one fills a block at once
+  let rate = 1
+  let perRow = 0
+  function measure(rows: number, start = performance.now()) {
+    void nextTick(() => {
+      const ms = (performance.now() - start) / rows
+      perRow = perRow ? perRow * 0.7 + ms * 0.3 : ms
+      rate = Math.max(1, Math.min(BLOCK_SIZE, Math.floor(ROW_BUDGET_MS / perRow)))
+    })
+  }
+  // one frame callback does all of it, reading the layout before changing anything: a second
+  // callback reading after the first one's changes would lay the page out twice per frame
   let frame = 0
-  const schedule = () => {
+  let moved = false
+  function schedule() {
+    moved = true
+    tick()
+  }
+  function pump() {
+    tick()
+  }
+  function tick() {
     if (frame) return
     frame = requestAnimationFrame(() => {
       frame = 0
-      update()
+      if (moved) {
+        moved = false
+        update()
+      }
+      if (!filling.size) return
+      fillStep()
+      // once the last rows are in, a block drawn to its end may be far enough to leave
+      if (!filling.size) moved = true
+      tick()
     })
   }
+
+  /** Draws the next rows of the block being filled that is nearest to the screen. */
+  function fillStep() {
+    const view = viewport()
+    let best: number | undefined
+    let bestDistance = Infinity
+    for (const b of filling.keys()) {
+      const r = els.get(b)?.getBoundingClientRect()
+      const distance = r ? Math.max(0, r.top - view.bottom, view.top - r.bottom) : Infinity
+      if (distance < bestDistance || best === undefined) {
+        best = b
+        bestDistance = distance
+      }
+    }
+    if (best === undefined) return
+    const f = filling.get(best)!
+    const size = Math.min(count.value, (best + 1) * BLOCK_SIZE) - best * BLOCK_SIZE
+    const n = Math.min(size, f.n + rate)
+    if (n >= size) filling.delete(best)
+    else filling.set(best, { ...f, n })
+    // after the change, so the timing ends once its rows are drawn
+    if (n > f.n) measure(n - f.n)
+  }
+
   const off = page?.on('pageScroll', schedule)
   watch(count, (n, old) => {
-    // a list started again (refresh) measures anew
-    if (n < old) gaps.clear()
+    if (n < old) {
+      // a list started again (refresh) measures anew
+      gaps.clear()
+      filling.clear()
+    } else if (old >= WINDOW_FROM || (old > 0 && n >= WINDOW_FROM)) {
+      // rows appended to a long list come in a few per frame, from the top of the new rows
+      const first = Math.floor(old / BLOCK_SIZE)
+      const drawn = old - first * BLOCK_SIZE
+      for (let b = first; b * BLOCK_SIZE < n; b++) {
+        if (!filling.has(b) && !gaps.has(b)) filling.set(b, { n: b === first ? drawn : 0, fromEnd: false, height: 0 })
+      }
+      pump()
+    }
     void nextTick(schedule)
   })
   onUnmounted(() => {
@@ -67,12 +195,19 @@ export function useWindowedBlocks(count: Ref<number>) {
     if (frame) cancelAnimationFrame(frame)
   })
 
-  return {
-    blocks,
+  const win: Windowing = {
     gaps,
-    setEl(b: number, el: unknown) {
+    filling,
+    rowsOf(block) {
+      const f = filling.get(block.b)
+      if (!f) return { from: block.from, to: block.to }
+      const n = Math.min(f.n, block.to - block.from)
+      return f.fromEnd ? { from: block.to - n, to: block.to } : { from: block.from, to: block.from + n }
+    },
+    setEl(b, el) {
       if (el instanceof HTMLElement) els.set(b, el)
       else els.delete(b)
     },
   }
+  return { blocks, busy, win }
 }
