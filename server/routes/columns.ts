@@ -58,10 +58,10 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
       ctx.cache.replyText(req, reply, () =>
         // one read transaction for the page's statements instead of one each
         ctx.read(() => {
-          mustExist(req.params.id)
-          const base = ctx.base(req)
           ctx.records.sync()
-          const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query, ctx.records.of(base, infoRecord))
+          const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query, ctx.records.of(ctx.base(req), infoRecord))
+          // links go with their column, so only an empty page leaves it in doubt
+          if (!page.records.length) mustExist(req.params.id)
           return pageReplyJson(page)
         }),
       ),
