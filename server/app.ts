@@ -39,6 +39,12 @@ export const MAX_PARAM_LENGTH = 12_000
 /** Methods that change nothing: they neither join a commit group nor clear the reply cache. */
 const isRead = (method: string) => method === 'GET' || method === 'HEAD'
 
+/** The refusal of a part of the request holding a number that is not finite, if it does. */
+function nonFinite(where: string, value: unknown) {
+  const field = nonFiniteField(value)
+  return field === null ? undefined : badRequest(field ? `${where}“${field}”超出范围` : `${where}超出范围`)
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
@@ -100,11 +106,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       })
       api.decorateRequest('auth', null)
       api.decorateRequest('groupWrite', 0)
-      // writes share a transaction per sync; a write's reply goes out once it is committed
-      api.addHook('onRequest', async (req) => {
-        if (isRead(req.method)) return
-        group.enter()
-        req.groupWrite = 1
+      // writes share a transaction per sync; a write's reply goes out once it is committed.
+      // Hooks with nothing to wait for take a callback: a read passes them without a promise
+      // and a turn of the microtask queue each.
+      api.addHook('onRequest', (req, _reply, done) => {
+        if (!isRead(req.method)) {
+          group.enter()
+          req.groupWrite = 1
+        }
+        done()
       })
       api.addHook('onSend', async (req, reply, payload) => {
         if (req.groupWrite !== 1) return payload
@@ -121,14 +131,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         }
       })
       // a request that ended without a reply (client gone) leaves the group too
-      const leaveUnanswered = async (req: { groupWrite: number }) => {
+      const leaveUnanswered = (req: { groupWrite: number }, _reply: unknown, done: () => void) => {
         if (req.groupWrite === 1) {
           req.groupWrite = 2
           void group.leave().catch(() => {})
         }
+        done()
       }
       api.addHook('onResponse', leaveUnanswered)
-      api.addHook('onRequestAbort', leaveUnanswered)
+      api.addHook('onRequestAbort', (req, done) => leaveUnanswered(req, null, done))
       // JSON replies, compressed after the commit hook above had its say; a low brotli level
       // keeps the CPU cost per reply small
       await api.register(compress, {
@@ -137,17 +148,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
       })
       api.decorateRequest('tokenRejected', false)
-      api.addHook('onRequest', async (req) => resolveAuth(ctx, req))
+      api.addHook('onRequest', (req, _reply, done) => {
+        resolveAuth(ctx, req)
+        done()
+      })
       // "Infinity" and "1e309" pass the schemas' number checks: refuse them before any handler
-      api.addHook('preHandler', async (req) => {
-        for (const [where, value] of [['查询参数', req.query], ['路径参数', req.params], ['请求内容', req.body]] as const) {
-          const field = nonFiniteField(value)
-          if (field !== null) throw badRequest(field ? `${where}“${field}”超出范围` : `${where}超出范围`)
-        }
+      api.addHook('preHandler', (req, _reply, done) => {
+        done(nonFinite('查询参数', req.query) ?? nonFinite('路径参数', req.params) ?? nonFinite('请求内容', req.body))
       })
       installIdempotency(api, ctx)
-      api.addHook('onResponse', async (req, reply) => {
+      api.addHook('onResponse', (req, reply, done) => {
         if (!isRead(req.method) && reply.statusCode < 400) ctx.cache.clear()
+        done()
       })
       columnRoutes(api, ctx)
       infoRoutes(api, ctx)

@@ -42,9 +42,14 @@ export interface Ctx {
   records: RecordCache
   filesDir: string
   base(request: FastifyRequest): string
+  /** Runs reads that belong together in one read transaction (one snapshot, one lock). */
+  read<T>(fn: () => T): T
 }
 
 export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: WechatVerifier, filesDir: string): Ctx {
+  const changes = db.prepare('SELECT total_changes() AS n')
+  // inside the shared write transaction this is a savepoint, and the reads see its writes as before
+  const inRead = db.transaction((fn: () => unknown) => fn())
   return {
     settings,
     db,
@@ -55,8 +60,9 @@ export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: Wech
     // a text is refused once too old, so it need not be remembered longer than twice the window
     replay: new ReplayGuard(settings.cipherMaxAgeSeconds * 2000),
     cache: new MicroCache(settings.readCacheMs),
-    records: new RecordCache(() => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n),
+    records: new RecordCache(() => (changes.get() as { n: number }).n),
     base: (request) => baseUrl(request, settings.publicUrl),
+    read: <T>(fn: () => T) => inRead(fn) as T,
   }
 }
 

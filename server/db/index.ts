@@ -21,13 +21,17 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
   return { db, created }
 }
 
+const ownPrepare = new WeakMap<DB, (sql: string) => Database.Statement>()
+
 /**
  * Repositories prepare statements where they run them; preparing costs more than running
  * the small statements of this service, so each SQL text is prepared once and reused.
- * (Nothing here changes a statement's mode with pluck/raw/expand, which would leak.)
+ * (A shared statement's mode must not change with pluck/raw/expand, which would leak: a
+ * statement that needs another mode comes from `prepareOwn`.)
  */
 function reusePreparedStatements(db: DB, max = 1000): void {
   const prepare = db.prepare.bind(db)
+  ownPrepare.set(db, prepare)
   const cache = new Map<string, Database.Statement>()
   db.prepare = ((sql: string) => {
     let s = cache.get(sql)
@@ -38,6 +42,11 @@ function reusePreparedStatements(db: DB, max = 1000): void {
     }
     return s
   }) as typeof db.prepare
+}
+
+/** A statement no one else is handed, so its caller may change its mode (pluck, raw). */
+export function prepareOwn(db: DB, sql: string): Database.Statement {
+  return (ownPrepare.get(db) ?? db.prepare.bind(db))(sql)
 }
 
 /** Applies numbered migrations in order; answers the schema version found before. */

@@ -6,21 +6,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
  * view counts may lag by up to `ttlMs`.
  */
 export class MicroCache {
-  private readonly entries = new Map<string, { at: number; body: string }>()
+  private readonly entries = new Map<string, { at: number; body: string | Buffer }>()
   constructor(private readonly ttlMs: number, private readonly max = 2000) {}
 
   async reply(req: FastifyRequest, reply: FastifyReply, compute: () => unknown | Promise<unknown>): Promise<string> {
     return this.replyText(req, reply, async () => JSON.stringify(await compute()))
   }
 
-  /** As `reply`, for a reply that is JSON text already. */
-  async replyText(req: FastifyRequest, reply: FastifyReply, compute: () => string | Promise<string>): Promise<string> {
+  /** As `reply`, for a reply that is JSON already (text, or UTF-8 bytes). */
+  async replyText<B extends string | Buffer>(req: FastifyRequest, reply: FastifyReply, compute: () => B | Promise<B>): Promise<B> {
     reply.type('application/json; charset=utf-8')
     if (this.ttlMs <= 0) return compute()
     const key = `${req.host}\u0000${req.url}`
     const hit = this.entries.get(key)
     const now = Date.now()
-    if (hit && now - hit.at < this.ttlMs) return hit.body
+    if (hit && now - hit.at < this.ttlMs) return hit.body as B
     const body = await compute()
     if (this.entries.size >= this.max) this.entries.clear()
     this.entries.set(key, { at: now, body })

@@ -32,46 +32,97 @@ export function stmt(db: DB, sql: string): Statement {
   return s
 }
 
-/**
- * Runs one paged query. `from` holds the FROM/WHERE part (constant text with `?` marks),
- * `select` the column list, `order` the ORDER BY part; only `params` come from outside.
- * The page's ids are found first and only those rows are then read in full, so the
- * per-row sub-queries (counts, creator) run for one page and not for every match.
- * `count`, when given, answers the total without running the FROM part.
- */
-export function pageQuery<T, R = unknown>(
-  db: DB,
-  parts: { select: string; from: string; order: string; id?: string; byId?: string; count?: () => { n: number } },
-  params: unknown[],
-  q: PageQuery,
-  present?: (id: number, load: () => R | undefined) => T | undefined,
-): Page<T> {
-  const size = Math.min(Math.max(q.size ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
-  const current = Math.max(q.current ?? 1, 1)
-  const { n } = parts.count ? parts.count() : (stmt(db, `SELECT COUNT(*) AS n ${parts.from}`).get(...params) as { n: number })
-  let records: T[]
-  if (parts.id && parts.byId) {
-    const ids = stmt(db, `SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
-      .all(...params, size, (current - 1) * size) as { id: number }[]
-    const one = stmt(db, parts.byId)
-    records = (present ? ids.map((r) => present(r.id, () => one.get(r.id) as R | undefined)) : ids.map((r) => one.get(r.id))).filter(Boolean) as T[]
-  } else {
-    const rows = stmt(db, `SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`)
-      .all(...params, size, (current - 1) * size) as (R & { id: number })[]
-    records = (present ? rows.map((r) => present(r.id, () => r)).filter(Boolean) : rows) as T[]
-  }
-  return { records, total: n, size, current, pages: Math.ceil(n / size) }
+/** Makes a page's records from their ids: `known` answers those made before, `make` the rest from their rows. */
+export interface Present<T, R> {
+  known(id: number): T | undefined
+  make(row: R): T | undefined
 }
 
 /**
- * The `ok` reply of a page whose records are JSON texts already, as JSON.stringify would
- * write it (records are the first field of the page).
+ * Runs one paged query. `from` holds the FROM/WHERE part (constant text with `?` marks),
+ * `select` the column list, `order` the ORDER BY part; only `params` come from outside.
+ * With `id` and `byIds` the page's ids are found first and only those rows are then read in
+ * full, in one statement, so the per-row sub-queries (counts, creator) run for one page and not
+ * for every match; records `present` knows already are not read at all.
  */
-export function pageReplyJson(page: Page<string>, msg = '操作成功'): string {
-  const empty = JSON.stringify({ status: 200, msg, data: { ...page, records: [] } })
-  const at = empty.indexOf('"records":[]') + '"records":['.length
-  return empty.slice(0, at) + page.records.join(',') + empty.slice(at)
+export function pageQuery<T, R extends { id: number } = { id: number }>(
+  db: DB,
+  parts: { select: string; from: string; order: string; id?: string; byIds?: string },
+  params: unknown[],
+  q: PageQuery,
+  present?: Present<T, R>,
+): Page<T> {
+  const { size, current, offset } = pageBounds(q)
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${parts.from}`).get(...params) as { n: number }
+  let records: T[]
+  if (parts.id && parts.byIds) {
+    const ids = stmt(db, `SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} ${LIMIT}`).all(...params, size, offset) as { id: number }[]
+    records = readByIds(db, parts.byIds, ids.map((r) => r.id), present)
+  } else {
+    const rows = stmt(db, `SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} ${LIMIT}`).all(...params, size, offset) as R[]
+    records = (present ? rows.map((r) => present.make(r)).filter((r) => r !== undefined) : rows) as T[]
+  }
+  return pageOf(records, n, size, current)
 }
+
+/**
+ * The page's LIMIT and OFFSET, bound in that order. A bare `LIMIT ?` makes SQLite plan the
+ * statement again for every value bound to it (the planner reads the value); behind a cast it
+ * is an expression and the plan is kept.
+ */
+export const LIMIT = 'LIMIT CAST(? AS INTEGER) OFFSET ?'
+
+/** The page a query asks for, within the allowed sizes. */
+export function pageBounds(q: PageQuery): { size: number; current: number; offset: number } {
+  const size = Math.min(Math.max(q.size ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
+  const current = Math.max(q.current ?? 1, 1)
+  return { size, current, offset: (current - 1) * size }
+}
+
+export function pageOf<T>(records: T[], total: number, size: number, current: number): Page<T> {
+  return { records, total, size, current, pages: Math.ceil(total / size) }
+}
+
+/**
+ * The records of the page's `ids` in that order; the rows of those `present` does not know are
+ * read with one statement (`sql` takes the ids as one JSON array). Ids without a row are left
+ * out. Without `present` the records are the rows.
+ */
+export function readByIds<T, R extends { id: number }>(db: DB, sql: string, ids: number[], present?: Present<T, R>): T[] {
+  const out: (T | undefined)[] = new Array(ids.length)
+  let missing: number[] | null = null
+  for (let i = 0; i < ids.length; i++) {
+    const known = present?.known(ids[i])
+    if (known === undefined) (missing ??= []).push(ids[i])
+    else out[i] = known
+  }
+  if (missing) {
+    const rows = new Map((stmt(db, sql).all(JSON.stringify(missing)) as R[]).map((r) => [r.id, r]))
+    for (let i = 0; i < ids.length; i++) {
+      if (out[i] !== undefined) continue
+      const row = rows.get(ids[i])
+      out[i] = row && (present ? present.make(row) : (row as unknown as T))
+    }
+  }
+  return out.filter((r) => r !== undefined)
+}
+
+/**
+ * The `ok` reply of a page whose records are JSON already (UTF-8), as JSON.stringify writes
+ * `ok(page)`: records first, then the page's numbers. Bytes go out as they are, with no second
+ * pass to measure and encode the text.
+ */
+export function pageReplyJson(page: Page<Buffer>): Buffer {
+  const parts: Buffer[] = [OK_PAGE_HEAD]
+  for (let i = 0; i < page.records.length; i++) {
+    if (i) parts.push(COMMA)
+    parts.push(page.records[i])
+  }
+  parts.push(Buffer.from(`],"total":${page.total},"size":${page.size},"current":${page.current},"pages":${page.pages}}}`, 'latin1'))
+  return Buffer.concat(parts)
+}
+const OK_PAGE_HEAD = Buffer.from('{"status":200,"msg":"操作成功","data":{"records":[')
+const COMMA = Buffer.from(',')
 
 export function mapPage<A, B>(page: Page<A>, fn: (a: A) => B): Page<B> {
   return { ...page, records: page.records.map(fn) }

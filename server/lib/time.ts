@@ -1,7 +1,20 @@
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "yyyy-MM-dd HH:mm:ss" in the server's local time, the only date form on the wire. */
-export function formatDate(d: Date = new Date()): string {
+export function formatDate(d?: Date): string {
+  if (d) return format(d)
+  // the present is asked for by every list read: its text is made once a second
+  const now = Date.now()
+  const second = Math.floor(now / 1000)
+  if (second !== present.second) {
+    present.second = second
+    present.text = format(new Date(now))
+  }
+  return present.text
+}
+const present = { second: NaN, text: '' }
+
+function format(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`

@@ -18,6 +18,7 @@ export type ColumnsRepo = ReturnType<typeof createColumnsRepo>
 
 export function createColumnsRepo(db: DB) {
   const byId = db.prepare('SELECT * FROM columns WHERE id = ?')
+  const known = db.prepare('SELECT 1 AS n FROM columns WHERE id = ?')
   const byCode = db.prepare('SELECT * FROM columns WHERE code = ? ORDER BY seq, id')
   const roots = db.prepare('SELECT * FROM columns WHERE parent_id IS NULL ORDER BY seq, id')
   const descendants = db.prepare(
@@ -28,6 +29,7 @@ export function createColumnsRepo(db: DB) {
 
   return {
     get: (id: number) => byId.get(id) as ColumnRow | undefined,
+    exists: (id: number) => known.get(id) !== undefined,
     list: (code?: string) => (code === undefined ? roots.all() : byCode.all(code)) as ColumnRow[],
     children(parentId: number, filter: { nav?: number; code?: string }): ColumnRow[] {
       return db

@@ -19,7 +19,7 @@ export interface CommentRow {
 const SELECT = `c.*, (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c.id AND r.enable = 1) AS children_count,
   u.name AS c_name, u.profile_pic AS c_pic, a.id AS c_auth`
 const FROM = 'FROM comments c LEFT JOIN users u ON u.id = c.creator_user_id LEFT JOIN accounts a ON a.user_id = u.id'
-const BY_ID = { id: 'c.id', byId: `SELECT ${SELECT} ${FROM} WHERE c.id = ?` }
+const BY_IDS = { id: 'c.id', byIds: `SELECT ${SELECT} ${FROM} WHERE c.id IN (SELECT value FROM json_each(?))` }
 const SORT_COLUMNS: Record<string, string> = { createTime: 'c.create_time', id: 'c.id' }
 export const COMMENT_SORT_KEYS = Object.keys(SORT_COLUMNS)
 /** how many replies travel with each answer of an info */
@@ -48,7 +48,7 @@ export function createCommentsRepo(db: DB) {
     answers(infoId: number, q: PageQuery): Page<CommentRow> {
       return pageQuery<CommentRow>(
         db,
-        { ...BY_ID, select: SELECT, from: `${FROM} WHERE c.info_id = ? AND c.parent_id = 0 AND c.enable = 1`, order: 'c.create_time DESC, c.id DESC' },
+        { ...BY_IDS, select: SELECT, from: `${FROM} WHERE c.info_id = ? AND c.parent_id = 0 AND c.enable = 1`, order: 'c.create_time DESC, c.id DESC' },
         [infoId],
         q,
       )
@@ -57,7 +57,7 @@ export function createCommentsRepo(db: DB) {
     replies(parentId: number, q: PageQuery): Page<CommentRow> {
       return pageQuery<CommentRow>(
         db,
-        { ...BY_ID, select: SELECT, from: `${FROM} WHERE c.parent_id = ? AND c.enable = 1`, order: 'c.create_time, c.id' },
+        { ...BY_IDS, select: SELECT, from: `${FROM} WHERE c.parent_id = ? AND c.enable = 1`, order: 'c.create_time, c.id' },
         [parentId],
         q,
       )
@@ -66,7 +66,7 @@ export function createCommentsRepo(db: DB) {
     own(userId: number, q: PageQuery): Page<CommentRow> {
       return pageQuery<CommentRow>(
         db,
-        { ...BY_ID, select: SELECT, from: `${FROM} WHERE c.creator_user_id = ?`, order: 'c.create_time DESC, c.id DESC' },
+        { ...BY_IDS, select: SELECT, from: `${FROM} WHERE c.creator_user_id = ?`, order: 'c.create_time DESC, c.id DESC' },
         [userId],
         q,
       )
@@ -82,7 +82,7 @@ export function createCommentsRepo(db: DB) {
       if (f.hasContent !== undefined) where.push(f.hasContent ? "trim(c.content) <> ''" : "trim(c.content) = ''")
       const col = SORT_COLUMNS[f.sortBy ?? 'createTime'] ?? 'c.create_time'
       const dir = f.sortType === 'asc' ? 'ASC' : 'DESC'
-      return pageQuery<CommentRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: `${col} ${dir}, c.id ${dir}` }, params, q)
+      return pageQuery<CommentRow>(db, { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: `${col} ${dir}, c.id ${dir}` }, params, q)
     },
 
     setEnable: (id: number, enable: boolean) =>

@@ -1,5 +1,5 @@
-import type { DB } from '../db/index.ts'
-import { likePattern, pageQuery, type Page, type PageQuery } from '../lib/paging.ts'
+import { prepareOwn, type DB } from '../db/index.ts'
+import { LIMIT, likePattern, pageBounds, pageOf, pageQuery, readByIds, type Page, type PageQuery, type Present } from '../lib/paging.ts'
 import { formatDate } from '../lib/time.ts'
 
 export interface InfoRow {
@@ -48,8 +48,11 @@ const FROM = 'FROM infos i LEFT JOIN users u ON u.id = i.creator_user_id LEFT JO
 /** pinned first (higher topSeq first), then newest */
 const ORDER = '(i.top_seq <> 0) DESC, i.top_seq DESC, i.publish_time DESC, i.id DESC'
 const VISIBLE = 'i.enable = 1 AND (i.end_time IS NULL OR i.end_time >= ?)'
+/** ORDER in a column's links, which carry a copy of the sort key; the index serves it backwards */
+const LINK_ORDER = 'ic.pinned DESC, ic.top_seq DESC, ic.publish_time DESC, ic.info_id DESC'
+const LINK_VISIBLE = 'ic.enable = 1 AND (ic.end_time IS NULL OR ic.end_time >= ?)'
 
-const BY_ID = { id: 'i.id', byId: `SELECT ${SELECT} ${FROM} WHERE i.id = ?` }
+const BY_IDS = { id: 'i.id', byIds: `SELECT ${SELECT} ${FROM} WHERE i.id IN (SELECT value FROM json_each(?))` }
 
 const SORT_COLUMNS: Record<string, string> = {
   createTime: 'i.create_time',
@@ -69,9 +72,6 @@ export interface ColumnFilter {
   mark?: { kind: 'like' | 'collect'; userId: number }
 }
 
-/** Makes a page's record from its id, reading the row only when needed (`load`). */
-export type Present<T> = (id: number, load: () => InfoRow | undefined) => T | undefined
-
 export type InfosRepo = ReturnType<typeof createInfosRepo>
 
 export function createInfosRepo(db: DB) {
@@ -86,6 +86,8 @@ export function createInfosRepo(db: DB) {
     `SELECT COALESCE((SELECT enabled FROM column_counts WHERE column_id = ?), 0)
        - (SELECT COUNT(*) FROM info_columns WHERE column_id = ? AND enable = 1 AND end_time IS NOT NULL AND end_time < ?) AS n`,
   )
+  // the page of a column's list without filters, the most read of all, as plain ids
+  const plainIds = prepareOwn(db, `SELECT ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE} ORDER BY ${LINK_ORDER} ${LIMIT}`).pluck()
   const inColumns = (ids: number[]) =>
     `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${ids.map(() => '?').join(',')}))`
 
@@ -109,33 +111,33 @@ export function createInfosRepo(db: DB) {
    * One column's list walks the column's links in index order (their copy of the sort key)
    * and, without filters, takes its total from the kept count less the expired infos.
    */
-  function pageInColumn<T>(columnId: number, f: ColumnFilter, q: PageQuery, present?: Present<T>): Page<T> {
+  function pageInColumn<T>(columnId: number, f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
     const now = formatDate()
+    // no filter (and with no creator no waiting infos either): the kept count is the total
+    if (!f.title && f.createUser === undefined && !f.mark) {
+      const { size, current, offset } = pageBounds(q)
+      const { n } = keptCount.get(columnId, columnId, now) as { n: number }
+      const ids = plainIds.all(columnId, now, size, offset) as number[]
+      return pageOf(readByIds(db, BY_IDS.byIds, ids, present), n, size, current)
+    }
     const where: string[] = ['ic.column_id = ?']
     const params: unknown[] = [columnId]
-    // no creator means the waiting branch below is not taken either
-    const plain = !f.title && f.createUser === undefined && !f.mark
     if (f.includeWaiting && f.createUser !== undefined) {
       where.push('(ic.enable = 1 OR a.id = ?)')
       params.push(f.createUser)
     } else {
-      where.push('ic.enable = 1 AND (ic.end_time IS NULL OR ic.end_time >= ?)')
+      where.push(LINK_VISIBLE)
       params.push(now)
     }
     infoFilters(f, where, params)
-    // the joins only matter to filters on the info or its creator
-    const from = plain
-      ? 'FROM info_columns ic'
-      : 'FROM info_columns ic JOIN infos i ON i.id = ic.info_id LEFT JOIN users u ON u.id = i.creator_user_id LEFT JOIN accounts a ON a.user_id = u.id'
     return pageQuery<T, InfoRow>(
       db,
       {
-        ...BY_ID,
+        ...BY_IDS,
         id: 'ic.info_id',
         select: SELECT,
-        from: `${from} WHERE ${where.join(' AND ')}`,
-        order: 'ic.pinned DESC, ic.top_seq DESC, ic.publish_time DESC, ic.info_id DESC',
-        count: plain ? () => keptCount.get(columnId, columnId, now) as { n: number } : undefined,
+        from: `FROM info_columns ic JOIN infos i ON i.id = ic.info_id LEFT JOIN users u ON u.id = i.creator_user_id LEFT JOIN accounts a ON a.user_id = u.id WHERE ${where.join(' AND ')}`,
+        order: LINK_ORDER,
       },
       params,
       q,
@@ -156,7 +158,7 @@ export function createInfosRepo(db: DB) {
       })()
     },
 
-    pageInColumns<T = InfoRow>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T>): Page<T> {
+    pageInColumns<T = InfoRow>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
       if (columnIds.length === 1) return pageInColumn(columnIds[0], f, q, present)
       const ids = columnIds.length ? columnIds : [-1]
       const where: string[] = [inColumns(ids)]
@@ -169,14 +171,14 @@ export function createInfosRepo(db: DB) {
         params.push(formatDate())
       }
       infoFilters(f, where, params)
-      return pageQuery<T, InfoRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q, present)
+      return pageQuery<T, InfoRow>(db, { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q, present)
     },
 
     /** Infos created since a moment, across all columns (today's news). */
     createdSince(since: string, q: PageQuery): Page<InfoRow> {
       return pageQuery<InfoRow>(
         db,
-        { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${VISIBLE} AND i.create_time >= ?`, order: 'i.create_time DESC, i.id DESC' },
+        { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${VISIBLE} AND i.create_time >= ?`, order: 'i.create_time DESC, i.id DESC' },
         [formatDate(), since],
         q,
       )
@@ -210,7 +212,7 @@ export function createInfosRepo(db: DB) {
       if (f.hasContent !== undefined) where.push(f.hasContent ? "i.content <> ''" : "i.content = ''")
       const col = SORT_COLUMNS[f.sortBy ?? 'createTime'] ?? 'i.create_time'
       const dir = f.sortType === 'asc' ? 'ASC' : 'DESC'
-      return pageQuery<InfoRow>(db, { ...BY_ID, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: `${col} ${dir}, i.id ${dir}` }, params, q)
+      return pageQuery<InfoRow>(db, { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: `${col} ${dir}, i.id ${dir}` }, params, q)
     },
 
     create(info: NewInfo, columnIds: number[]): number {

@@ -80,4 +80,15 @@ describe('GET /app/api/columns/:id/info', () => {
     expect((await call(t.app, { url: '/app/api/columns/99999/info' })).status).toBe(404)
     expect((await call(t.app, { url: '/app/api/columns/abc/info' })).status).toBe(400)
   })
+
+  // an empty page is the one case where the list itself does not show the column is there
+  it.each([
+    ['a page past the end', '/app/api/columns/35/info?current=999', 200],
+    ['a title nothing matches', `/app/api/columns/35/info?title=${encodeURIComponent('没有这样的标题')}`, 200],
+    ['a page past the end of an unknown column', '/app/api/columns/99999/info?current=999', 404],
+  ])('tells an empty page from an unknown column: %s', async (_, url, status) => {
+    const { status: got, body } = await call(t.app, { url })
+    expect(got).toBe(status)
+    if (status === 200) expect(body.data).toMatchObject({ records: [], total: expect.any(Number) })
+  })
 })

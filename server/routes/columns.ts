@@ -31,6 +31,10 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
     if (!c) throw notFound('栏目不存在')
     return c
   }
+  // where only the column's being there matters
+  const mustExist = (id: number) => {
+    if (!columns.exists(id)) throw notFound('栏目不存在')
+  }
 
   api.get('/api/columns/', { schema: { querystring: Type.Object({ code: Type.Optional(Text(64)) }) } }, async (req, reply) =>
     ctx.cache.reply(req, reply, () => ok(columns.list(req.query.code).map((c) => columnRecord(ctx.base(req), c)))),
@@ -42,7 +46,7 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
     '/api/columns/:id/column',
     { schema: { params: IdParams, querystring: Type.Object({ nav: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })), code: Type.Optional(Text(64)) }) } },
     async (req) => {
-      column(req.params.id)
+      mustExist(req.params.id)
       return ok(columns.children(req.params.id, req.query).map((c) => columnRecord(ctx.base(req), c)))
     },
   )
@@ -51,18 +55,16 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
     '/api/columns/:id/info',
     { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }) } },
     async (req, reply) =>
-      ctx.cache.replyText(req, reply, () => {
-        column(req.params.id)
-        const base = ctx.base(req)
-        ctx.records.sync()
-        const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query, (id, load) =>
-          ctx.records.json(`${base}\u0000${id}`, () => {
-            const row = load()
-            return row && infoRecord(base, row)
-          }),
-        )
-        return pageReplyJson(page)
-      }),
+      ctx.cache.replyText(req, reply, () =>
+        // one read transaction for the page's statements instead of one each
+        ctx.read(() => {
+          ctx.records.sync()
+          const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query, ctx.records.of(ctx.base(req), infoRecord))
+          // links go with their column, so only an empty page leaves it in doubt
+          if (!page.records.length) mustExist(req.params.id)
+          return pageReplyJson(page)
+        }),
+      ),
   )
 
   api.get(
@@ -80,7 +82,7 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
       },
     },
     async (req) => {
-      column(req.params.id)
+      mustExist(req.params.id)
       const q = req.query
       const base = ctx.base(req)
       const wantsMarks = q.like === 1 || q.collect === 1
