@@ -16,10 +16,11 @@ const OUTBOX_START_MS = 8000
 // the three shared objects are reachable from every screen (and from a debugging console)
 Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services } })
 
-const app = createApp(App)
-app.mount('#app')
-
+// the first screen is on the stack before the shell's first render, which so draws it at once;
+// that render is a task of its own, so neither it nor the evaluation of the code holds the
+// main thread for long
 nav.start()
+services.timers.setTimeout(() => createApp(App).mount('#app'), 0)
 lifecycle.onLaunch()
 lifecycle.onShow()
 services.runtime.onShow(() => {
