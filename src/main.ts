@@ -10,6 +10,8 @@ import { GLOBAL } from '@/core/config'
 import { CACHE } from '@/core/cache'
 import { COMMON } from '@/core/common'
 import { registerOfflineWorker } from '@/platform/services/worker'
+import { afterFirstScreen } from '@/platform/first-screen'
+import { preloadFont } from '@/platform/preload'
 
 const OUTBOX_START_MS = 8000
 
@@ -21,8 +23,13 @@ Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services }
 // main thread for long
 nav.start()
 services.timers.setTimeout(() => createApp(App).mount('#app'), 0)
-lifecycle.onLaunch()
-lifecycle.onShow()
+// the start's own requests serve later screens and the next start: the first screen draws first
+afterFirstScreen(() => {
+  lifecycle.onLaunch()
+  lifecycle.onShow()
+  // the title bars' glyphs; the splash has none, the screen after it has them at once
+  preloadFont('iconfont')
+})
 services.runtime.onShow(() => {
   setAppVisible(true)
   lifecycle.onShow()

@@ -10,3 +10,9 @@ export function preloadImage(url: string): void {
   link.setAttribute('fetchpriority', 'high')
   head.appendChild(link)
 }
+
+/** Fetches the files of a font family the style sheets declare, before any text asks for them. */
+export function preloadFont(family: string): void {
+  if (typeof document === 'undefined' || !document.fonts?.load) return
+  document.fonts.load(`1em ${family}`).catch(() => {})
+}
