@@ -39,6 +39,37 @@ function precompress(minBytes = 512): Plugin {
   }
 }
 
+/**
+ * Every start ends on the news tab: the modules it needs beyond the entry go in one chunk, since
+ * over HTTP/1.1 a dozen small files queue six at a time, a round trip each on a weak link. The
+ * screens that share some of them open later, when the chunk is there already.
+ */
+function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => string | null {
+  const root = fileURLToPath(new URL('./', import.meta.url))
+  const NEWS_TAB = path.join(root, 'src', 'pages', 'lyzx', 'lyzx.vue')
+  const ENTRY = path.join(root, 'src', 'main.ts')
+  // every auto-imported component passes through the library's index, which imports them all:
+  // through it the graph would say the news tab needs every component some screen uses
+  const LIBRARY_INDEX = path.join(root, 'node_modules', 'vant', 'es', 'index.mjs')
+  return (id, ctx) => {
+    // the screen's own code stays in the route's chunk (its few styles need no file of their own)
+    if (id.startsWith(NEWS_TAB) && !id.includes('type=style')) return null
+    let news = false
+    const seen = new Set<string>([LIBRARY_INDEX])
+    const todo = [id]
+    while (todo.length) {
+      const m = todo.pop()!
+      if (seen.has(m)) continue
+      seen.add(m)
+      // what the entry imports is in the entry already
+      if (m === ENTRY) return null
+      if (m === NEWS_TAB) news = true
+      todo.push(...(ctx.getModuleInfo(m)?.importers ?? []))
+    }
+    return news ? 'news' : null
+  }
+}
+
 const backend = process.env.VERDALEN_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -91,7 +122,22 @@ export default defineConfig({
     // the dev server forwards API and fixture traffic to the reference backend
     proxy: { '/app': backend, '/index.php': backend },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // the entry stays one file, as without groups
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: newsTabChunk(), debugName: 'news', includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {

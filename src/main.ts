@@ -10,18 +10,26 @@ import { GLOBAL } from '@/core/config'
 import { CACHE } from '@/core/cache'
 import { COMMON } from '@/core/common'
 import { registerOfflineWorker } from '@/platform/services/worker'
+import { afterFirstScreen } from '@/platform/first-screen'
+import { preloadFont } from '@/platform/preload'
 
 const OUTBOX_START_MS = 8000
 
 // the three shared objects are reachable from every screen (and from a debugging console)
 Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services } })
 
-const app = createApp(App)
-app.mount('#app')
-
+// the first screen is on the stack before the shell's first render, which so draws it at once;
+// that render is a task of its own, so neither it nor the evaluation of the code holds the
+// main thread for long
 nav.start()
-lifecycle.onLaunch()
-lifecycle.onShow()
+services.timers.setTimeout(() => createApp(App).mount('#app'), 0)
+// the start's own requests serve later screens and the next start: the first screen draws first
+afterFirstScreen(() => {
+  lifecycle.onLaunch()
+  lifecycle.onShow()
+  // the title bars' glyphs; the splash has none, the screen after it has them at once
+  preloadFont('iconfont')
+})
 services.runtime.onShow(() => {
   setAppVisible(true)
   lifecycle.onShow()

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, stack, tabs, parseUrl, top } from './nav'
 import { services } from './services'
 
+const loadPage = vi.hoisted(() => vi.fn(() => Promise.resolve({})))
+vi.mock('./shell/pages', () => ({ loadPage, bundledPage: () => undefined }))
+
 function paths() {
   return stack.map((p) => p.path)
 }
@@ -108,5 +111,28 @@ describe('the back action with a sheet open', () => {
     nav.back()
     expect(stack.map((p) => p.path)).toEqual(['pages/lyzx/lyzx'])
     expect(quit).not.toHaveBeenCalled()
+  })
+})
+
+describe('fetching a screen ahead of its opening', () => {
+  const preloaded = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+  beforeEach(() => {
+    document.head.innerHTML = ''
+    loadPage.mockClear()
+  })
+
+  it('a tab brings the tab bar’s icons along, its own in the selected look, each asked for once', () => {
+    nav.prefetch('/pages/lyzx/lyzx')
+    nav.prefetch('/pages/lyzx/lyzx')
+    expect(loadPage).toHaveBeenCalledWith('pages/lyzx/lyzx')
+    expect(preloaded()).toEqual(['/static/config/lyzx1_active.png', '/static/config/kzkt1.png', '/static/config/ljwd1.png', '/static/config/gpxx1.png', '/static/config/wd1.png'])
+    // behind what the current screen loads: not at the high priority of a screen's main picture
+    expect(document.head.querySelector('link[fetchpriority]')).toBeNull()
+  })
+
+  it('a screen without the tab bar brings only its code', () => {
+    nav.prefetch('/models/info/info?info=1')
+    expect(loadPage).toHaveBeenCalledWith('models/info/info')
+    expect(preloaded()).toEqual([])
   })
 })

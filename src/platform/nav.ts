@@ -5,6 +5,7 @@ import { services } from './services'
 import { closeSheets, overlays } from './overlays'
 import { wechatSim } from './services/wechat-sim'
 import { loadPage } from './shell/pages'
+import { warmImage } from './preload'
 
 /** The navigation stack: the bottom entry is a tab (or the launch screens), screens open above it. */
 export const stack = shallowReactive<PageContext[]>([])
@@ -86,9 +87,12 @@ function tabContext(path: string): PageContext | null {
 }
 
 export const nav = {
-  /** fetches a screen's code ahead of its opening; a failure is left to the opening to show */
+  /** fetches a screen's code ahead of its opening, for a tab the tab bar's icons too; a failure is left to the opening to show */
   prefetch(url: string): void {
-    loadPage(parseUrl(url).path).catch(() => {})
+    const { path } = parseUrl(url)
+    loadPage(path).catch(() => {})
+    if (findRoute(path)?.tab === undefined) return
+    for (const item of TAB_BAR.items) warmImage(item.path === path ? item.selectedIcon : item.icon)
   },
   /** opens a screen above the current one */
   navigateTo(url: string): void {

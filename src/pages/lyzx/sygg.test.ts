@@ -4,6 +4,10 @@ import { mountScreen, flush } from '@/platform/testing'
 import { nav, services } from '@/platform'
 import { CACHE, STORAGE_KEYS } from '@/core/cache'
 
+// the work kept for after the first screen is drawn, run by the test when it says so
+const drawnLater = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/platform/first-screen', () => ({ afterFirstScreen: (fn: () => void) => drawnLater.push(fn), firstScreenMounted: async () => {} }))
+
 beforeEach(() => {
   for (const k of [STORAGE_KEYS.qdtUrl, 'vd_privacy_v2']) services.storage.remove(k)
   vi.useFakeTimers()
@@ -53,13 +57,17 @@ describe('splash screen', () => {
 
 describe('splash screen and the news tab’s code', () => {
   it.each([
-    ['after consent the news tab’s code is fetched during the countdown', true, ['/pages/lyzx/lyzx']],
+    ['after consent the news tab’s code is fetched during the countdown, once the splash is drawn', true, ['/pages/lyzx/lyzx']],
     ['before consent the consent screen comes next, so nothing is fetched for the news tab', false, []],
   ])('%s', async (_n, agreed, fetched) => {
     if (agreed) CACHE.setPrivacyv2()
+    drawnLater.length = 0
     const prefetch = vi.spyOn(nav, 'prefetch').mockImplementation(() => {})
     mountScreen(Sygg, { route: 'pages/lyzx/sygg' })
     await flush()
+    // the splash's own picture comes first
+    expect(prefetch).not.toHaveBeenCalled()
+    for (const fn of drawnLater) fn()
     expect(prefetch.mock.calls.map((c) => c[0])).toEqual(fetched)
   })
 })

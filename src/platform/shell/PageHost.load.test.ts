@@ -7,7 +7,8 @@ import { findRoute } from '@/core/routes'
 import { flush } from '../testing'
 
 const loadPage = vi.hoisted(() => vi.fn())
-vi.mock('./pages', () => ({ loadPage }))
+const bundled = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('./pages', () => ({ loadPage, bundledPage: (path: string) => bundled.get(path) }))
 
 const Screen = defineComponent({ render: () => h('p', { class: 'screen' }, '我的点赞') })
 
@@ -80,5 +81,17 @@ describe('a screen whose code is slow to arrive', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a screen that came with the app’s code', () => {
+  it('is drawn in the host’s first pass and loaded there, with no fetch', () => {
+    loadPage.mockReset()
+    bundled.set('pages/lyzx/sygg', Screen)
+    const ctx = new PageContext(findRoute('pages/lyzx/sygg')!, {})
+    const w = mount(PageHost, { props: { ctx, visible: true, canBack: false } })
+    expect(w.find('.screen').exists()).toBe(true)
+    expect(ctx.state.loaded).toBe(true)
+    expect(loadPage).not.toHaveBeenCalled()
   })
 })
