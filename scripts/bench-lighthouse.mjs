@@ -1,6 +1,9 @@
 // Lighthouse (mobile defaults: simulated slow 4G, 4× CPU) on the built app served by the reference
-// backend: the news tab and an article each opened first, and the real first start at "/".
-// Three runs each, medians; prints the goals and exits 1 when one is missed.
+// backend, started at the news tab's address, at an article's address and at "/". Every start shows
+// the splash first (Lighthouse's fresh profile has not agreed to the privacy terms either), so each
+// case measures how fast the first screen is drawn from that address; what a screen behind the splash
+// costs is not something Lighthouse reaches. Three runs each, medians; prints the goals and exits 1
+// when one is missed.
 import { spawn, spawnSync } from 'node:child_process'
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
 import { freePort, startBackend } from './serve-test.mjs'
@@ -54,8 +57,8 @@ let failed = false
 try {
   const info = (await (await fetch(`${backend.base}/app/api/infos/3`)).json()).data
   const cases = [
-    ['news tab drawn first', `${backend.base}/pages/lyzx/lyzx`],
-    ['article drawn first', `${backend.base}/models/info/info?info=${encodeURIComponent(JSON.stringify({ ...info, content: '' }))}`],
+    ['news tab address', `${backend.base}/pages/lyzx/lyzx`],
+    ['article address', `${backend.base}/models/info/info?info=${encodeURIComponent(JSON.stringify({ ...info, content: '' }))}`],
     ['first start at /', `${backend.base}/`],
   ]
   console.log(`Lighthouse 12 mobile defaults, ${RUNS} runs each, medians\n`)
@@ -67,7 +70,7 @@ try {
     console.log(
       `${name.padEnd(22)} ${String(m.score).padStart(6)} ${m.lcp.toFixed(0).padStart(8)} ${m.fcp.toFixed(0).padStart(8)} ${m.tbt.toFixed(0).padStart(8)} ${m.cls.toFixed(3).padStart(7)} ${(m.bytes / 1024).toFixed(0).padStart(5)}`,
     )
-    // the first start shows the splash on purpose; its goals are the two screens drawn first
+    // the goals hold for a start at a screen's own address; "/" is reported beside them
     if (name !== 'first start at /') {
       const miss = [
         m.score < GOAL.score && `score ${m.score} < ${GOAL.score}`,
@@ -81,7 +84,7 @@ try {
       }
     }
   }
-  console.log(`\ngoals (news tab, article): score ≥ ${GOAL.score}, LCP ≤ ${GOAL.lcp} ms, TBT ≤ ${GOAL.tbt} ms, CLS ≤ ${GOAL.cls}`)
+  console.log(`\ngoals (news tab and article addresses): score ≥ ${GOAL.score}, LCP ≤ ${GOAL.lcp} ms, TBT ≤ ${GOAL.tbt} ms, CLS ≤ ${GOAL.cls}`)
   console.log(failed ? 'goals NOT met' : 'goals met')
 } finally {
   backend.stop()

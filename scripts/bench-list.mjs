@@ -6,9 +6,9 @@
 // than a finger can, and is reported without a goal. Prints the goals; exits 1 when one is missed or
 // the run could not measure.
 // Settings: BENCH_SIZES (500,2000), BENCH_SCROLL_SPEED (px/s), BENCH_FLING_PX (stop the fling there);
-// BENCH_PROFILE=1 prints where the main thread spent the fling from a trace, BENCH_PROFILE=js from a
-// script profile (with BENCH_NO_MINIFY=1 for readable names). Profiled runs are slower: their frame
-// figures are not the app's.
+// BENCH_SHOT=file.png saves the screen in the middle of the fling; BENCH_PROFILE=1 prints where the
+// main thread spent the fling from a trace, BENCH_PROFILE=js from a script profile (with
+// BENCH_NO_MINIFY=1 for readable names). Profiled runs are slower: their frame figures are not the app's.
 import { writeFileSync } from 'node:fs'
 import { PHONE, getJson, percentile, runBench, timedScroll } from './bench-kit.mjs'
 
@@ -124,7 +124,13 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
     await cdp.send('Profiler.start')
   } else if (PROFILE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
-  const run = await timedScroll(body, { speed: FLING_SPEED, to: Number(process.env.BENCH_FLING_PX) || undefined })
+  const flinging = timedScroll(body, { speed: FLING_SPEED, to: Number(process.env.BENCH_FLING_PX) || undefined })
+  // BENCH_SHOT=file.png: what the screen shows in the middle of the fling
+  if (process.env.BENCH_SHOT) {
+    await page.waitForTimeout(3000)
+    await page.screenshot({ path: process.env.BENCH_SHOT.replace(/(\.png)?$/, `-${ITEMS}.png`) })
+  }
+  const run = await flinging
   if (PROFILE === 'js') printProfile((await cdp.send('Profiler.stop')).profile, ITEMS)
   else if (PROFILE) printTrace(JSON.parse((await browser.stopTracing()).toString()), ITEMS)
   await body.evaluate((el) => el.scrollTo({ top: 0 }))

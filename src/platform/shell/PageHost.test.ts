@@ -13,13 +13,15 @@ function host(visible: boolean) {
   ctx.on('pageScroll', ({ scrollTop }) => void events.push(`scroll:${scrollTop}`))
   ctx.on('reachBottom', () => void events.push('bottom'))
   const w = mount(PageHost, { props: { ctx, visible, canBack: true } })
+  // jsdom has no layout: the body gets a size from the start, so "near the bottom" can be computed
+  // also when the host looks at its content once the screen arrives
+  const body = w.find('.vd-page__body').element as HTMLElement
+  Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
+  Object.defineProperty(body, 'clientHeight', { value: 500, configurable: true })
   return { ctx, w, events }
 }
 
-// jsdom has no layout: give the body a size so "near the bottom" can be computed
 function scrollTo(el: HTMLElement, top: number) {
-  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
   el.scrollTop = top
   el.dispatchEvent(new Event('scroll'))
 }
