@@ -116,19 +116,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         }
         done()
       })
-      api.addHook('onSend', async (req, reply, payload) => {
-        if (req.groupWrite !== 1) return payload
+      api.addHook('onSend', (req, reply, payload, done) => {
+        if (req.groupWrite !== 1) return done(null, payload)
         req.groupWrite = 2
-        try {
-          await group.leave()
-          return payload
-        } catch (err) {
-          req.log.error({ err }, 'commit failed')
-          // what was read inside the rolled-back transaction is not what is stored
-          ctx.records.clear()
-          reply.code(500).type('application/json; charset=utf-8')
-          return JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' })
-        }
+        group.leave().then(
+          () => done(null, payload),
+          (err: unknown) => {
+            req.log.error({ err }, 'commit failed')
+            // what was read inside the rolled-back transaction is not what is stored
+            ctx.records.clear()
+            reply.code(500).type('application/json; charset=utf-8')
+            done(null, JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' }))
+          },
+        )
       })
       // a request that ended without a reply (client gone) leaves the group too
       const leaveUnanswered = (req: { groupWrite: number }, _reply: unknown, done: () => void) => {
