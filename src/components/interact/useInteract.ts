@@ -7,8 +7,7 @@ import { ui } from '@/platform'
 import { usePaging } from '@/components/list/usePaging'
 import { followProblem } from './follow'
 import { listed, markList, mergeDetail, prepareComment } from './marks'
-import { accepted } from './replies'
-import { KEPT_TEXT } from '@/core/outbox'
+import { accepted, commentSend } from './replies'
 
 /** where a kept write of this view says it came from */
 const INFO_ROUTE = 'models/info/info'
@@ -119,23 +118,10 @@ export function useInteract(passed: Info) {
     const content = state.myComment
     infoApi.createComment(passed.id, {
       data: { content, pId: 0 },
-      // no network: the answer waits on the phone and goes out by itself
-      keep: {
-        kind: 'comment',
-        title: content,
-        source: INFO_ROUTE,
-        kept() {
-          state.busy.post = false
-          state.myComment = ''
-          ui.toast({ title: KEPT_TEXT })
-        },
-      },
-      success(body, code) {
+      ...commentSend(INFO_ROUTE, content, (taken) => {
         state.busy.post = false
-        if (!accepted(body, code)) return
-        state.myComment = ''
-        ui.toast({ title: '评论成功，请等待审核' })
-      },
+        if (taken) state.myComment = ''
+      }),
     })
   }
 

@@ -4,8 +4,7 @@ import type { Comment } from '@/api/records'
 import { removeEmoji } from '@/core/common'
 import { ui } from '@/platform'
 import { usePaging } from '@/components/list/usePaging'
-import { accepted } from './replies'
-import { KEPT_TEXT } from '@/core/outbox'
+import { commentSend } from './replies'
 
 /** where a kept write of this view says it came from */
 const THREAD_ROUTE = 'models/comment/comment'
@@ -57,23 +56,10 @@ export function useThread(passed: Comment) {
     const content = state.myComment
     commentApi.createComment(passed.id, {
       data: { content, infoId: state.comment.infoId },
-      // no network: the reply waits on the phone and goes out by itself
-      keep: {
-        kind: 'comment',
-        title: content,
-        source: THREAD_ROUTE,
-        kept() {
-          state.busy = false
-          state.myComment = ''
-          ui.toast({ title: KEPT_TEXT })
-        },
-      },
-      success(body, code) {
+      ...commentSend(THREAD_ROUTE, content, (taken) => {
         state.busy = false
-        if (!accepted(body, code)) return
-        state.myComment = ''
-        ui.toast({ title: '评论成功，请等待审核' })
-      },
+        if (taken) state.myComment = ''
+      }),
     })
   }
 

@@ -101,8 +101,7 @@ export function useWindowedBlocks(count: Ref<number>) {
       const r = rect(b)
       if (!r || r.height <= 0) continue
       if (dropped) {
-        moved = true
-        tick()
+        schedule()
         break
       }
       filling.delete(b)
@@ -129,9 +128,6 @@ export function useWindowedBlocks(count: Ref<number>) {
   let moved = false
   function schedule() {
     moved = true
-    tick()
-  }
-  function pump() {
     tick()
   }
   function tick() {
@@ -165,7 +161,8 @@ export function useWindowedBlocks(count: Ref<number>) {
     }
     if (best === undefined) return
     const f = filling.get(best)!
-    const size = Math.min(count.value, (best + 1) * BLOCK_SIZE) - best * BLOCK_SIZE
+    const { from, to } = blocks.value[best]
+    const size = to - from
     const n = Math.min(size, f.n + rate)
     if (n >= size) filling.delete(best)
     else filling.set(best, { ...f, n })
@@ -186,9 +183,9 @@ export function useWindowedBlocks(count: Ref<number>) {
       for (let b = first; b * BLOCK_SIZE < n; b++) {
         if (!filling.has(b) && !gaps.has(b)) filling.set(b, { n: b === first ? drawn : 0, fromEnd: false, height: 0 })
       }
-      pump()
     }
-    void nextTick(schedule)
+    // the next frame, after the new blocks are in the page, looks again and draws the first new rows
+    schedule()
   })
   onUnmounted(() => {
     off?.()
