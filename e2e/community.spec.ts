@@ -251,3 +251,57 @@ test('a detail with answers, and a thread that takes a reply', async ({ app, pag
   })
   await expect(tab).toBeVisible()
 })
+
+test.describe('sending an answer and a reply', () => {
+  for (const where of ['answer', 'reply'] as const) {
+    test(`${where}: two quick taps send once; a refused text stays, one without a network waits on the phone`, async ({ app, page }) => {
+      await page.goto('/')
+      await app.loginAs(DEMO.farmer)
+      const tab = await qaTab(app)
+      await tab.locator('.vd-pager__page[data-index="0"] .ia-item__title', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' }).click()
+      let screen = app.screen('models/info/info')
+      await expect(screen.locator('.ia-cmt').first()).toBeVisible()
+      if (where === 'reply') {
+        await screen.locator('.ia-cmt').first().click()
+        screen = app.screen('models/comment/comment')
+        await expect(screen.locator('.ia-reply').first()).toBeVisible()
+      }
+      const sent: string[] = []
+      let answer: 'slow' | 'refuse' | 'dead' = 'slow'
+      await page.route(/\/app\/api\/(infos|comments)\/\d+\/comment(\?|$)/, async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback()
+        sent.push(route.request().postData() ?? '')
+        if (answer === 'dead') return route.abort('internetdisconnected')
+        if (answer === 'refuse') return route.fulfill({ status: 400, json: { status: 400, msg: '评论内容包含不允许的词语' } })
+        // a slow link: the reply comes a second later
+        await new Promise((r) => setTimeout(r, 1000))
+        return route.fallback()
+      })
+      const input = screen.locator('.ia-foot__input')
+      const send = screen.getByRole('button', { name: '发布' })
+
+      await input.fill('排水沟开好了，叶子还黄要不要追肥？')
+      // two taps in a row on the same spot, the second while the first is on its way (the button
+      // waits then, and a tap on it does nothing)
+      const box = (await send.boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await expect(app.toast()).toHaveText('评论成功，请等待审核')
+      await expect(input).toHaveValue('')
+      expect(sent).toHaveLength(1)
+
+      answer = 'refuse'
+      await input.fill('这条会被退回')
+      await send.tap()
+      await expect(app.toast()).toHaveText('评论内容包含不允许的词语')
+      await expect(input).toHaveValue('这条会被退回')
+
+      answer = 'dead'
+      await input.fill('没有信号时写的回答')
+      await send.tap()
+      await expect(app.toast()).toHaveText('网络不可用，已存入待发送，联网后自动发送')
+      await expect(input).toHaveValue('')
+      expect(sent.length).toBeGreaterThanOrEqual(3)
+    })
+  }
+})
