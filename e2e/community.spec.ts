@@ -283,6 +283,8 @@ test.describe('sending an answer and a reply', () => {
       await input.fill('排水沟开好了，叶子还黄要不要追肥？')
       // two taps in a row on the same spot, the second while the first is on its way (the button
       // waits then, and a tap on it does nothing)
+      // the foot widens when the input takes the focus: the spot is read once the button stands still
+      await send.tap({ trial: true })
       const box = (await send.boundingBox())!
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
