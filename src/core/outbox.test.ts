@@ -113,6 +113,16 @@ describe('flushOutbox', () => {
     expect(outbox.items.map((i) => i.title)).toEqual(['二', '三'])
   })
 
+  it('sends in the order kept when the writes were kept within one millisecond', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 2, 7, 8, 5))
+    const texts = ['甲', '乙', '丙', '丁', '戊', '己']
+    await keepOffline(...texts)
+    vi.mocked(Date.now).mockRestore()
+    answer = () => ok(undefined, 201)
+    await flushOutbox()
+    expect(writes().map((c) => (c.body as { content: string }).content)).toEqual(texts)
+  })
+
   it('gives up at once on a refusal with its reason, skips it, and sends the younger items', async () => {
     await keepOffline('被拒绝', '正常')
     answer = (c) => ((c.body as { content: string }).content === '被拒绝' ? ok(undefined, 400, '内容含有不允许的字符') : ok(undefined, 201))

@@ -162,6 +162,13 @@ function newId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+// Two writes kept in one millisecond would otherwise sort by their random ids and go out in the wrong order.
+let lastKept = 0
+function keptAt(): number {
+  lastKept = Math.max(Date.now(), lastKept + 1)
+  return lastKept
+}
+
 const byAge = (a: OutboxItem, b: OutboxItem) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : 1)
 
 async function stored(): Promise<OutboxItem[]> {
@@ -202,7 +209,7 @@ export async function keep(w: WriteRequest, id = newId()): Promise<OutboxItem | 
     photos: heldIn(w.data),
     tokenTag: tag,
     userId,
-    createdAt: Date.now(),
+    createdAt: keptAt(),
     failures: 0,
     state: 'waiting',
   }
