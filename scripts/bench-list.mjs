@@ -206,6 +206,34 @@ function printTrace(trace, items) {
   }
   console.log(`\nmain thread during the fling, ${items} infos (${file}), by self time:`)
   for (const [k, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`  ${(us / 1000).toFixed(0).padStart(7)} ms  ${k}`)
+
+  // Frames that laid the page out (rows came or went) against those that only scrolled: what one
+  // such frame costs is steadier from run to run than the share of frames on time.
+  const tasks = []
+  for (const e of spans) if (e.name === 'RunTask' && (!tasks.length || e.ts >= tasks.at(-1).ts + tasks.at(-1).dur)) tasks.push(e)
+  const kinds = { 'laid out': { n: 0, us: 0, self: new Map() }, 'scrolled only': { n: 0, us: 0, self: new Map() } }
+  let i = 0
+  for (const t of tasks) {
+    while (i < spans.length && spans[i].ts < t.ts) i++
+    const inside = []
+    for (let j = i; j < spans.length && spans[j].ts < t.ts + t.dur; j++) inside.push(spans[j])
+    if (!inside.some((e) => e.name === 'Paint' || e.name === 'Layout')) continue
+    const kind = kinds[inside.some((e) => e.name === 'Layout') ? 'laid out' : 'scrolled only']
+    kind.n++
+    kind.us += t.dur
+    const open = []
+    for (const e of inside) {
+      while (open.length && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop()
+      if (open.length) kind.self.set(open.at(-1).name, (kind.self.get(open.at(-1).name) ?? 0) - e.dur)
+      kind.self.set(e.name, (kind.self.get(e.name) ?? 0) + e.dur)
+      open.push(e)
+    }
+  }
+  for (const [name, k] of Object.entries(kinds)) {
+    if (!k.n) continue
+    const parts = [...k.self].sort((a, b) => b[1] - a[1]).slice(0, 8)
+    console.log(`  frames that ${name}: ${k.n}, ${(k.us / k.n / 1000).toFixed(1)} ms each: ${parts.map(([n, us]) => `${n} ${(us / k.n / 1000).toFixed(2)}`).join(', ')}`)
+  }
 }
 
 await runBench(async ({ base, launch }) => {

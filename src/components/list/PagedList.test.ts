@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
+import { defineComponent, nextTick, ref, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PageContext } from '@/platform/context'
 import { providePage } from '@/platform/page'
@@ -36,14 +36,19 @@ function setup(count: number) {
   ctx.scrollEl = body
   const items = shallowRef(Array.from({ length: count }, (_, i) => ({ id: i + 1 })))
   const paging = { items, loadingType: ref('more'), failed: ref(false), loadMore: vi.fn(), restart: vi.fn(), pending: ref(false), page: { current: 1, size: 10 } } as unknown as Paging<{ id: number }>
+  const hostRenders = ref(0)
+  const drawnRows = { count: 0 }
+  // a template, as the screens use: its item slot is compiled, its inline arrow is a new key function each render
   const Host = defineComponent({
+    components: { PagedList },
     setup() {
       providePage(ctx)
-      return () =>
-        h(PagedList<{ id: number }>, { paging, itemKey: (i: { id: number }) => i.id }, {
-          item: ({ item, index }: { item: { id: number }; index: number }) => h('div', { class: 'row', 'data-row': index }, `第${item.id}条`),
-        })
+      const drawn = () => drawnRows.count++
+      return { paging, hostRenders, drawn }
     },
+    template: `<PagedList :data-renders="hostRenders" :paging="paging" :item-key="(i) => i.id">
+      <template #item="{ item, index }"><div class="row" :data-row="index" :data-n="drawn()">第{{ item.id }}条</div></template>
+    </PagedList>`,
   })
   const wrapper = mount(Host)
   const frame = async () => {
@@ -59,7 +64,7 @@ function setup(count: number) {
   const settle = async () => {
     for (let i = 0; i < 4 * BLOCK_SIZE; i++) await frame()
   }
-  return { wrapper, items, scroll, frame, settle }
+  return { wrapper, items, scroll, frame, settle, hostRenders, drawnRows }
 }
 
 const rows = (w: ReturnType<typeof mount>) => w.findAll('[data-row]').map((r) => Number(r.attributes('data-row')))
@@ -106,14 +111,25 @@ describe('long lists keep the rows near the screen', () => {
     // up far enough for that block to be near the screen again, but still above it
     await scroll((back + 1) * BLOCK_SIZE * ROW + 1000)
     const block = () => wrapper.find(`.vd-list__block [data-row="${(back + 1) * BLOCK_SIZE - 1}"]`).element?.parentElement as HTMLElement | undefined
+    const inBlock = () => rows(wrapper).filter((r) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE)
+    const hidden = () => wrapper.findAll('[data-row]').filter((r) => (r.element as HTMLElement).style.display === 'none').map((r) => Number(r.attributes('data-row')))
+    // rows made in a frame are laid out in the next one, which makes none
+    const made = inBlock()
+    expect(made.length).toBeGreaterThan(0)
+    expect(hidden()).toEqual(made)
     await frame()
-    const drawn = rows(wrapper).filter((r) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE)
-    expect(drawn.length).toBeGreaterThan(0)
+    expect(hidden()).toEqual([])
+    const drawn = inBlock()
+    expect(drawn).toEqual(made)
     expect(drawn.length).toBeLessThan(BLOCK_SIZE)
     // the last rows first, in a box of the block's full height
     expect(drawn[drawn.length - 1]).toBe((back + 1) * BLOCK_SIZE - 1)
     expect(block()?.style.minHeight).toBe(`${BLOCK_SIZE * ROW}px`)
+    await frame()
+    expect(hidden().length).toBeGreaterThan(0)
+    expect(hidden().every((r) => r < drawn[0])).toBe(true)
     await settle()
+    expect(hidden()).toEqual([])
     expect(rows(wrapper).filter((r) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE)).toHaveLength(BLOCK_SIZE)
     expect(block()?.style.minHeight).toBe('')
   })
@@ -131,6 +147,17 @@ describe('long lists keep the rows near the screen', () => {
     expect(added()[0]).toBe(100)
     await settle()
     expect(added()).toEqual(Array.from({ length: 25 }, (_, i) => 100 + i))
+  })
+
+  it('does not draw its rows again when the host renders with a new key function', async () => {
+    const { wrapper, scroll, settle, hostRenders, drawnRows } = setup(200)
+    await scroll(0)
+    await settle()
+    const before = drawnRows.count
+    expect(rows(wrapper).length).toBeGreaterThan(0)
+    hostRenders.value++
+    await nextTick()
+    expect(drawnRows.count).toBe(before)
   })
 
   it.each([10, 59])('draws a list of %i rows whole', async (count) => {

@@ -5,8 +5,14 @@ import { PAGE_KEY } from '@/platform/page'
 export const BLOCK_SIZE = 10
 /** Shorter lists are drawn whole. */
 const WINDOW_FROM = 60
-/** Script time per frame for drawing rows that come in: with the layout and painting they cause, about half a 60 Hz frame. */
-const ROW_BUDGET_MS = 3
+/**
+ * Script time per frame for making rows that come in. Rows made in one frame are laid out and
+ * painted in the next, where nothing new is made: on a slow phone a frame that did both for one
+ * row took longer than a 60 Hz frame, each half alone fits.
+ */
+const ROW_BUDGET_MS = 6
+/** A fill step this long after the last one measures again with a single row. */
+const PAUSE_MS = 200
 
 export interface Block {
   b: number
@@ -45,6 +51,8 @@ export function useWindowedBlocks(count: Ref<number>) {
   const gaps = reactive(new Map<number, number>())
   const filling = reactive(new Map<number, Filling>())
   const els = new Map<number, HTMLElement>()
+  // rows made in the last frame and kept out of layout until this one: element, its own inline display
+  let staged: [HTMLElement, string][] = []
   const blocks = computed<Block[]>(() =>
     Array.from({ length: Math.ceil(count.value / BLOCK_SIZE) }, (_, b) => ({ b, from: b * BLOCK_SIZE, to: Math.min(count.value, (b + 1) * BLOCK_SIZE) })),
   )
@@ -115,10 +123,12 @@ export function useWindowedBlocks(count: Ref<number>) {
   // fast one fills a block at once
   let rate = 1
   let perRow = 0
+  let lastStep = -Infinity
   function measure(rows: number, start = performance.now()) {
     void nextTick(() => {
       const ms = (performance.now() - start) / rows
-      perRow = perRow ? perRow * 0.7 + ms * 0.3 : ms
+      // a slower row counts at once, faster ones only bit by bit: a long frame costs more than a slow fill
+      perRow = ms > perRow ? ms : perRow * 0.7 + ms * 0.3
       rate = Math.max(1, Math.min(BLOCK_SIZE, Math.floor(ROW_BUDGET_MS / perRow)))
     })
   }
@@ -138,12 +148,26 @@ export function useWindowedBlocks(count: Ref<number>) {
         moved = false
         update()
       }
+      if (staged.length) {
+        reveal()
+        tick()
+        return
+      }
       if (!filling.size) return
       fillStep()
-      // once the last rows are in, a block drawn to its end may be far enough to leave
-      if (!filling.size) moved = true
       tick()
     })
+  }
+
+  /** Lets last frame's rows into the layout; a block whose rows are all in is drawn. */
+  function reveal() {
+    for (const [el, display] of staged) el.style.display = display
+    staged = []
+    for (const [b, f] of filling) {
+      if (f.n >= blocks.value[b].to - blocks.value[b].from) filling.delete(b)
+    }
+    // once the last rows are in, a block drawn to its end may be far enough to leave
+    if (!filling.size) moved = true
   }
 
   /** Draws the next rows of the block being filled that is nearest to the screen. */
@@ -162,12 +186,28 @@ export function useWindowedBlocks(count: Ref<number>) {
     if (best === undefined) return
     const f = filling.get(best)!
     const { from, to } = blocks.value[best]
-    const size = to - from
-    const n = Math.min(size, f.n + rate)
-    if (n >= size) filling.delete(best)
-    else filling.set(best, { ...f, n })
-    // after the change, so the timing ends once its rows are drawn
-    if (n > f.n) measure(n - f.n)
+    // after a pause the first step draws one row: the phone may have slowed meanwhile (heat, another app)
+    const now = performance.now()
+    const n = Math.min(to - from, f.n + (now - lastStep > PAUSE_MS ? 1 : rate))
+    lastStep = now
+    if (n === f.n) return
+    filling.set(best, { ...f, n })
+    // after the change, so the timing ends once its rows are made
+    measure(n - f.n)
+    stage(best)
+  }
+
+  /** Keeps the rows the block gets in this frame out of the layout (the block holds its height meanwhile). */
+  function stage(b: number) {
+    const before = new Set(els.get(b)?.children ?? [])
+    void nextTick(() => {
+      // a gap that just became a block has a new element: all its rows are new
+      for (const el of els.get(b)?.children ?? []) {
+        if (before.has(el) || !(el instanceof HTMLElement)) continue
+        staged.push([el, el.style.display])
+        el.style.display = 'none'
+      }
+    })
   }
 
   const off = page?.on('pageScroll', schedule)
