@@ -66,7 +66,10 @@ export async function runBench(measure) {
 /**
  * Scrolls a scroll area from top to bottom, one step per frame, either in `how` milliseconds or at
  * `how.speed` CSS pixels a second, and answers the frame intervals, the long tasks seen meanwhile,
- * the scroll height and whether the bottom was reached.
+ * the scroll height and whether the bottom was reached. With `how.blank` (a selector of the list's
+ * empty boxes: gaps, blocks still filling) it also looks every twelfth frame at three points of the
+ * screen and counts the looks that found such an empty box instead of a row: frames are easily on
+ * time when the rows they should show are not drawn.
  */
 export function timedScroll(locator, how) {
   return locator.evaluate(
@@ -82,11 +85,23 @@ export function timedScroll(locator, how) {
         const max = Math.min(el.scrollHeight - el.clientHeight, how.to ?? Infinity)
         const duration = typeof how === 'number' ? how : (1000 * max) / how.speed
         const frames = []
+        const blank = { looks: 0, empty: 0 }
+        // in the frame callback, before this frame's scroll: the layout is the one this frame shows, so
+        // looking costs a hit test and lays out nothing twice
+        const look = () => {
+          const r = el.getBoundingClientRect()
+          for (const y of [0.25, 0.5, 0.75]) {
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * y)
+            blank.looks++
+            if (hit?.matches(how.blank)) blank.empty++
+          }
+        }
         let start = 0
         let last = 0
         const step = (t) => {
           if (!start) start = last = t
           else frames.push(t - last)
+          if (how.blank && frames.length % 12 === 1) look()
           last = t
           const f = Math.min(1, (t - start) / duration)
           el.scrollTop = max * f
@@ -97,6 +112,7 @@ export function timedScroll(locator, how) {
               resolve({
                 frames,
                 longTasks,
+                blank,
                 scrollHeight: el.scrollHeight,
                 reached: el.scrollTop >= max - 1,
               })

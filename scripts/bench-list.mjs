@@ -22,6 +22,8 @@ const FLING_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 8000)
 const STRESS_MS = 4000
 const PROFILE = process.env.BENCH_PROFILE
 const LOOKS = ['default', 'bigImage', 'moreImage', 'bigVideo']
+// what the screen shows where no row is drawn: a far block's gap, or a block still filling
+const BLANK = '.vd-list__gap, .vd-list__block'
 
 /** Midnight of today as the app asks for it (local time, no zero padding). */
 function midnightText(d = new Date()) {
@@ -124,7 +126,7 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
     await cdp.send('Profiler.start')
   } else if (PROFILE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
-  const flinging = timedScroll(body, { speed: FLING_SPEED, to: Number(process.env.BENCH_FLING_PX) || undefined })
+  const flinging = timedScroll(body, { speed: FLING_SPEED, to: Number(process.env.BENCH_FLING_PX) || undefined, blank: BLANK })
   // BENCH_SHOT=file.png: what the screen shows in the middle of the fling
   if (process.env.BENCH_SHOT) {
     await page.waitForTimeout(3000)
@@ -153,6 +155,7 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
     frames,
     onTime: onTime(frames),
     longTasks: run.longTasks,
+    blank: run.blank,
     scrollHeight: run.scrollHeight,
     reached: run.reached && stress.reached,
     stress: { onTime: onTime(sorted(stress)), longTasks: stress.longTasks, p95: percentile(sorted(stress), 0.95) },
@@ -258,6 +261,7 @@ await runBench(async ({ base, launch }) => {
     ['frame p95', (r) => ms(percentile(r.frames, 0.95))],
     ['frame max', (r) => ms(r.frames[r.frames.length - 1] ?? 0)],
     [`frames on time (≤ ${ON_TIME_MS} ms)`, (r) => `${r.onTime.toFixed(1)} %`],
+    ['looks at the screen finding no row', (r) => `${r.blank.empty} of ${r.blank.looks}`],
     ['long tasks > 50 ms', (r) => `${r.longTasks.length}${r.longTasks.length ? ` (${ms(Math.max(...r.longTasks))})` : ''}`],
     [`whole list in ${STRESS_MS / 1000} s: on time`, (r) => `${r.stress.onTime.toFixed(1)} %`],
     ['  frame p95', (r) => ms(r.stress.p95)],
@@ -271,6 +275,7 @@ await runBench(async ({ base, launch }) => {
   const goals = [
     [`long tasks > 50 ms while flinging: ${GOALS.longTasks}`, results.every((r) => r.longTasks.length <= GOALS.longTasks)],
     [`frames on time ≥ ${GOALS.onTime} %`, results.every((r) => r.onTime >= GOALS.onTime)],
+    ['the screen never shows an empty box where rows belong', results.every((r) => r.blank.empty === 0)],
     [`DOM nodes with 2,000 infos ≤ ${GOALS.nodesAt2000}`, !!at2000 && at2000.nodes <= GOALS.nodesAt2000],
     ['every list reached its bottom', results.every((r) => r.reached)],
   ]

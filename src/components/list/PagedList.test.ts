@@ -111,27 +111,45 @@ describe('long lists keep the rows near the screen', () => {
     // up far enough for that block to be near the screen again, but still above it
     await scroll((back + 1) * BLOCK_SIZE * ROW + 1000)
     const block = () => wrapper.find(`.vd-list__block [data-row="${(back + 1) * BLOCK_SIZE - 1}"]`).element?.parentElement as HTMLElement | undefined
-    const inBlock = () => rows(wrapper).filter((r) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE)
-    const hidden = () => wrapper.findAll('[data-row]').filter((r) => (r.element as HTMLElement).style.display === 'none').map((r) => Number(r.attributes('data-row')))
-    // rows made in a frame are laid out in the next one, which makes none
-    const made = inBlock()
-    expect(made.length).toBeGreaterThan(0)
-    expect(hidden()).toEqual(made)
-    await frame()
-    expect(hidden()).toEqual([])
-    const drawn = inBlock()
-    expect(drawn).toEqual(made)
-    expect(drawn.length).toBeLessThan(BLOCK_SIZE)
-    // the last rows first, in a box of the block's full height
-    expect(drawn[drawn.length - 1]).toBe((back + 1) * BLOCK_SIZE - 1)
-    expect(block()?.style.minHeight).toBe(`${BLOCK_SIZE * ROW}px`)
-    await frame()
-    expect(hidden().length).toBeGreaterThan(0)
-    expect(hidden().every((r) => r < drawn[0])).toBe(true)
+    const inBlock = (r: number) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE
+    const state = () => {
+      const made = wrapper.findAll('[data-row]').filter((r) => inBlock(Number(r.attributes('data-row'))))
+      const shown = made.filter((r) => (r.element as HTMLElement).style.display !== 'none')
+      return { made: made.map((r) => Number(r.attributes('data-row'))), shown: shown.map((r) => Number(r.attributes('data-row'))) }
+    }
+    // the first frame makes rows from the block's end, and lays none out yet
+    let last = state()
+    expect(last.made.length).toBeGreaterThan(0)
+    expect(last.made.length).toBeLessThan(BLOCK_SIZE)
+    expect(last.made[last.made.length - 1]).toBe((back + 1) * BLOCK_SIZE - 1)
+    expect(last.shown).toEqual([])
+    // each frame after it either makes rows or lays out the ones made before, never both; meanwhile
+    // the block holds its full height
+    for (let i = 0; i < 4 * BLOCK_SIZE && last.shown.length < BLOCK_SIZE; i++) {
+      expect(block()?.style.minHeight).toBe(`${BLOCK_SIZE * ROW}px`)
+      await frame()
+      const now = state()
+      const made = now.made.filter((r) => !last.made.includes(r))
+      const laidOut = now.shown.filter((r) => !last.shown.includes(r))
+      expect(made.length === 0 || laidOut.length === 0).toBe(true)
+      // a row is laid out only in a frame after the one that made it
+      expect(laidOut.every((r) => last.made.includes(r))).toBe(true)
+      last = now
+    }
+    expect(last.shown).toHaveLength(BLOCK_SIZE)
     await settle()
-    expect(hidden()).toEqual([])
-    expect(rows(wrapper).filter((r) => r >= back * BLOCK_SIZE && r < (back + 1) * BLOCK_SIZE)).toHaveLength(BLOCK_SIZE)
     expect(block()?.style.minHeight).toBe('')
+  })
+
+  it('lays out at once the rows it makes where the screen shows none', async () => {
+    const { wrapper, scroll, settle } = setup(200)
+    await scroll(0)
+    await settle()
+    expect(rows(wrapper)).not.toContain(120)
+    // a jump far down: the screen shows gaps, and the frame makes the first rows there
+    await scroll(120 * ROW + 50)
+    const shown = wrapper.findAll('[data-row]').filter((r) => (r.element as HTMLElement).style.display !== 'none').map((r) => Number(r.attributes('data-row')))
+    expect(shown.some((r) => r >= 120 && r < 120 + VIEW / ROW)).toBe(true)
   })
 
   it('brings a page appended to a long list in over a few frames, its first rows first', async () => {

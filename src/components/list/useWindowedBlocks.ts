@@ -6,13 +6,15 @@ export const BLOCK_SIZE = 10
 /** Shorter lists are drawn whole. */
 const WINDOW_FROM = 60
 /**
- * Script time per frame for making rows that come in. Rows made in one frame are laid out and
- * painted in the next, where nothing new is made: on a slow phone a frame that did both for one
- * row took longer than a 60 Hz frame, each half alone fits.
+ * Script time per frame for making rows that come in. Rows made ahead of the screen are laid out
+ * and painted in a later frame that makes none: on a slow phone a frame that did both for one row
+ * took longer than a 60 Hz frame, each half alone fits.
  */
 const ROW_BUDGET_MS = 6
 /** A fill step this long after the last one measures again with a single row. */
 const PAUSE_MS = 200
+/** Rows made are laid out once this many wait: the painting a frame of new rows causes is paid once for them. */
+const REVEAL_ROWS = 2
 
 export interface Block {
   b: number
@@ -44,7 +46,8 @@ export interface Windowing {
  * A block that comes back, and a page appended to a long list, is drawn a few rows per frame
  * rather than all at once, so a fling on a slow phone never waits for a whole block: a block
  * coming back above the screen fills from its end and keeps its full height meanwhile, so
- * nothing on the screen moves.
+ * nothing on the screen moves. Rows made ahead of the screen wait out of the layout until a frame
+ * lays them out together; rows missing in sight are made and laid out at once.
  */
 export function useWindowedBlocks(count: Ref<number>) {
   const page = inject(PAGE_KEY, null)
@@ -53,6 +56,7 @@ export function useWindowedBlocks(count: Ref<number>) {
   const els = new Map<number, HTMLElement>()
   // rows made in the last frame and kept out of layout until this one: element, its own inline display
   let staged: [HTMLElement, string][] = []
+  let stagedRows = 0
   const blocks = computed<Block[]>(() =>
     Array.from({ length: Math.ceil(count.value / BLOCK_SIZE) }, (_, b) => ({ b, from: b * BLOCK_SIZE, to: Math.min(count.value, (b + 1) * BLOCK_SIZE) })),
   )
@@ -148,21 +152,27 @@ export function useWindowedBlocks(count: Ref<number>) {
         moved = false
         update()
       }
-      if (staged.length) {
+      const next = nextToFill()
+      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.inSight)) {
         reveal()
-        tick()
-        return
+        // rows missing in sight are made and laid out at once, even if the frame runs long: a
+        // late frame shows the list, an empty box does not
+        if (!next?.inSight) {
+          tick()
+          return
+        }
       }
-      if (!filling.size) return
-      fillStep()
+      if (!next) return
+      fill(next.b, !next.inSight)
       tick()
     })
   }
 
-  /** Lets last frame's rows into the layout; a block whose rows are all in is drawn. */
+  /** Lets the rows made in earlier frames into the layout; a block whose rows are all in is drawn. */
   function reveal() {
     for (const [el, display] of staged) el.style.display = display
     staged = []
+    stagedRows = 0
     for (const [b, f] of filling) {
       if (f.n >= blocks.value[b].to - blocks.value[b].from) filling.delete(b)
     }
@@ -170,12 +180,14 @@ export function useWindowedBlocks(count: Ref<number>) {
     if (!filling.size) moved = true
   }
 
-  /** Draws the next rows of the block being filled that is nearest to the screen. */
-  function fillStep() {
+  /** The block being filled that is nearest to the screen and still has rows to make, and whether it is in sight. */
+  function nextToFill(): { b: number; inSight: boolean } | undefined {
     const view = viewport()
     let best: number | undefined
     let bestDistance = Infinity
-    for (const b of filling.keys()) {
+    for (const [b, f] of filling) {
+      // made whole, its last rows wait to be laid out
+      if (f.n >= blocks.value[b].to - blocks.value[b].from) continue
       const r = els.get(b)?.getBoundingClientRect()
       const distance = r ? Math.max(0, r.top - view.bottom, view.top - r.bottom) : Infinity
       if (distance < bestDistance || best === undefined) {
@@ -183,18 +195,27 @@ export function useWindowedBlocks(count: Ref<number>) {
         bestDistance = distance
       }
     }
-    if (best === undefined) return
-    const f = filling.get(best)!
-    const { from, to } = blocks.value[best]
+    return best === undefined ? undefined : { b: best, inSight: bestDistance === 0 }
+  }
+
+  /** Makes the block's next rows; kept out of the layout (`later`), they are laid out in a frame that makes none. */
+  function fill(b: number, later: boolean) {
+    const f = filling.get(b)!
+    const { from, to } = blocks.value[b]
     // after a pause the first step draws one row: the phone may have slowed meanwhile (heat, another app)
     const now = performance.now()
     const n = Math.min(to - from, f.n + (now - lastStep > PAUSE_MS ? 1 : rate))
     lastStep = now
-    if (n === f.n) return
-    filling.set(best, { ...f, n })
+    filling.set(b, { ...f, n })
     // after the change, so the timing ends once its rows are made
     measure(n - f.n)
-    stage(best)
+    if (later) {
+      stagedRows += n - f.n
+      stage(b)
+    } else if (n >= to - from && !staged.length) {
+      filling.delete(b)
+      if (!filling.size) moved = true
+    }
   }
 
   /** Keeps the rows the block gets in this frame out of the layout (the block holds its height meanwhile). */
