@@ -121,6 +121,18 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // the same fixed piece of script before each fling: this shared machine's speed moves from minute
+  // to minute, and the frame figures with it
+  const speedCheck = await page.evaluate(() => {
+    const runs = []
+    for (let k = 0; k < 3; k++) {
+      const t = performance.now()
+      let x = 0
+      for (let i = 0; i < 2e6; i++) x = (x * 31 + i) % 1000003
+      runs.push(performance.now() - t + (x < 0 ? 1 : 0))
+    }
+    return runs.sort((a, b) => a - b)[1]
+  })
   if (PROFILE === 'js') {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
@@ -156,6 +168,7 @@ async function measure(browser, base, columnId, pictures, today, ITEMS) {
     onTime: onTime(frames),
     longTasks: run.longTasks,
     blank: run.blank,
+    speedCheck,
     scrollHeight: run.scrollHeight,
     reached: run.reached && stress.reached,
     stress: { onTime: onTime(sorted(stress)), longTasks: stress.longTasks, p95: percentile(sorted(stress), 0.95) },
@@ -251,6 +264,7 @@ await runBench(async ({ base, launch }) => {
   const ms = (v) => `${v.toFixed(1)} ms`
   const labels = [
     ['infos loaded', (r) => String(r.items)],
+    ['fixed script before the fling', (r) => ms(r.speedCheck)],
     ['rows in the page', (r) => String(r.rendered)],
     ['DOM nodes', (r) => String(r.nodes)],
     ['JS heap', (r) => `${(r.heap / 1048576).toFixed(1)} MB`],

@@ -57,6 +57,7 @@ export function useWindowedBlocks(count: Ref<number>) {
   // rows made in the last frame and kept out of layout until this one: element, its own inline display
   let staged: [HTMLElement, string][] = []
   let stagedRows = 0
+  const stagedIn = new Set<number>()
   const blocks = computed<Block[]>(() =>
     Array.from({ length: Math.ceil(count.value / BLOCK_SIZE) }, (_, b) => ({ b, from: b * BLOCK_SIZE, to: Math.min(count.value, (b + 1) * BLOCK_SIZE) })),
   )
@@ -153,7 +154,7 @@ export function useWindowedBlocks(count: Ref<number>) {
         update()
       }
       const next = nextToFill()
-      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.inSight)) {
+      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.inSight || [...stagedIn].some(inSight))) {
         reveal()
         // rows missing in sight are made and laid out at once, even if the frame runs long: a
         // late frame shows the list, an empty box does not
@@ -173,12 +174,19 @@ export function useWindowedBlocks(count: Ref<number>) {
     for (const [el, display] of staged) el.style.display = display
     staged = []
     stagedRows = 0
+    stagedIn.clear()
     for (const [b, f] of filling) {
       if (f.n >= blocks.value[b].to - blocks.value[b].from) filling.delete(b)
     }
     // once the last rows are in, a block drawn to its end may be far enough to leave
     if (!filling.size) moved = true
   }
+
+  function distanceOf(b: number, view = viewport()) {
+    const r = els.get(b)?.getBoundingClientRect()
+    return r ? Math.max(0, r.top - view.bottom, view.top - r.bottom) : Infinity
+  }
+  const inSight = (b: number) => distanceOf(b) === 0
 
   /** The block being filled that is nearest to the screen and still has rows to make, and whether it is in sight. */
   function nextToFill(): { b: number; inSight: boolean } | undefined {
@@ -188,8 +196,7 @@ export function useWindowedBlocks(count: Ref<number>) {
     for (const [b, f] of filling) {
       // made whole, its last rows wait to be laid out
       if (f.n >= blocks.value[b].to - blocks.value[b].from) continue
-      const r = els.get(b)?.getBoundingClientRect()
-      const distance = r ? Math.max(0, r.top - view.bottom, view.top - r.bottom) : Infinity
+      const distance = distanceOf(b, view)
       if (distance < bestDistance || best === undefined) {
         best = b
         bestDistance = distance
@@ -211,6 +218,7 @@ export function useWindowedBlocks(count: Ref<number>) {
     measure(n - f.n)
     if (later) {
       stagedRows += n - f.n
+      stagedIn.add(b)
       stage(b)
     } else if (n >= to - from && !staged.length) {
       filling.delete(b)
