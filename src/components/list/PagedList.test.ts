@@ -21,7 +21,8 @@ function layout() {
     if (this.classList.contains('page-body')) return { top: 0, bottom: VIEW, height: VIEW } as DOMRect
     const first = this.querySelector<HTMLElement>('[data-row]')?.dataset.row
     const gap = this.classList.contains('vd-list__gap')
-    const index = gap || first === undefined ? Number(this.getAttribute('data-b')) * BLOCK_SIZE : Number(first)
+    // a block holding its full height while it fills starts where its first row will be
+    const index = gap || first === undefined || this.style.minHeight ? Number(this.getAttribute('data-b')) * BLOCK_SIZE : Number(first)
     const height = gap ? parseFloat(this.style.height) : parseFloat(this.style.minHeight) || this.querySelectorAll('[data-row]').length * ROW
     const top = index * ROW - scrollTop
     return { top, bottom: top + height, height } as DOMRect

@@ -6,9 +6,9 @@ export const BLOCK_SIZE = 10
 /** Shorter lists are drawn whole. */
 const WINDOW_FROM = 60
 /**
- * Script time per frame for making rows that come in. Rows made ahead of the screen are laid out
- * and painted in a later frame that makes none: on a slow phone a frame that did both for one row
- * took longer than a 60 Hz frame, each half alone fits.
+ * Script time per frame for making rows that come in. Rows made more than a screen ahead are laid
+ * out and painted in a later frame that makes none: on a slow phone a frame that did both for one
+ * row took longer than a 60 Hz frame, each half alone fits.
  */
 const ROW_BUDGET_MS = 6
 /** A fill step this long after the last one measures again with a single row. */
@@ -46,8 +46,8 @@ export interface Windowing {
  * A block that comes back, and a page appended to a long list, is drawn a few rows per frame
  * rather than all at once, so a fling on a slow phone never waits for a whole block: a block
  * coming back above the screen fills from its end and keeps its full height meanwhile, so
- * nothing on the screen moves. Rows made ahead of the screen wait out of the layout until a frame
- * lays them out together; rows missing in sight are made and laid out at once.
+ * nothing on the screen moves. Rows made more than a screen ahead wait out of the layout until a
+ * frame lays them out together; nearer ones are made and laid out at once.
  */
 export function useWindowedBlocks(count: Ref<number>) {
   const page = inject(PAGE_KEY, null)
@@ -154,17 +154,17 @@ export function useWindowedBlocks(count: Ref<number>) {
         update()
       }
       const next = nextToFill()
-      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.inSight || [...stagedIn].some(inSight))) {
+      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.soon || [...stagedIn].some(soon))) {
         reveal()
-        // rows missing in sight are made and laid out at once, even if the frame runs long: a
-        // late frame shows the list, an empty box does not
-        if (!next?.inSight) {
+        // rows that will be in sight within a screen are made and laid out at once, even if the
+        // frame runs long: a late frame shows the list, an empty box does not
+        if (!next?.soon) {
           tick()
           return
         }
       }
       if (!next) return
-      fill(next.b, !next.inSight)
+      fill(next.b, !next.soon)
       tick()
     })
   }
@@ -186,10 +186,11 @@ export function useWindowedBlocks(count: Ref<number>) {
     const r = els.get(b)?.getBoundingClientRect()
     return r ? Math.max(0, r.top - view.bottom, view.top - r.bottom) : Infinity
   }
-  const inSight = (b: number) => distanceOf(b) === 0
+  /** Within a screen of the visible part: at a fling's speed, in sight within a few frames. */
+  const soon = (b: number, view = viewport()) => distanceOf(b, view) <= view.bottom - view.top
 
-  /** The block being filled that is nearest to the screen and still has rows to make, and whether it is in sight. */
-  function nextToFill(): { b: number; inSight: boolean } | undefined {
+  /** The block being filled that is nearest to the screen and still has rows to make, and whether it is soon in sight. */
+  function nextToFill(): { b: number; soon: boolean } | undefined {
     const view = viewport()
     let best: number | undefined
     let bestDistance = Infinity
@@ -202,7 +203,7 @@ export function useWindowedBlocks(count: Ref<number>) {
         bestDistance = distance
       }
     }
-    return best === undefined ? undefined : { b: best, inSight: bestDistance === 0 }
+    return best === undefined ? undefined : { b: best, soon: bestDistance <= view.bottom - view.top }
   }
 
   /** Makes the block's next rows; kept out of the layout (`later`), they are laid out in a frame that makes none. */
