@@ -54,7 +54,8 @@ export function useWindowedBlocks(count: Ref<number>) {
   const gaps = reactive(new Map<number, number>())
   const filling = reactive(new Map<number, Filling>())
   const els = new Map<number, HTMLElement>()
-  // rows made in the last frame and kept out of layout until this one: element, its own inline display
+  // rows made in earlier frames and kept out of the layout until a frame lays them out: element, its
+  // own inline display; how many rows, and in which blocks
   let staged: [HTMLElement, string][] = []
   let stagedRows = 0
   const stagedIn = new Set<number>()
@@ -154,7 +155,7 @@ export function useWindowedBlocks(count: Ref<number>) {
         update()
       }
       const next = nextToFill()
-      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.soon || [...stagedIn].some(soon))) {
+      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.soon || [...stagedIn].some((b) => soon(b)))) {
         reveal()
         // rows that will be in sight within a screen are made and laid out at once, even if the
         // frame runs long: a late frame shows the list, an empty box does not
@@ -221,7 +222,7 @@ export function useWindowedBlocks(count: Ref<number>) {
       stagedRows += n - f.n
       stagedIn.add(b)
       stage(b)
-    } else if (n >= to - from && !staged.length) {
+    } else if (n >= to - from) {
       filling.delete(b)
       if (!filling.size) moved = true
     }
