@@ -54,10 +54,9 @@ export function useWindowedBlocks(count: Ref<number>) {
   const gaps = reactive(new Map<number, number>())
   const filling = reactive(new Map<number, Filling>())
   const els = new Map<number, HTMLElement>()
-  // rows made in earlier frames and kept out of the layout until a frame lays them out: element, its
-  // own inline display; how many rows, and in which blocks
+  // rows made in earlier frames and kept out of the layout until a frame lays them out: element (one
+  // per row), its own inline display; and the blocks they are in
   let staged: [HTMLElement, string][] = []
-  let stagedRows = 0
   const stagedIn = new Set<number>()
   const blocks = computed<Block[]>(() =>
     Array.from({ length: Math.ceil(count.value / BLOCK_SIZE) }, (_, b) => ({ b, from: b * BLOCK_SIZE, to: Math.min(count.value, (b + 1) * BLOCK_SIZE) })),
@@ -155,7 +154,7 @@ export function useWindowedBlocks(count: Ref<number>) {
         update()
       }
       const next = nextToFill()
-      if (staged.length && (stagedRows >= REVEAL_ROWS || !next || next.soon || [...stagedIn].some((b) => soon(b)))) {
+      if (staged.length && (staged.length >= REVEAL_ROWS || !next || next.soon || [...stagedIn].some((b) => soon(distanceOf(b))))) {
         reveal()
         // rows that will be in sight within a screen are made and laid out at once, even if the
         // frame runs long: a late frame shows the list, an empty box does not
@@ -174,10 +173,9 @@ export function useWindowedBlocks(count: Ref<number>) {
   function reveal() {
     for (const [el, display] of staged) el.style.display = display
     staged = []
-    stagedRows = 0
     stagedIn.clear()
     for (const [b, f] of filling) {
-      if (f.n >= blocks.value[b].to - blocks.value[b].from) filling.delete(b)
+      if (f.n >= sizeOf(b)) filling.delete(b)
     }
     // once the last rows are in, a block drawn to its end may be far enough to leave
     if (!filling.size) moved = true
@@ -187,8 +185,9 @@ export function useWindowedBlocks(count: Ref<number>) {
     const r = els.get(b)?.getBoundingClientRect()
     return r ? Math.max(0, r.top - view.bottom, view.top - r.bottom) : Infinity
   }
-  /** Within a screen of the visible part: at a fling's speed, in sight within a few frames. */
-  const soon = (b: number, view = viewport()) => distanceOf(b, view) <= view.bottom - view.top
+  /** A distance from the visible part within a screen: at a fling's speed, in sight within a few frames. */
+  const soon = (distance: number, view = viewport()) => distance <= view.bottom - view.top
+  const sizeOf = (b: number) => blocks.value[b].to - blocks.value[b].from
 
   /** The block being filled that is nearest to the screen and still has rows to make, and whether it is soon in sight. */
   function nextToFill(): { b: number; soon: boolean } | undefined {
@@ -197,32 +196,31 @@ export function useWindowedBlocks(count: Ref<number>) {
     let bestDistance = Infinity
     for (const [b, f] of filling) {
       // made whole, its last rows wait to be laid out
-      if (f.n >= blocks.value[b].to - blocks.value[b].from) continue
+      if (f.n >= sizeOf(b)) continue
       const distance = distanceOf(b, view)
       if (distance < bestDistance || best === undefined) {
         best = b
         bestDistance = distance
       }
     }
-    return best === undefined ? undefined : { b: best, soon: bestDistance <= view.bottom - view.top }
+    return best === undefined ? undefined : { b: best, soon: soon(bestDistance, view) }
   }
 
   /** Makes the block's next rows; kept out of the layout (`later`), they are laid out in a frame that makes none. */
   function fill(b: number, later: boolean) {
     const f = filling.get(b)!
-    const { from, to } = blocks.value[b]
+    const size = sizeOf(b)
     // after a pause the first step draws one row: the phone may have slowed meanwhile (heat, another app)
     const now = performance.now()
-    const n = Math.min(to - from, f.n + (now - lastStep > PAUSE_MS ? 1 : rate))
+    const n = Math.min(size, f.n + (now - lastStep > PAUSE_MS ? 1 : rate))
     lastStep = now
     filling.set(b, { ...f, n })
     // after the change, so the timing ends once its rows are made
     measure(n - f.n)
     if (later) {
-      stagedRows += n - f.n
       stagedIn.add(b)
       stage(b)
-    } else if (n >= to - from) {
+    } else if (n >= size) {
       filling.delete(b)
       if (!filling.size) moved = true
     }
