@@ -3,12 +3,16 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findChromium, CHROMIUM_HELP } from './chromium.mjs'
+import { findChromium, hasChineseFont, CHROMIUM_HELP, FONT_HELP } from './chromium.mjs'
 import { freePort, startBackend } from './serve-test.mjs'
 
 const chromium = findChromium()
 if (!chromium) {
   console.error(CHROMIUM_HELP)
+  process.exit(1)
+}
+if (!hasChineseFont()) {
+  console.error(FONT_HELP)
   process.exit(1)
 }
 
