@@ -13,7 +13,8 @@ import { writeFileSync } from 'node:fs'
 import { PHONE, getJson, percentile, runBench, timedScroll } from './bench-kit.mjs'
 
 const SIZES = (process.env.BENCH_SIZES ?? '500,2000').split(',').map(Number)
-const CPU_SLOWDOWN = 4
+// the goals hold at 4×; a higher rate shows how much room is left on a slower phone (or a busier machine)
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 // one frame at 60 Hz, with a millisecond for the timer's own jitter
 const ON_TIME_MS = 16.7 + 1
 const GOALS = { longTasks: 0, onTime: 95, nodesAt2000: 6000 }
