@@ -15,11 +15,17 @@ import Database from 'better-sqlite3'
  */
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+// the connections are shared by this many client threads: one thread reading list replies of
+// 12 KB each runs out of CPU before the server does, and would measure itself
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
 
 interface Result { name: string; rps: number; p99: number; errors: number }
 
 async function load(name: string, opts: autocannon.Options): Promise<Result> {
-  const r = await autocannon({ duration: DURATION, connections: CONNECTIONS, ...opts })
+  const run = (duration: number) => autocannon({ duration, connections: CONNECTIONS, workers: WORKERS > 1 ? WORKERS : undefined, ...opts })
+  // a second of the same load first, so no case is measured while the server's code still warms up
+  await run(1)
+  const r = await run(DURATION)
   return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
 }
 
@@ -98,7 +104,7 @@ child.disconnect()
 await new Promise((r) => child.once('exit', r))
 for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
 
-console.log(`\n${DURATION} s per load case, ${CONNECTIONS} connections, 127.0.0.1\n`)
+console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1\n`)
 console.log('case                                   req/s    p99 ms   ratio  errors')
 const row = (r: Result, ratio: number, of: string) =>
   console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)} ${ratio.toFixed(2).padStart(7)} ${String(r.errors).padStart(7)}  (× ${of})`)

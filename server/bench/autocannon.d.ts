@@ -7,6 +7,8 @@ declare module 'autocannon' {
       body?: string
       duration?: number
       connections?: number
+      /** client threads the connections are shared by */
+      workers?: number
     }
     interface Result {
       requests: { average: number }
