@@ -1,10 +1,11 @@
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 const TOTAL = 200
 const SIZE = 10
 
-test('a long news list keeps few rows in the page and still pages, remembers its place and goes to the top', async ({ app, page }) => {
-  // the news column answers pages of a long list built from its own first page
+/** The news column answers pages of a long list of articles built from its own first page. */
+async function longNewsColumn(page: Page) {
   let template: Record<string, unknown>[] = []
   await page.route(
     (url) => url.pathname === '/app/api/columns/35/info',
@@ -16,11 +17,15 @@ test('a long news list keeps few rows in the page and still pages, remembers its
       }
       const records = Array.from({ length: SIZE }, (_, k) => {
         const i = (current - 1) * SIZE + k
-        return { ...template[i % template.length], id: 500000 + i, title: `第${i + 1}条 林下经济与森林防火要点`, topSeq: 0 }
+        return { ...template[i % template.length], id: 500000 + i, title: `第${i + 1}条 林下经济与森林防火要点`, topSeq: 0, link: '' }
       })
       await route.fulfill({ json: { status: 200, msg: '操作成功', data: { records, total: TOTAL, size: SIZE, current, pages: TOTAL / SIZE } } })
     },
   )
+}
+
+test('a long news list keeps few rows in the page and still pages, remembers its place and goes to the top', async ({ app, page }) => {
+  await longNewsColumn(page)
   await app.start()
   const news = app.screen('pages/lyzx/lyzx')
   const body = news.locator('.vd-page__body')
@@ -62,4 +67,65 @@ test('a long news list keeps few rows in the page and still pages, remembers its
   await expect(news.locator('.vd-item').first()).toContainText('第1条')
   await expect(news.locator('.vd-item').first()).toBeInViewport()
   expect(await body.evaluate((el) => el.scrollHeight)).toBe(height)
+})
+
+test('flung by a finger, a long list shows rows wherever the finger stops, and a tap there opens that row', async ({ app, page }) => {
+  await longNewsColumn(page)
+  await app.start()
+  const news = app.screen('pages/lyzx/lyzx')
+  const body = news.locator('.vd-page__body')
+  await expect(news.locator('.vd-item').first()).toBeVisible()
+  const cdp = await page.context().newCDPSession(page)
+  const view = page.viewportSize()!
+  // what is drawn at three points down the middle of the screen: a row, the part of the tab above
+  // the list, or (what must not show) a box held for rows not drawn yet
+  const drawnAt = () =>
+    page.evaluate(
+      ({ x, ys }) =>
+        ys.map((y) => {
+          const hit = document.elementFromPoint(x, y)?.closest('.vd-item, .vd-list__gap, .vd-list__block')
+          return !hit ? 'above the list' : hit.matches('.vd-item') ? 'row' : 'empty box'
+        }),
+      { x: view.width / 2, ys: [0.3, 0.55, 0.8].map((f) => Math.round(view.height * f)) },
+    )
+
+  // quick upward swipes, as a thumb flings a list, past pages loaded as it goes
+  let top = 0
+  for (let i = 0; i < 16; i++) {
+    // a finger put down low on the screen and moved up quickly, a touch event per frame
+    const x = Math.round(view.width / 2)
+    const from = Math.round(view.height * 0.75)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+    for (let k = 1; k <= 8; k++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - k * 60 }] })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const now = await body.evaluate((el) => el.scrollTop)
+    expect(now).toBeGreaterThan(top)
+    top = now
+    // where the finger left it the screen holds rows, not the empty box of rows still to come
+    await page.waitForTimeout(100)
+    expect(await drawnAt()).not.toContain('empty box')
+  }
+  expect(await drawnAt()).toEqual(['row', 'row', 'row'])
+  expect(await news.locator('.vd-list__gap').count()).toBeGreaterThan(0)
+  await app.shot('longlist-flung')
+
+  // once the list has come to rest (a tap on a moving list only stops it), a tap by touch in the
+  // middle of the screen opens the row under it
+  const seen: number[] = []
+  await expect
+    .poll(async () => {
+      seen.push(await body.evaluate((el) => el.scrollTop))
+      return seen.length >= 3 && seen.slice(-3).every((y) => y === seen.at(-1))
+    }, { intervals: [250] })
+    .toBe(true)
+  const middle = { x: Math.round(view.width / 2), y: Math.round(view.height * 0.55) }
+  const title = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.vd-item')?.querySelector('h3')?.textContent ?? '', middle)
+  expect(title).toMatch(/^第\d+条/)
+  await page.touchscreen.tap(middle.x, middle.y)
+  const article = app.screen('models/info/info')
+  await expect(article).toBeVisible()
+  await expect(article.locator('h1').first()).toHaveText(title)
 })
