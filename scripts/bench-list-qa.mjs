@@ -1,12 +1,13 @@
 // Measures the Q&A tab's question list at 500 questions: builds the app, starts the reference backend,
-// feeds the first sub-column synthetic pages of five, scrolls the list from top to bottom and records
-// frame intervals and long tasks. A measurement, not a test: any figures exit 0; only a run that could
+// feeds the first sub-column synthetic pages of five, scrolls the list from top to bottom with the CPU
+// slowed down as bench:list does (4x, or BENCH_CPU) and records frame intervals and long tasks. A measurement, not a test: any figures exit 0; only a run that could
 // not measure exits 1.
 import { PHONE, getJson, percentile, runBench, textWidth, timedScroll } from './bench-kit.mjs'
 
 const ITEMS = 500
 const PAGE_SIZE = 5
 const SCROLL_MS = 6000
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 
 /** One synthetic page of questions: authors, one to three pictures, counts. */
 function syntheticPage(current, pictures) {
@@ -123,13 +124,17 @@ await runBench(async ({ base, launch }) => {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
 
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const run = await timedScroll(list, SCROLL_MS)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const items = await list.locator('.ia-item').count()
   const sorted = [...run.frames].sort((a, b) => a - b)
   const ms = (v) => `${v.toFixed(1)} ms`
   const over50 = run.longTasks.filter((d) => d > 50)
   const rows = [
-    ['条目数 items', String(items)],
+    ['已加载 loaded', String(ITEMS)],
+    ['页面里的条目 in the page', String(items)],
     ['滚动高度 scrollHeight', `${run.scrollHeight} px${run.reached ? '' : '（未到底）'}`],
     ['帧数 frames', String(sorted.length)],
     ['帧时间中位数 median', ms(percentile(sorted, 0.5))],
@@ -138,7 +143,7 @@ await runBench(async ({ base, launch }) => {
     ['超过 50 ms 的长任务 long tasks', over50.length ? `${over50.length}（最长 ${ms(Math.max(...over50))}）` : '0'],
   ]
   const w = Math.max(...rows.map(([k]) => textWidth(k))) + 2
-  console.log(`\n林技问答列表滚动（Chromium，375x812 @2x，${SCROLL_MS / 1000} 秒到底）`)
+  console.log(`\n林技问答列表滚动（Chromium，375x812 @2x，CPU 降速 ${CPU_SLOWDOWN} 倍，${SCROLL_MS / 1000} 秒到底）`)
   for (const [k, v] of rows) console.log(`  ${k}${' '.repeat(w - textWidth(k))}${v}`)
   return 0
 })
