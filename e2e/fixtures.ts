@@ -63,6 +63,10 @@ export class App {
   }
 
   async shot(name: string): Promise<void> {
+    // a screen still sliding in would be saved half off the glass; spinners never end, so they do not count
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    )
     await this.page.screenshot({ path: `e2e/screenshots/${name}.png` })
   }
 }
