@@ -55,9 +55,8 @@ export function useWindowedBlocks(count: Ref<number>) {
   const filling = reactive(new Map<number, Filling>())
   const els = new Map<number, HTMLElement>()
   // rows made in earlier frames and kept out of the layout until a frame lays them out: element (one
-  // per row), its own inline display; and the blocks they are in
+  // per row) and its own inline display
   let staged: [HTMLElement, string][] = []
-  const stagedIn = new Set<number>()
   const blocks = computed<Block[]>(() =>
     Array.from({ length: Math.ceil(count.value / BLOCK_SIZE) }, (_, b) => ({ b, from: b * BLOCK_SIZE, to: Math.min(count.value, (b + 1) * BLOCK_SIZE) })),
   )
@@ -154,7 +153,7 @@ export function useWindowedBlocks(count: Ref<number>) {
         update()
       }
       const next = nextToFill()
-      if (staged.length && (staged.length >= REVEAL_ROWS || !next || next.soon || [...stagedIn].some((b) => soon(distanceOf(b))))) {
+      if (staged.length && (staged.length >= REVEAL_ROWS || !next || next.soon || staged.some(([el]) => soon(distanceOf(el.parentElement))))) {
         reveal()
         // rows that will be in sight within a screen are made and laid out at once, even if the
         // frame runs long: a late frame shows the list, an empty box does not
@@ -173,7 +172,6 @@ export function useWindowedBlocks(count: Ref<number>) {
   function reveal() {
     for (const [el, display] of staged) el.style.display = display
     staged = []
-    stagedIn.clear()
     for (const [b, f] of filling) {
       if (f.n >= sizeOf(b)) filling.delete(b)
     }
@@ -181,8 +179,9 @@ export function useWindowedBlocks(count: Ref<number>) {
     if (!filling.size) moved = true
   }
 
-  function distanceOf(b: number, view = viewport()) {
-    const r = els.get(b)?.getBoundingClientRect()
+  /** How far a block's element is from the visible part. */
+  function distanceOf(block: Element | null | undefined, view = viewport()) {
+    const r = block?.getBoundingClientRect()
     return r ? Math.max(0, r.top - view.bottom, view.top - r.bottom) : Infinity
   }
   /** A distance from the visible part within a screen: at a fling's speed, in sight within a few frames. */
@@ -197,7 +196,7 @@ export function useWindowedBlocks(count: Ref<number>) {
     for (const [b, f] of filling) {
       // made whole, its last rows wait to be laid out
       if (f.n >= sizeOf(b)) continue
-      const distance = distanceOf(b, view)
+      const distance = distanceOf(els.get(b), view)
       if (distance < bestDistance || best === undefined) {
         best = b
         bestDistance = distance
@@ -218,7 +217,6 @@ export function useWindowedBlocks(count: Ref<number>) {
     // after the change, so the timing ends once its rows are made
     measure(n - f.n)
     if (later) {
-      stagedIn.add(b)
       stage(b)
     } else if (n >= size) {
       filling.delete(b)
