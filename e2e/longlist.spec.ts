@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, type App } from './fixtures'
 
 const TOTAL = 200
 const SIZE = 10
@@ -24,12 +24,18 @@ async function longNewsColumn(page: Page) {
   )
 }
 
-test('a long news list keeps few rows in the page and still pages, remembers its place and goes to the top', async ({ app, page }) => {
+/** Starts the app on that long list: the news tab and its scroll area, once the first row shows. */
+async function openLongNewsList(app: App, page: Page) {
   await longNewsColumn(page)
   await app.start()
   const news = app.screen('pages/lyzx/lyzx')
   const body = news.locator('.vd-page__body')
   await expect(news.locator('.vd-item').first()).toBeVisible()
+  return { news, body }
+}
+
+test('a long news list keeps few rows in the page and still pages, remembers its place and goes to the top', async ({ app, page }) => {
+  const { news, body } = await openLongNewsList(app, page)
 
   // reaching the bottom again and again loads every page
   for (let i = 0; i < 60 && (await news.locator('.vd-loadmore').textContent())?.trim() !== '没有更多数据了'; i++) {
@@ -70,11 +76,7 @@ test('a long news list keeps few rows in the page and still pages, remembers its
 })
 
 test('flung by a finger, a long list shows rows wherever the finger stops, and a tap there opens that row', async ({ app, page }) => {
-  await longNewsColumn(page)
-  await app.start()
-  const news = app.screen('pages/lyzx/lyzx')
-  const body = news.locator('.vd-page__body')
-  await expect(news.locator('.vd-item').first()).toBeVisible()
+  const { news, body } = await openLongNewsList(app, page)
   const cdp = await page.context().newCDPSession(page)
   const view = page.viewportSize()!
   // what is drawn at three points down the middle of the screen: a row, the part of the tab above

@@ -11,6 +11,10 @@ import { freePort, startBackend } from './serve-test.mjs'
 // with the service worker out of the way, the pages the benchmarks feed in reach the app
 export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' }
 
+// the list benchmarks slow the page's CPU down this much; the goals hold at 4×, a higher rate shows
+// how much room is left on a slower phone (or a busier machine)
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
+
 export const getJson = async (url) => (await fetch(url)).json()
 
 export const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))]

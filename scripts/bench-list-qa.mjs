@@ -1,13 +1,12 @@
 // Measures the Q&A tab's question list at 500 questions: builds the app, starts the reference backend,
 // feeds the first sub-column synthetic pages of five, scrolls the list from top to bottom with the CPU
-// slowed down as bench:list does (4x, or BENCH_CPU) and records frame intervals and long tasks. A measurement, not a test: any figures exit 0; only a run that could
-// not measure exits 1.
-import { PHONE, getJson, percentile, runBench, textWidth, timedScroll } from './bench-kit.mjs'
+// slowed down as bench:list does (4x, or BENCH_CPU) and records frame intervals and long tasks.
+// A measurement, not a test: any figures exit 0; only a run that could not measure exits 1.
+import { CPU_SLOWDOWN, PHONE, getJson, percentile, runBench, textWidth, timedScroll } from './bench-kit.mjs'
 
 const ITEMS = 500
 const PAGE_SIZE = 5
 const SCROLL_MS = 6000
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 
 /** One synthetic page of questions: authors, one to three pictures, counts. */
 function syntheticPage(current, pictures) {

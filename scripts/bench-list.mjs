@@ -10,11 +10,9 @@
 // main thread spent the fling from a trace, BENCH_PROFILE=js from a script profile (with
 // BENCH_NO_MINIFY=1 for readable names). Profiled runs are slower: their frame figures are not the app's.
 import { writeFileSync } from 'node:fs'
-import { PHONE, getJson, percentile, runBench, timedScroll } from './bench-kit.mjs'
+import { CPU_SLOWDOWN, PHONE, getJson, percentile, runBench, timedScroll } from './bench-kit.mjs'
 
 const SIZES = (process.env.BENCH_SIZES ?? '500,2000').split(',').map(Number)
-// the goals hold at 4×; a higher rate shows how much room is left on a slower phone (or a busier machine)
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 // one frame at 60 Hz, with a millisecond for the timer's own jitter
 const ON_TIME_MS = 16.7 + 1
 const GOALS = { longTasks: 0, onTime: 95, nodesAt2000: 6000 }

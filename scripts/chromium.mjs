@@ -1,4 +1,5 @@
-// Finds a Chromium to drive: the CHROMIUM_PATH setting, else the first one on PATH.
+// What the browser runs need from the system: a Chromium to drive (the CHROMIUM_PATH setting, else the
+// first one on PATH) and a font for Chinese text.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
