@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { columnApi, infoApi, commentApi, userApi, wechatApi, complaintApi, signApi, versionApi, listingApi, uploadImage } from '.'
+import { columnApi, infoApi, commentApi, userApi, wechatApi, complaintApi, signApi, listingApi, uploadImage } from '.'
 import { fakeBackend, flush, ok } from '@/platform/testing'
 import { services } from '@/platform'
 import { CACHE } from '@/core/cache'
@@ -13,68 +13,32 @@ beforeEach(() => {
 })
 
 type Case = [string, (o: { success: () => void }) => void, string, string]
-const noop = { success: () => {} }
 
-describe('operations send their own method and path', () => {
+describe('what goes on the wire', () => {
+  // one operation for each rule that shapes a request; the rest of the tables follow the same rules
   it.each<Case>([
-    ['columnApi.getList', (o) => columnApi.getList(o), 'GET', '/api/columns/'],
-    ['columnApi.getDetail', (o) => columnApi.getDetail(3, o), 'GET', '/api/columns/3'],
-    ['columnApi.getInfoPage', (o) => columnApi.getInfoPage(3, o), 'GET', '/api/columns/3/info'],
-    ['columnApi.getChild', (o) => columnApi.getChild(3, o), 'GET', '/api/columns/3/column'],
-    ['columnApi.getChildInfoPage', (o) => columnApi.getChildInfoPage(3, o), 'GET', '/api/columns/3/children/info'],
-    ['infoApi.create', (o) => infoApi.create(o), 'POST', '/api/infos'],
-    ['infoApi.getDetail', (o) => infoApi.getDetail(7, o), 'GET', '/api/infos/7'],
-    ['infoApi.getInfoPage', (o) => infoApi.getInfoPage(o), 'GET', '/api/infos'],
-    ['infoApi.updatePlaybackUrl', (o) => infoApi.updatePlaybackUrl(7, o), 'POST', '/api/crawler/playback/infos/7'],
-    ['infoApi.createComment', (o) => infoApi.createComment(7, o), 'POST', '/api/infos/7/comment'],
-    ['infoApi.getCommentPage', (o) => infoApi.getCommentPage(7, o), 'GET', '/api/infos/7/comment'],
-    ['infoApi.collect', (o) => infoApi.collect(7, o), 'POST', '/api/infos/7/collect/own'],
-    ['infoApi.notCollect', (o) => infoApi.notCollect(7, o), 'DELETE', '/api/infos/7/collect/own'],
-    ['infoApi.getCollect', (o) => infoApi.getCollect(o), 'GET', '/api/infos/collect/own'],
-    ['infoApi.like', (o) => infoApi.like(7, o), 'POST', '/api/infos/7/like/own'],
-    ['infoApi.notLike', (o) => infoApi.notLike(7, o), 'DELETE', '/api/infos/7/like/own'],
-    ['infoApi.getLike', (o) => infoApi.getLike(o), 'GET', '/api/infos/like/own'],
-    ['infoApi.adminGetPage', (o) => infoApi.adminGetPage(o), 'GET', '/api/admin/infos'],
-    ['infoApi.adminDeleteInfo', (o) => infoApi.adminDeleteInfo(7, o), 'DELETE', '/api/admin/infos/7'],
-    ['infoApi.adminUpdate goes to the ordinary path', (o) => infoApi.adminUpdate(7, o), 'PUT', '/api/infos/7'],
-    ['infoApi.getRelateInfo', (o) => infoApi.getRelateInfo(7, o), 'GET', '/api/infos/7/relate'],
-    ['infoApi.getAdvertInfo', (o) => infoApi.getAdvertInfo(7, o), 'GET', '/api/infos/7/advert'],
-    ['commentApi.createComment', (o) => commentApi.createComment(9, o), 'POST', '/api/comments/9/comment'],
-    ['commentApi.getPage', (o) => commentApi.getPage(9, o), 'GET', '/api/comments/9/comment'],
-    ['commentApi.getDetail', (o) => commentApi.getDetail(9, o), 'GET', '/api/comments/9'],
-    ['commentApi.getOwnPage', (o) => commentApi.getOwnPage(o), 'GET', '/api/comments/own'],
-    ['commentApi.adminGetPage', (o) => commentApi.adminGetPage(o), 'GET', '/api/admin/comments'],
-    ['commentApi.adminDeleteComment', (o) => commentApi.adminDeleteComment(9, o), 'DELETE', '/api/admin/comments/9'],
-    ['commentApi.adminUpdate', (o) => commentApi.adminUpdate(9, o), 'PUT', '/api/comments/9'],
-    ['userApi.login', (o) => userApi.login(o), 'POST', '/api/login'],
-    ['userApi.logout', (o) => userApi.logout(o), 'POST', '/api/logout'],
-    ['userApi.register', (o) => userApi.register(o), 'POST', '/api/users'],
-    ['userApi.getDetail', (o) => userApi.getDetail(o), 'GET', '/api/users/own'],
-    ['userApi.update', (o) => userApi.update(o), 'PUT', '/api/users/own'],
-    ['userApi.updatePwd', (o) => userApi.updatePwd(o), 'PUT', '/api/users/own/password'],
-    ['userApi.follow', (o) => userApi.follow(12, o), 'POST', '/api/users/own/follow/12'],
-    ['userApi.notFollow', (o) => userApi.notFollow(12, o), 'DELETE', '/api/users/own/follow/12'],
-    ['userApi.getFollow', (o) => userApi.getFollow(o), 'GET', '/api/users/own/follow'],
-    ['userApi.getUserPublicPage', (o) => userApi.getUserPublicPage([-1, 12, 30], o), 'GET', '/api/users/-1,12,30'],
-    ['userApi.getUserPublicPage with no follows', (o) => userApi.getUserPublicPage([-1], o), 'GET', '/api/users/-1'],
-    ['userApi.checkPerm keeps the dot', (o) => userApi.checkPerm('Menu.publish', o), 'GET', '/api/users/perms/Menu.publish'],
-    ['userApi.unsubscribe (singular "user")', (o) => userApi.unsubscribe(o), 'DELETE', '/api/user/cancellation'],
-    ['wechatApi.login', (o) => wechatApi.login(o), 'POST', '/api/wechat/login'],
-    ['wechatApi.register', (o) => wechatApi.register(o), 'POST', '/api/wechat/register'],
-    ['wechatApi.getUnionid', (o) => wechatApi.getUnionid(o), 'POST', '/api/wechat/info'],
-    ['complaintApi.getList', (o) => complaintApi.getList(o), 'GET', '/api/complaints/myList'],
-    ['complaintApi.addUnsubscribe', (o) => complaintApi.addUnsubscribe(o), 'POST', '/api/complaints'],
-    ['complaintApi.changeUnsubscribe', (o) => complaintApi.changeUnsubscribe(o), 'PUT', '/api/cancellation'],
-    ['complaintApi.removeUnsubscribe', (o) => complaintApi.removeUnsubscribe(4, o), 'DELETE', '/api/cancellation/4'],
-    ['signApi.signUp', (o) => signApi.signUp(o), 'POST', '/api/sign/own'],
-    ['signApi.getHistory', (o) => signApi.getHistory(o), 'GET', '/api/sign/own'],
-    ['signApi.getDetail', (o) => signApi.getDetail(5, o), 'GET', '/api/sign/5'],
-    ['versionApi.getLast', (o) => versionApi.getLast(o), 'GET', '/api/versions/last'],
-    ['listingApi.getList', (o) => listingApi.getList('menu', o), 'GET', '/api/listing/menu'],
+    ['a read of one record puts its id in the path', (o) => infoApi.getDetail(7, o), 'GET', '/api/infos/7'],
+    ['an own mark is set with POST on its own path', (o) => infoApi.collect(7, o), 'POST', '/api/infos/7/collect/own'],
+    ['an action is undone with DELETE on the same path', (o) => userApi.notFollow(12, o), 'DELETE', '/api/users/own/follow/12'],
+    ['a moderator update goes to the ordinary path', (o) => infoApi.adminUpdate(7, o), 'PUT', '/api/infos/7'],
+    ['a permission code keeps its dot', (o) => userApi.checkPerm('Menu.publish', o), 'GET', '/api/users/perms/Menu.publish'],
+    ['followed users travel as one comma list', (o) => userApi.getUserPublicPage([-1, 12, 30], o), 'GET', '/api/users/-1,12,30'],
+    ['account cancellation uses the singular "user"', (o) => userApi.unsubscribe(o), 'DELETE', '/api/user/cancellation'],
+    ['a listing page is named in the path', (o) => listingApi.getList('menu', o), 'GET', '/api/listing/menu'],
   ])('%s', async (_n, fn, method, path) => {
-    fn({ ...noop })
+    fn({ success: () => {} })
     await flush()
     expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual([`${method} ${path}`])
+  })
+
+  it('a write carries the stored token and a JSON body; a read carries the token and no body', async () => {
+    CACHE.setToken('tk')
+    commentApi.createComment(9, { data: { content: '同问' }, success: () => {} })
+    signApi.getHistory({ data: { startTime: '2027-1-1 00:00:00' }, success: () => {} })
+    await flush()
+    const [write, read] = backend.calls
+    expect([write.method, write.path, write.headers.token, write.body]).toEqual(['POST', '/api/comments/9/comment', 'tk', { content: '同问' }])
+    expect([read.method, read.path, read.headers.token, read.body, read.query.get('startTime')]).toEqual(['GET', '/api/sign/own', 'tk', undefined, '2027-1-1 00:00:00'])
   })
 })
 

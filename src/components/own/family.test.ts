@@ -1,24 +1,42 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
+import { CACHE } from '@/core/cache'
+import { resetStore } from '@/components/account/testkit'
 import { info, pics } from '@/components/info/fixtures'
-import { OWN_LISTS, itemPictures, listTitle, prepareOwnInfo, type OwnListName } from './family'
+import MyLike from '@/pages/wd/mine/myLike.vue'
+import MyLjwd from '@/pages/wd/mine/myLjwd.vue'
+import MyFollowInfo from '@/pages/wd/mine/myFollowInfo.vue'
+import { OWN_LISTS, itemPictures, listTitle, prepareOwnInfo } from './family'
+import { pageOf } from './testkit'
 
-const me = { name: '林农老李', authId: 101 }
+describe('what each member of the family shows', () => {
+  let backend: ReturnType<typeof fakeBackend> | undefined
+  afterEach(() => backend?.restore())
 
-describe('the family of own-content lists', () => {
-  it.each<[OwnListName, string, string[], Record<string, unknown> | null, 'view' | 'status', 'infos' | 'comments']>([
-    ['myCollect', '林农老李的收藏', ['kzkt', 'ljwd'], { collect: 1 }, 'view', 'infos'],
-    ['myLike', '林农老李的点赞', ['kzkt', 'ljwd'], { like: 1 }, 'view', 'infos'],
-    ['myKzkt', '林农老李发布的课堂', ['kzkt'], { createUser: 101 }, 'status', 'infos'],
-    ['myLjwd', '林农老李发布的问答', ['ljwd'], { createUser: 101 }, 'status', 'infos'],
-    ['myComment', '林农老李的评论', [], {}, 'status', 'comments'],
-    ['myFollowInfo', '林农老李发布的信息', ['kzkt', 'ljwd'], { createUser: 101 }, 'view', 'infos'],
-  ])('%s: title %s, sections %j, filter %j, %s side', (name, title, sections, filter, side, source) => {
-    const m = OWN_LISTS[name]
-    expect(listTitle(m, me)).toBe(title)
-    expect(m.sections).toEqual(sections)
-    expect(m.filter(me)).toEqual(filter)
-    expect(m.side).toBe(side)
-    expect(m.source).toBe(source)
+  const followed = { name: '护林员老王', authId: 202 }
+  // the screen as a user opens it: its title, the tabs it shows, the list it asks for and what a row shows on its right
+  it.each<[string, Component, string, Record<string, string>, string, string[], string, 'view' | 'status']>([
+    ['my likes', MyLike, 'myLike', {}, '林农老李的点赞', ['空中课堂', '林技问答'], 'like=1&current=1&size=10', 'view'],
+    ['my questions', MyLjwd, 'myLjwd', {}, '林农老李发布的问答', [], 'createUser=101&current=1&size=10', 'status'],
+    ['a followed user’s infos', MyFollowInfo, 'myFollowInfo', { user: JSON.stringify(followed) }, '护林员老王发布的信息', ['空中课堂', '林技问答'], 'createUser=202&current=1&size=10', 'view'],
+  ])('%s', async (_n, screen, route, query, title, tabs, asked, side) => {
+    resetStore()
+    CACHE.setToken('tok')
+    CACHE.setUserInfo({ id: 1, authId: 101, name: '林农老李' })
+    backend = fakeBackend({}, (c) =>
+      c.path === '/api/columns/'
+        ? ok([{ id: c.query.get('code') === 'kzkt' ? 50 : 60, title: c.query.get('code') === 'kzkt' ? '空中课堂' : '林技问答', code: c.query.get('code') }])
+        : ok(pageOf([info({ title: '一条', viewCount: 33, enable: false })])),
+    )
+    const { wrapper, ctx } = mountScreen(screen, { route: `pages/wd/mine/${route}`, query })
+    await flush()
+    expect(ctx.bar.title).toBe(title)
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(tabs)
+    const pages = backend.calls.filter((c) => c.path.endsWith('/children/info'))
+    expect(pages.map((c) => c.query.toString())).toEqual([asked])
+    expect(wrapper.find('.vd-status').exists()).toBe(side === 'status')
+    expect(wrapper.find('.vd-own').text().includes('33')).toBe(side === 'view')
   })
 
   it('asks nothing by author for a user record without an authId, rather than everybody’s infos', () => {

@@ -53,8 +53,13 @@ it('sends both trimmed cipher texts in the query, keeps the token and goes back 
 })
 
 it('stays when the old password is wrong', async () => {
-  backend = fakeBackend({ 'PUT /api/users/own/password': ok(undefined, 400, '原密码错误') })
-  await submit('bad', 'new2', 'new2')
-  await new Promise((r) => setTimeout(r, 1100))
-  expect(shell.navigateBack).not.toHaveBeenCalled()
+  vi.useFakeTimers()
+  try {
+    backend = fakeBackend({ 'PUT /api/users/own/password': ok(undefined, 400, '原密码错误') })
+    await submit('bad', 'new2', 'new2')
+    vi.advanceTimersByTime(1100)
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+  } finally {
+    vi.useRealTimers()
+  }
 })

@@ -145,11 +145,16 @@ describe('saving', () => {
     backend.restore()
     backend = fakeBackend({ 'GET /api/users/own': () => ok({ ...FRESH }), 'PUT /api/users/own': ok(undefined, 400, '邮箱格式不正确') })
     const w = await mount()
-    await field(w, '邮箱').setValue('bad')
-    await button(w, '确定')!.trigger('click')
-    await flush()
-    await new Promise((r) => setTimeout(r, 1100))
-    expect(shell.navigateBack).not.toHaveBeenCalled()
+    vi.useFakeTimers()
+    try {
+      await field(w, '邮箱').setValue('bad')
+      await button(w, '确定')!.trigger('click')
+      await flush()
+      vi.advanceTimersByTime(1100)
+      expect(shell.navigateBack).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(CACHE.getUserInfo()).toEqual(FRESH)
   })
 })
