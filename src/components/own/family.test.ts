@@ -27,7 +27,7 @@ describe('what each member of the family shows', () => {
     backend = fakeBackend({}, (c) =>
       c.path === '/api/columns/'
         ? ok([{ id: c.query.get('code') === 'kzkt' ? 50 : 60, title: c.query.get('code') === 'kzkt' ? '空中课堂' : '林技问答', code: c.query.get('code') }])
-        : ok(pageOf([info({ title: '一条', viewCount: 33, enable: false })])),
+        : ok(pageOf([info({ title: '一条', view: 33, enable: false })])),
     )
     const { wrapper, ctx } = mountScreen(screen, { route: `pages/wd/mine/${route}`, query })
     await flush()
@@ -36,7 +36,7 @@ describe('what each member of the family shows', () => {
     const pages = backend.calls.filter((c) => c.path.endsWith('/children/info'))
     expect(pages.map((c) => c.query.toString())).toEqual([asked])
     expect(wrapper.find('.vd-status').exists()).toBe(side === 'status')
-    expect(wrapper.find('.vd-own').text().includes('33')).toBe(side === 'view')
+    expect(wrapper.find('.vd-own__view').exists() && wrapper.find('.vd-own__view').text().trim()).toBe(side === 'view' && '33')
   })
 
   it('asks nothing by author for a user record without an authId, rather than everybody’s infos', () => {
