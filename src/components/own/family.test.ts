@@ -36,7 +36,8 @@ describe('what each member of the family shows', () => {
     const pages = backend.calls.filter((c) => c.path.endsWith('/children/info'))
     expect(pages.map((c) => c.query.toString())).toEqual([asked])
     expect(wrapper.find('.vd-status').exists()).toBe(side === 'status')
-    expect(wrapper.find('.vd-own__view').exists() && wrapper.find('.vd-own__view').text().trim()).toBe(side === 'view' && '33')
+    // the view side ends in the info's view count, after the eye glyph
+    expect(wrapper.find('.vd-own__view').exists() && /33$/.test(wrapper.find('.vd-own__view').text())).toBe(side === 'view')
   })
 
   it('asks nothing by author for a user record without an authId, rather than everybody’s infos', () => {
