@@ -29,6 +29,7 @@ import { versionRoutes } from './routes/versions.ts'
 import { listingRoutes } from './routes/listing.ts'
 import { geocodeRoutes } from './routes/geocode.ts'
 import { shareRoutes } from './routes/share.ts'
+import { healthRoutes } from './routes/health.ts'
 import { exchangeFixture } from './listing/fixture-site.ts'
 import { seedDemo } from './seed/index.ts'
 import { serveWebApp, spaFallback } from './web.ts'
@@ -80,6 +81,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('ctx', ctx)
+  // set as soon as closing starts: readiness fails first, requests in flight still finish
+  const lifecycle = { closing: false }
+  app.addHook('preClose', (done) => {
+    lifecycle.closing = true
+    done()
+  })
+  // a reply finished while closing ends its connection, or a kept-alive socket holds the close open
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (lifecycle.closing) reply.header('connection', 'close')
+    done(null, payload)
+  })
   const group = new GroupCommit(db)
   // view counts are written in batches, not as one durable write per open
   const viewFlush = setInterval(() => repos.infos.flushViews(), 2000)
@@ -97,6 +109,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const served = await serveWebApp(app, settings.staticDir)
   spaFallback(app, settings.staticDir, served)
   exchangeFixture(app)
+  healthRoutes(app, ctx, lifecycle)
 
   await app.register(
     async (api: Api) => {

@@ -4,9 +4,22 @@ import { DEV_CIPHER_PRIVATE_KEY, settingsFromEnv } from './settings.ts'
 const settings = settingsFromEnv()
 const app = await buildApp(settings, { logger: true })
 
+// Graceful stop: no new connections, requests in flight finish and their writes commit, then the
+// store closes. A request that hangs does not keep the process alive past the grace period.
+const GRACE_MS = 10_000
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    setTimeout(() => {
+      console.error('停止超时，强制退出')
+      process.exit(1)
+    }, GRACE_MS).unref()
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`停止时出错：${(err as Error).message}`)
+        process.exit(1)
+      },
+    )
   })
 }
 

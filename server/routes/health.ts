@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context.ts'
+
+/** The store answers a trivial query. */
+function storeReachable(ctx: Ctx): boolean {
+  try {
+    return ctx.db.prepare('SELECT 1 AS one').get() !== undefined
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Probes for a load balancer or an orchestrator, outside the API prefix: `/healthz` says whether
+ * the process and its store work, `/readyz` also turns to 503 once shutdown has begun, so the
+ * balancer stops sending new requests while the ones in flight finish.
+ */
+export function healthRoutes(app: FastifyInstance, ctx: Ctx, state: { closing: boolean }): void {
+  const answer = (ready: boolean) => (ready ? { status: 200, msg: 'ok' } : { status: 503, msg: '服务暂不可用' })
+  app.get('/healthz', async (_req, reply) => {
+    const up = storeReachable(ctx)
+    return reply.code(up ? 200 : 503).header('cache-control', 'no-store').send(answer(up))
+  })
+  app.get('/readyz', async (_req, reply) => {
+    const ready = !state.closing && storeReachable(ctx)
+    return reply.code(ready ? 200 : 503).header('cache-control', 'no-store').send(answer(ready))
+  })
+}
