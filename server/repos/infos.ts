@@ -1,6 +1,7 @@
 import { prepareOwn, type DB } from '../db/index.ts'
 import { LIMIT, likePattern, pageBounds, pageOf, pageQuery, readByIds, type Page, type PageQuery, type Present } from '../lib/paging.ts'
 import { formatDate } from '../lib/time.ts'
+import { keywordTerms, matchQuery, titleWords } from '../search/words.ts'
 
 export interface InfoRow {
   id: number
@@ -75,6 +76,14 @@ export interface ColumnFilter {
 export type InfosRepo = ReturnType<typeof createInfosRepo>
 
 export function createInfosRepo(db: DB) {
+  const insertWords = db.prepare('INSERT OR REPLACE INTO info_words (rowid, words) VALUES (?, ?)')
+  /** Cuts the titles of infos that have no words yet (written before the index, or by hand). */
+  function indexTitles(): number {
+    const missing = db.prepare('SELECT id, title FROM infos WHERE id NOT IN (SELECT rowid FROM info_words)').all() as { id: number; title: string }[]
+    if (missing.length) db.transaction(() => missing.forEach((r) => insertWords.run(r.id, titleWords(r.title))))()
+    return missing.length
+  }
+  indexTitles()
   const byId = db.prepare(`SELECT ${SELECT} ${FROM} WHERE i.id = ?`)
   const addViews = db.prepare('UPDATE infos SET view = view + ? WHERE id = ?')
   const pendingViews = new Map<number, number>()
@@ -94,8 +103,16 @@ export function createInfosRepo(db: DB) {
   /** The filters on the info itself, its creator or the reader's marks, shared by both list forms. */
   function infoFilters(f: ColumnFilter, where: string[], params: unknown[]): void {
     if (f.title) {
-      where.push("i.title LIKE ? ESCAPE '\\'")
-      params.push(likePattern(f.title))
+      const { words, chars } = keywordTerms(f.title)
+      if (words.length) {
+        where.push('i.id IN (SELECT rowid FROM info_words WHERE info_words MATCH ?)')
+        params.push(matchQuery(words))
+      }
+      // single characters are no words of the index; nothing wordy at all: the keyword as typed
+      for (const c of words.length || chars.length ? chars : [f.title]) {
+        where.push("i.title LIKE ? ESCAPE '\\'")
+        params.push(likePattern(c))
+      }
     }
     if (f.createUser !== undefined) {
       where.push('a.id = ?')
@@ -146,6 +163,7 @@ export function createInfosRepo(db: DB) {
   }
 
   return {
+    indexTitles,
     get: (id: number) => withViews(byId.get(id) as InfoRow | undefined),
     /** Counted in memory; `flushViews` writes them (on a timer and before closing). */
     addView: (id: number) => void pendingViews.set(id, (pendingViews.get(id) ?? 0) + 1),
@@ -231,6 +249,7 @@ export function createInfosRepo(db: DB) {
             info.create_time ?? now, info.end_time ?? null, info.enable ? 1 : 0, info.view ?? 0, info.creator_user_id,
           )
         const id = Number(r.lastInsertRowid)
+        insertWords.run(id, titleWords(info.title))
         const link = db.prepare('INSERT OR IGNORE INTO info_columns (info_id, column_id) VALUES (?, ?)')
         for (const c of columnIds) link.run(id, c)
         return id
