@@ -34,6 +34,8 @@ export interface Settings {
   rateWindowSeconds: number
   /** hosts of WeChat's user pictures, accepted as the picture of an account registered through WeChat */
   avatarHosts: string[]
+  /** hosts whose pictures published markup may show besides this backend's own files */
+  contentImageHosts: string[]
   uploadMaxBytes: number
   uploadMaxPixels: number
   /** deadline of one fetch of the exchange website, connecting to last byte */
@@ -72,6 +74,8 @@ function num(value: string | undefined, fallback: number): number {
   return n
 }
 
+const hostList = (value: string) => value.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 8080,
@@ -95,6 +99,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     registerLimitPerAddress: 60,
     rateWindowSeconds: 900,
     avatarHosts: ['thirdwx.qlogo.cn', 'wx.qlogo.cn'],
+    contentImageHosts: [],
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadMaxPixels: 40_000_000,
     listingTimeoutMs: 8000,
@@ -139,7 +144,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginLimitPerAddress: num(env.LOGIN_LIMIT_PER_ADDRESS, d.loginLimitPerAddress),
     registerLimitPerAddress: num(env.REGISTER_LIMIT_PER_ADDRESS, d.registerLimitPerAddress),
     rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, d.rateWindowSeconds),
-    avatarHosts: env.AVATAR_HOSTS === undefined ? d.avatarHosts : env.AVATAR_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    avatarHosts: env.AVATAR_HOSTS === undefined ? d.avatarHosts : hostList(env.AVATAR_HOSTS),
+    contentImageHosts: env.CONTENT_IMAGE_HOSTS === undefined ? d.contentImageHosts : hostList(env.CONTENT_IMAGE_HOSTS),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
     listingTimeoutMs: num(env.LISTING_TIMEOUT_MS, d.listingTimeoutMs),

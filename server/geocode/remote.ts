@@ -61,7 +61,7 @@ async function readCapped(res: Response, maxBytes: number, abort: () => void): P
   const chunks: Uint8Array[] = []
   let size = 0
   for (;;) {
-    let part: ReadableStreamReadResult<Uint8Array>
+    let part: Awaited<ReturnType<typeof reader.read>>
     try {
       part = await reader.read()
     } catch {
