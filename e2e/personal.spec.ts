@@ -179,10 +179,11 @@ test('the moderator approves, edits and deletes what a user wrote; the user sees
   const acc = await newAccount(page)
   try {
     const stamp = Date.now() % 100000
-    const title = `杉木林间伐后要不要补植阔叶树？${stamp}`
+    // markup characters in what users type are shown as typed everywhere, the moderation screens too
+    const title = `杉木林间伐后要不要补植<阔叶树>？${stamp}`
     expect((await api(page, 'POST', '/infos', acc.token, { title, content: '<p>二十亩杉木林，去年间伐了三成。</p>', columnId: [61] })).status).toBe(201)
     const [lesson] = await sectionInfos(page, 'kzkt', 1)
-    const keep = `间伐强度三成比较合适 ${stamp}`
+    const keep = `间伐强度 <三成> & "比较合适" ${stamp}`
     const drop = `请问哪里能买到油茶良种苗 ${stamp}`
     for (const content of [keep, drop]) expect((await api(page, 'POST', `/infos/${lesson.id}/comment`, acc.token, { content, pId: 0 })).status).toBe(201)
 
@@ -231,7 +232,7 @@ test('the moderator approves, edits and deletes what a user wrote; the user sees
     const edit = app.screen('pages/wd/mine/commentEdit')
     await expect(edit.getByRole('heading', { name: '评论编辑' })).toBeVisible()
     await expect(edit.getByLabel('评论内容')).toHaveValue(keep)
-    const edited = `间伐强度以三成为宜，注意保留优势木 ${stamp}`
+    const edited = `间伐强度以<b>三成</b>为宜，注意保留优势木 ${stamp}`
     await edit.getByLabel('评论内容').fill(edited)
     await settledShot(app, 'moderation-comment-edit')
     await edit.getByRole('button', { name: '确定' }).click()

@@ -14,6 +14,7 @@ import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } 
 import { GroupCommit } from './lib/groupcommit.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { nonFiniteField } from './lib/schemas.ts'
+import { typesAsSent } from './lib/jsontypes.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
@@ -165,6 +166,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         resolveAuth(ctx, req)
         done()
       })
+      // the schemas coerce types: a JSON body must come with its own, a query number be a plain decimal
+      api.addHook('preValidation', (req, _reply, done) => done(typesAsSent(req)))
       // "Infinity" and "1e309" pass the schemas' number checks: refuse them before any handler
       api.addHook('preHandler', (req, _reply, done) => {
         done(nonFinite('查询参数', req.query) ?? nonFinite('路径参数', req.params) ?? nonFinite('请求内容', req.body))

@@ -19,6 +19,9 @@ describe('settingsFromEnv: the cipher', () => {
     ['a key that is not 64 hex digits', { CIPHER_PRIVATE_KEY: 'abc' }, /CIPHER_PRIVATE_KEY/],
     ['a window too short to log in over a slow network', { CIPHER_MAX_AGE_SECONDS: '5' }, /CIPHER_MAX_AGE_SECONDS/],
     ['no listing fetch allowed at all', { LISTING_MAX_IN_FLIGHT: '0' }, /LISTING_MAX_IN_FLIGHT/],
+    ['no address lookup allowed at all', { GEOCODER_MAX_IN_FLIGHT: '0' }, /GEOCODER_MAX_IN_FLIGHT/],
+    ['no address lookup per account', { GEOCODER_LIMIT_PER_ACCOUNT: '0' }, /GEOCODER_LIMIT_PER_ACCOUNT/],
+    ['an address answer cap too small for any answer', { GEOCODER_MAX_BYTES: '100' }, /GEOCODER_MAX_BYTES/],
   ])('refuses to start with %s', (_n, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message)
   })

@@ -34,6 +34,8 @@ export interface Settings {
   rateWindowSeconds: number
   /** hosts of WeChat's user pictures, accepted as the picture of an account registered through WeChat */
   avatarHosts: string[]
+  /** hosts whose pictures published markup may show besides this backend's own files */
+  contentImageHosts: string[]
   uploadMaxBytes: number
   uploadMaxPixels: number
   /** deadline of one fetch of the exchange website, connecting to last byte */
@@ -47,6 +49,12 @@ export interface Settings {
   /** the sign map key sent to that service */
   geocoderKey: string
   geocoderTimeoutMs: number
+  /** the longest answer read from that service; a longer one is cut off */
+  geocoderMaxBytes: number
+  /** calls to the geocoder under way at once; more answer 503 */
+  geocoderMaxInFlight: number
+  /** addresses one account may ask for per minute; more answer 429 */
+  geocoderPerAccountPerMinute: number
   /** life of cached public list replies; 0 switches the cache off */
   readCacheMs: number
   logLevel: string
@@ -65,6 +73,8 @@ function num(value: string | undefined, fallback: number): number {
   if (!Number.isFinite(n) || n < 0) throw new Error(`设置值无效：${value}`)
   return n
 }
+
+const hostList = (value: string) => value.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
 
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -89,6 +99,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     registerLimitPerAddress: 60,
     rateWindowSeconds: 900,
     avatarHosts: ['thirdwx.qlogo.cn', 'wx.qlogo.cn'],
+    contentImageHosts: [],
     uploadMaxBytes: 10 * 1024 * 1024,
     uploadMaxPixels: 40_000_000,
     listingTimeoutMs: 8000,
@@ -98,6 +109,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     geocoderUrl: '',
     geocoderKey: '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
     geocoderTimeoutMs: 5000,
+    geocoderMaxBytes: 1024 * 1024,
+    geocoderMaxInFlight: 8,
+    geocoderPerAccountPerMinute: 20,
     readCacheMs: 2000,
     logLevel: 'warn',
     ...overrides,
@@ -130,7 +144,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginLimitPerAddress: num(env.LOGIN_LIMIT_PER_ADDRESS, d.loginLimitPerAddress),
     registerLimitPerAddress: num(env.REGISTER_LIMIT_PER_ADDRESS, d.registerLimitPerAddress),
     rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, d.rateWindowSeconds),
-    avatarHosts: env.AVATAR_HOSTS === undefined ? d.avatarHosts : env.AVATAR_HOSTS.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    avatarHosts: env.AVATAR_HOSTS === undefined ? d.avatarHosts : hostList(env.AVATAR_HOSTS),
+    contentImageHosts: env.CONTENT_IMAGE_HOSTS === undefined ? d.contentImageHosts : hostList(env.CONTENT_IMAGE_HOSTS),
     uploadMaxBytes: num(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
     listingTimeoutMs: num(env.LISTING_TIMEOUT_MS, d.listingTimeoutMs),
@@ -138,6 +153,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geocoderUrl: env.GEOCODER_URL ?? '',
     geocoderKey: env.SIGN_MAP_KEY || d.geocoderKey,
     geocoderTimeoutMs: num(env.GEOCODER_TIMEOUT_MS, d.geocoderTimeoutMs),
+    geocoderMaxBytes: num(env.GEOCODER_MAX_BYTES, d.geocoderMaxBytes),
+    geocoderMaxInFlight: num(env.GEOCODER_MAX_IN_FLIGHT, d.geocoderMaxInFlight),
+    geocoderPerAccountPerMinute: num(env.GEOCODER_LIMIT_PER_ACCOUNT, d.geocoderPerAccountPerMinute),
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)
@@ -151,6 +169,9 @@ export function validateSettings(s: Settings): void {
     throw new Error('WECHAT_MODE=production 时必须设置自己的 CIPHER_PRIVATE_KEY（开发密钥是公开的）')
   if (s.cipherMaxAgeSeconds < 30) throw new Error('CIPHER_MAX_AGE_SECONDS 不能小于 30')
   if (s.listingMaxInFlight < 1) throw new Error('LISTING_MAX_IN_FLIGHT 不能小于 1')
+  if (s.geocoderMaxInFlight < 1) throw new Error('GEOCODER_MAX_IN_FLIGHT 不能小于 1')
+  if (s.geocoderPerAccountPerMinute < 1) throw new Error('GEOCODER_LIMIT_PER_ACCOUNT 不能小于 1')
+  if (s.geocoderMaxBytes < 1024) throw new Error('GEOCODER_MAX_BYTES 不能小于 1024')
   let u: URL
   try {
     u = new URL(s.exchangeUrl)

@@ -54,13 +54,15 @@ describe('map web service geocoder', () => {
   let server: http.Server
   let base = ''
   const seen: URL[] = []
-  let answer: (u: URL) => { status: number; body: string } = () => ({ status: 200, body: '{}' })
+  type Answer = { status: number; body: string } | { stream: (res: http.ServerResponse) => void }
+  let answer: (u: URL) => Answer = () => ({ status: 200, body: '{}' })
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       const u = new URL(req.url ?? '/', 'http://127.0.0.1')
       seen.push(u)
       const a = answer(u)
+      if ('stream' in a) return a.stream(res)
       res.writeHead(a.status, { 'content-type': 'application/json' })
       res.end(a.body)
     })
@@ -69,7 +71,8 @@ describe('map web service geocoder', () => {
   })
   afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
-  const geocoder = () => createRemoteGeocoder({ url: base, key: 'K'.repeat(32), timeoutMs: 1000 })
+  const MAX = 64 * 1024
+  const geocoder = (timeoutMs = 1000) => createRemoteGeocoder({ url: base, key: 'K'.repeat(32), timeoutMs, maxBytes: MAX })
   const regeo = (component: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
     JSON.stringify({ status: '1', info: 'OK', regeocode: { formatted_address: '浙江省丽水市龙泉市龙渊街道', addressComponent: component, ...extra } })
 
@@ -110,16 +113,68 @@ describe('map web service geocoder', () => {
   it('is the provider once its address is set; without one the offline provider answers', async () => {
     answer = () => ({ status: 200, body: regeo({ province: '福建省', city: '南平市', district: '武夷山市' }) })
     const before = seen.length
-    const remote = createGeocoder({ geocoderUrl: base, geocoderKey: 'abc', geocoderTimeoutMs: 1000 })
+    const remote = createGeocoder({ geocoderUrl: base, geocoderKey: 'abc', geocoderTimeoutMs: 1000, geocoderMaxBytes: MAX })
     expect((await remote.reverse(117.98, 27.75))[0].name).toBe('福建省南平市武夷山市')
     expect(seen.length).toBe(before + 1)
-    const offline = createGeocoder({ geocoderUrl: '', geocoderKey: 'abc', geocoderTimeoutMs: 1000 })
+    const offline = createGeocoder({ geocoderUrl: '', geocoderKey: 'abc', geocoderTimeoutMs: 1000, geocoderMaxBytes: MAX })
     expect((await offline.reverse(117.98, 27.75))[0].name).toBe('福建省南平市')
     expect(seen.length).toBe(before + 1)
   })
 
   it('reports an unreachable service as unavailable', async () => {
-    const g = createRemoteGeocoder({ url: 'http://127.0.0.1:1/regeo', key: 'k', timeoutMs: 500 })
+    const g = createRemoteGeocoder({ url: 'http://127.0.0.1:1/regeo', key: 'k', timeoutMs: 500, maxBytes: MAX })
     await expect(g.reverse(119, 28)).rejects.toBeInstanceOf(GeocoderUnavailable)
+  })
+
+  describe('an answer larger than the cap', () => {
+    // a valid answer whose padding pushes it past the cap: read whole, it would give a place
+    const padded = (bytes: number) =>
+      JSON.stringify({ status: '1', pad: 'x'.repeat(bytes), regeocode: { formatted_address: '浙江省丽水市', addressComponent: { province: '浙江省', city: '丽水市' } } })
+
+    it('gives the place while the answer fits under the cap', async () => {
+      answer = () => ({ status: 200, body: padded(MAX - 500) })
+      expect((await geocoder().reverse(119.9, 28.4))[0].name).toBe('浙江省丽水市')
+    })
+
+    it.each([
+      ['with its length declared', true],
+      ['sent in chunks without a length', false],
+    ])('is refused %s', async (_n, declared) => {
+      const body = padded(MAX * 4)
+      answer = () => ({
+        stream: (res) => {
+          res.writeHead(200, { 'content-type': 'application/json', ...(declared ? { 'content-length': Buffer.byteLength(body) } : {}) })
+          for (let i = 0; i < body.length; i += 8192) res.write(body.slice(i, i + 8192))
+          res.end()
+        },
+      })
+      await expect(geocoder(10_000).reverse(119.9, 28.4)).rejects.toBeInstanceOf(GeocoderUnavailable)
+    })
+
+    it('stops reading an answer that never ends and closes the connection', async () => {
+      let closed!: () => void
+      const connectionClosed = new Promise<void>((r) => (closed = r))
+      let sent = 0
+      answer = () => ({
+        stream: (res) => {
+          res.writeHead(200, { 'content-type': 'application/json' })
+          res.write('{"status":"1","pad":"')
+          const timer = setInterval(() => {
+            sent += 16 * 1024
+            res.write('x'.repeat(16 * 1024))
+          }, 2)
+          res.on('close', () => {
+            clearInterval(timer)
+            closed()
+          })
+        },
+      })
+      const started = Date.now()
+      // the deadline is far away: only the cap can end this
+      await expect(geocoder(30_000).reverse(119.9, 28.4)).rejects.toBeInstanceOf(GeocoderUnavailable)
+      expect(Date.now() - started).toBeLessThan(5000)
+      await connectionClosed
+      expect(sent).toBeLessThan(MAX * 8)
+    })
   })
 })

@@ -7,7 +7,8 @@ export type { Place, ReverseGeocoder } from './types.ts'
 export { GeocoderUnavailable } from './types.ts'
 
 /** The production provider when a service address is set, else the offline demo one. */
-export function createGeocoder(s: Pick<Settings, 'geocoderUrl' | 'geocoderKey' | 'geocoderTimeoutMs'>): ReverseGeocoder {
-  if (s.geocoderUrl) return createRemoteGeocoder({ url: s.geocoderUrl, key: s.geocoderKey, timeoutMs: s.geocoderTimeoutMs })
+export function createGeocoder(s: Pick<Settings, 'geocoderUrl' | 'geocoderKey' | 'geocoderTimeoutMs' | 'geocoderMaxBytes'>): ReverseGeocoder {
+  if (s.geocoderUrl)
+    return createRemoteGeocoder({ url: s.geocoderUrl, key: s.geocoderKey, timeoutMs: s.geocoderTimeoutMs, maxBytes: s.geocoderMaxBytes })
   return createDemoGeocoder()
 }

@@ -6,6 +6,8 @@ export interface RemoteGeocoderOptions {
   /** the sign map key */
   key: string
   timeoutMs: number
+  /** the longest answer read, in bytes; a longer one is cut off and counts as unavailable */
+  maxBytes: number
   fetch?: typeof fetch
 }
 
@@ -44,6 +46,39 @@ export function placeFromReply(body: RegeoReply, lng: number, lat: number): Plac
   return [{ name, desc: desc || text(c.township), longitude: lng, latitude: lat }]
 }
 
+/**
+ * Reads an answer's body up to `maxBytes` and no further: a service that sends more (or never ends)
+ * is cut off, so one answer cannot fill the memory.
+ */
+async function readCapped(res: Response, maxBytes: number, abort: () => void): Promise<string> {
+  const declared = Number(res.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    abort()
+    throw new GeocoderUnavailable('geocoder reply too large')
+  }
+  if (!res.body) return ''
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    let part: Awaited<ReturnType<typeof reader.read>>
+    try {
+      part = await reader.read()
+    } catch {
+      throw new GeocoderUnavailable('geocoder reply broken off')
+    }
+    if (part.done) break
+    size += part.value.byteLength
+    if (size > maxBytes) {
+      abort()
+      void reader.cancel().catch(() => {})
+      throw new GeocoderUnavailable('geocoder reply too large')
+    }
+    chunks.push(part.value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 /** The production provider: one call to the map web service per position. */
 export function createRemoteGeocoder(o: RemoteGeocoderOptions): ReverseGeocoder {
   const doFetch = o.fetch ?? fetch
@@ -53,16 +88,23 @@ export function createRemoteGeocoder(o: RemoteGeocoderOptions): ReverseGeocoder 
       url.searchParams.set('key', o.key)
       url.searchParams.set('location', `${lng.toFixed(6)},${lat.toFixed(6)}`)
       url.searchParams.set('extensions', 'all')
+      // one deadline for the whole exchange, the body included; cut off early when too large
+      const cut = new AbortController()
+      const signal = AbortSignal.any([cut.signal, AbortSignal.timeout(o.timeoutMs)])
       let res: Response
       try {
-        res = await doFetch(url, { signal: AbortSignal.timeout(o.timeoutMs), redirect: 'error' })
+        res = await doFetch(url, { signal, redirect: 'error' })
       } catch {
         throw new GeocoderUnavailable('geocoder unreachable')
       }
-      if (!res.ok) throw new GeocoderUnavailable(`geocoder answered ${res.status}`)
+      if (!res.ok) {
+        cut.abort()
+        throw new GeocoderUnavailable(`geocoder answered ${res.status}`)
+      }
+      const text = await readCapped(res, o.maxBytes, () => cut.abort())
       let body: RegeoReply
       try {
-        body = (await res.json()) as RegeoReply
+        body = JSON.parse(text) as RegeoReply
       } catch {
         throw new GeocoderUnavailable('geocoder reply is not JSON')
       }

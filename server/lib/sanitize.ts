@@ -47,7 +47,15 @@ function safeStyle(style: string): string {
     .join('')
 }
 
-function clean(node: AnyNode, $: cheerio.CheerioAPI): void {
+export interface SanitizeOptions {
+  /**
+   * The address a picture (`<img src>`, a video's `poster`) is kept with, or null to drop it.
+   * Without it every picture with a web address stays.
+   */
+  picture?: (src: string) => string | null
+}
+
+function clean(node: AnyNode, $: cheerio.CheerioAPI, o: SanitizeOptions): void {
   if (node.type === 'comment' || node.type === 'directive' || node.type === 'cdata') {
     $(node).remove()
     return
@@ -59,7 +67,7 @@ function clean(node: AnyNode, $: cheerio.CheerioAPI): void {
     $(el).remove()
     return
   }
-  for (const child of [...el.children]) clean(child, $)
+  for (const child of [...el.children]) clean(child, $, o)
   const allowed = KEEP[name]
   if (!allowed) {
     $(el).replaceWith($(el).contents())
@@ -76,17 +84,28 @@ function clean(node: AnyNode, $: cheerio.CheerioAPI): void {
     }
   }
   if (name === 'a' && el.attribs.href) el.attribs.rel = 'noopener noreferrer'
+  if (o.picture && (name === 'img' || name === 'video')) {
+    const attr = name === 'img' ? 'src' : 'poster'
+    const kept = el.attribs[attr] ? o.picture(el.attribs[attr]) : null
+    if (kept) el.attribs[attr] = kept
+    // a picture from anywhere else would be fetched by every reader (a tracking pixel)
+    else if (name === 'img') $(el).remove()
+    else delete el.attribs[attr]
+  }
 }
 
 /** Reduces markup from users to a small allow-list: no scripts, handlers or script URLs. */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, o: SanitizeOptions = {}): string {
   const $ = cheerio.load(html, null, false)
-  for (const node of [...$.root()[0].children]) clean(node, $)
+  for (const node of [...$.root()[0].children]) clean(node, $, o)
   return $.html()
 }
 
-/** Plain text for markup-free fields (titles, comments shown as text). */
-export function stripTags(html: string): string {
+/**
+ * The text a reader sees of markup (entities decoded), e.g. to make a title of a body. Never for
+ * fields that are text already: those are kept as typed and escaped where they are drawn.
+ */
+export function textOfMarkup(html: string): string {
   const $ = cheerio.load(`<div>${html}</div>`, null, false)
   return $('div').first().text()
 }

@@ -52,6 +52,12 @@ describe('POST /app/api/users', () => {
     expect(again.status).toBe(409)
   })
 
+  it('keeps the name as typed, entities and all: it is text, never turned into markup', async () => {
+    const name = '&lt;img src=x onerror=alert(1)&gt;'
+    const { body } = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds('13712340001', 'secret-99'), name } })
+    expect((await call(t.app, { url: '/app/api/users/own', token: body.data.token })).body.data.name).toBe(name)
+  })
+
   describe('a generated WeChat account registered again', () => {
     const register = (account: string, password: string, phone?: string) =>
       call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(account, password), ...(phone ? { phone: enc(t.settings, phone) } : {}), name: '竹海新农人' } })
@@ -133,7 +139,8 @@ describe('/app/api/users/own', () => {
     const put = await call(t.app, { method: 'PUT', url: '/app/api/users/own', token, payload: { name: '陈老师（林学）', email: 'c@example.com', introduction: '<b>林学</b>专家', profilePic: '', phone: '13800000003' } })
     expect(put.status).toBe(200)
     const { body } = await call(t.app, { url: '/app/api/users/own', token })
-    expect(body.data).toMatchObject({ id: 3, authId: 103, account: '13800000003', name: '陈老师（林学）', email: 'c@example.com', introduction: '林学专家' })
+    // texts are kept as typed (the screens draw them as text)
+    expect(body.data).toMatchObject({ id: 3, authId: 103, account: '13800000003', name: '陈老师（林学）', email: 'c@example.com', introduction: '<b>林学</b>专家' })
   })
 
   it.each([{ name: '' }, { email: 'not-an-email' }, { phone: '123' }, { profilePic: 'javascript:alert(1)' }, { name: { a: 1 } }, { email: ['x'] }])('refuses %j', async (payload) => {

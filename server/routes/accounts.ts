@@ -5,7 +5,6 @@ import { ok } from '../context.ts'
 import { HttpError, badRequest, notFound } from '../lib/errors.ts'
 import { hashPassword, needsRehash, openSealed, verifyPassword } from '../lib/crypto.ts'
 import { Text } from '../lib/schemas.ts'
-import { stripTags } from '../lib/sanitize.ts'
 import { ownPicture, wechatPicture } from '../lib/pictures.ts'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
@@ -116,7 +115,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
         throw new HttpError(409, '该手机号已注册，请直接登录')
       }
       spendOpened(ctx, req)
-      const name = stripTags(req.body.name).trim() || account.slice(0, 3) + '****' + account.slice(7)
+      const name = req.body.name.trim() || account.slice(0, 3) + '****' + account.slice(7)
       // a picture of our own store or WeChat's; any other address is dropped, not fetched by every reader
       const sent = req.body.profilePic?.trim() ?? ''
       const pic = sent ? (ownPicture(ctx, sent) ?? wechatPicture(ctx, sent)) : null

@@ -58,6 +58,25 @@ describe('posting answers and replies', () => {
 })
 
 describe('comment moderation', () => {
+  const waiting = async () => (await get('/app/api/admin/comments?enable=false', t.tokens.moderator)).data.records[0]
+  const edit = (id: number, content: string) => call(t.app, { method: 'PUT', url: `/app/api/comments/${id}`, token: t.tokens.moderator, payload: { content } })
+
+  it('keeps a typed comment as the markup of its text: readers see what was typed', async () => {
+    const id = await questionWithThread()
+    const r = await call(t.app, { method: 'POST', url: `/app/api/infos/${id}/comment`, token: t.tokens.farmer, payload: { content: 'a<b 怎么办 &lt;i&gt; "x"', pId: 0 } })
+    const own = (await get('/app/api/comments/own?current=1&size=10', t.tokens.farmer)).data.records.find((c: { id: number }) => c.id === r.body.data.id)
+    expect(own.content).toBe('a&lt;b 怎么办 &amp;lt;i&amp;gt; &quot;x&quot;')
+  })
+
+  it.each([
+    ['escaped text, as the editor sends it', 'a &lt;b&gt; 怎么办 &amp;lt;', 'a &lt;b&gt; 怎么办 &amp;lt;'],
+    ['a picture of another host', '<p>文字<img src="https://tracker.test/p.gif"></p>', '<p>文字</p>'],
+  ])('edits with %s without escaping it again', async (_n, sent, kept) => {
+    const c = await waiting()
+    expect((await edit(c.id, sent)).status).toBe(200)
+    expect(t.app.ctx.repos.comments.get(c.id)?.content).toBe(kept)
+  })
+
   it('edits the text (sanitised), refuses an empty one, deletes with 204', async () => {
     const c = (await get('/app/api/admin/comments?enable=false', t.tokens.moderator)).data.records[0]
     const edit = await call(t.app, { method: 'PUT', url: `/app/api/comments/${c.id}`, token: t.tokens.moderator, payload: { content: '<p>改正后的<script>x</script>内容</p>' } })

@@ -5,7 +5,9 @@ import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../lib/errors.ts'
 import { mapPage } from '../lib/paging.ts'
 import { commentRecord, commentWithChildren, infoRecord } from '../lib/present.ts'
+import { contentPictures } from '../lib/pictures.ts'
 import { sanitizeHtml } from '../lib/sanitize.ts'
+import { storedContent } from '../lib/urls.ts'
 import { AdminQuery, Id, IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import type { CommentRow } from '../repos/comments.ts'
 import { COMMENT_SORT_KEYS } from '../repos/comments.ts'
@@ -85,7 +87,8 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
       if (enable === undefined && content === undefined) throw badRequest('请提供审核状态或评论内容')
       if (!comments.get(req.params.id)) throw notFound('评论不存在或已删除')
       if (content !== undefined) {
-        const clean = sanitizeHtml(content).trim()
+        // the text is markup, as comments are sent; pictures only of this backend's files or listed hosts
+        const clean = storedContent(sanitizeHtml(content, contentPictures(ctx))).trim()
         if (!clean) throw badRequest('评论内容不能为空')
         comments.setContent(req.params.id, clean)
       }

@@ -1,12 +1,19 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
-import { hooks, ok } from '../context.ts'
+import { hooks, needLogin, ok } from '../context.ts'
 import { HttpError } from '../lib/errors.ts'
+import { Limiter } from '../lib/limiter.ts'
 import { createGeocoder, GeocoderUnavailable, type ReverseGeocoder } from '../geocode/index.ts'
 import { SIGN_UP } from './signs.ts'
 
-// The address of the check-in screen's position. Only commissioners ask: the production service is paid per call.
+const MINUTE = 60_000
+
+// The address of the check-in screen's position. Only commissioners ask: the production service is
+// paid per call, so each account has a rate per minute and only so many calls run at once.
 export function geocodeRoutes(api: Api, ctx: Ctx, geocoder: ReverseGeocoder = createGeocoder(ctx.settings)): void {
+  const { geocoderMaxInFlight, geocoderPerAccountPerMinute } = ctx.settings
+  const perAccount = new Limiter(MINUTE)
+  let inFlight = 0
   api.get(
     '/api/geocode/reverse',
     {
@@ -14,12 +21,20 @@ export function geocodeRoutes(api: Api, ctx: Ctx, geocoder: ReverseGeocoder = cr
       schema: { querystring: Type.Object({ lng: Type.Number({ minimum: -180, maximum: 180 }), lat: Type.Number({ minimum: -90, maximum: 90 }) }) },
     },
     async (req) => {
+      const key = `geocode:${needLogin(req).accountId}`
+      perAccount.check(key, geocoderPerAccountPerMinute, '获取地址过于频繁')
+      if (inFlight >= geocoderMaxInFlight) throw new HttpError(503, '地址服务繁忙，请稍后重试')
+      // counted once the call goes out: a refused request costs nothing
+      perAccount.hit(key)
+      inFlight++
       try {
         // an empty list: no address is known for the position (outside China)
         return ok(await geocoder.reverse(req.query.lng, req.query.lat))
       } catch (e) {
         if (e instanceof GeocoderUnavailable) throw new HttpError(502, '地址服务暂时不可用，请稍后重试')
         throw e
+      } finally {
+        inFlight--
       }
     },
   )

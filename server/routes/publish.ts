@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { HttpError, badRequest, forbidden } from '../lib/errors.ts'
-import { sanitizeHtml, stripTags } from '../lib/sanitize.ts'
+import { contentPictures } from '../lib/pictures.ts'
+import { sanitizeHtml, textOfMarkup } from '../lib/sanitize.ts'
 import { Id, Text } from '../lib/schemas.ts'
 import { formatDate, normaliseDate } from '../lib/time.ts'
 import { fileNameFromUrl, storedContent } from '../lib/urls.ts'
@@ -43,7 +44,7 @@ const shorten = (text: string, max: number) => {
  * gets the column's info model, and its markup is reduced to the safe allow-list here too.
  */
 export function publishRoute(api: Api, ctx: Ctx): void {
-  const { columns, infos, permissions, users } = ctx.repos
+  const { columns, files, infos, permissions, users } = ctx.repos
 
   api.post('/api/infos', { bodyLimit: POST_BODY_LIMIT, schema: { body: InfoBody } }, async (req, reply) => {
     const auth = req.auth
@@ -56,23 +57,29 @@ export function publishRoute(api: Api, ctx: Ctx): void {
       if (!c || c.post_policy === 'none') throw forbidden(`栏目“${c?.title ?? ''}”不接受发布`)
       if (c.post_policy !== 'user' && !permissions.has(auth.accountId, c.post_policy)) throw forbidden(`没有在“${c.title}”发布的权限`)
     }
-    const content = storedContent(sanitizeHtml(b.content ?? ''))
-    const title = stripTags(b.title).trim()
-    if (!title && !stripTags(content).trim()) throw badRequest('发布的标题、描述不能同时为空')
+    // pictures: the poster's own uploads (or of a listed host); any other file is refused
+    const pictures = contentPictures(ctx, auth.userId)
+    const content = storedContent(sanitizeHtml(b.content ?? '', pictures))
+    const coverName = b.image ? fileNameFromUrl(b.image) : null
+    const cover = coverName ? files.get(coverName) : undefined
+    if (pictures.refused.length > 0 || (coverName && (cover?.owner_user_id !== auth.userId || !cover.mime.startsWith('image/'))))
+      throw badRequest('发布的图片无效，请重新上传')
+    // the fields of text are kept as typed: the screens draw them as text
+    const title = b.title.trim()
+    if (!title && !textOfMarkup(content).trim()) throw badRequest('发布的标题、描述不能同时为空')
     const user = users.getUser(auth.userId)
-    const imageName = b.image ? fileNameFromUrl(b.image) : null
     const id = infos.create(
       {
-        title: shorten(title, TITLE_KEPT) || shorten(stripTags(content).trim(), 60),
+        title: shorten(title, TITLE_KEPT) || shorten(textOfMarkup(content).trim(), 60),
         title_color: b.titleColor ?? '#505050',
-        remark: b.remark ? stripTags(b.remark) : null,
+        remark: b.remark || null,
         content,
-        image: imageName ? `/api/files/${imageName}` : null,
+        image: coverName ? `/api/files/${coverName}` : null,
         model: targets[0]!.info_model,
         display_model: b.displayModel && DISPLAY_MODELS.has(b.displayModel) ? b.displayModel : 'default',
         top_seq: 0,
-        source: b.source ? stripTags(b.source) : null,
-        author: b.author?.trim() ? stripTags(b.author) : (user?.name ?? null),
+        source: b.source || null,
+        author: b.author?.trim() ? b.author : (user?.name ?? null),
         publish_time: (b.publishTime && normaliseDate(b.publishTime)) || formatDate(),
         end_time: (b.endTime && normaliseDate(b.endTime)) || null,
         enable: false,

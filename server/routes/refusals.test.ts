@@ -123,3 +123,66 @@ describe('texts past a limit are refused with the limit named', () => {
     expect([status, body.msg]).toEqual([400, '密码长度应为 6 到 64 位'])
   })
 })
+
+describe('JSON bodies keep the types they were sent with', () => {
+  const signs = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM signs').get() as { n: number }).n
+  const checkIn = { address: '浙江省丽水市 丽水市西部', addressLong: 119.92, addressLat: 28.45, content: '巡查', type: 'TPYSignUp', files: [] }
+
+  it.each([
+    ['a boolean', 'addressLong', true],
+    ['a list of one number', 'addressLong', [120]],
+    ['a hexadecimal text', 'addressLong', '0x10'],
+    ['a number as text', 'addressLat', '28.45'],
+    ['null', 'addressLat', null],
+    ['a number for the address', 'address', 5],
+    ['one photo outside a list', 'files', { url: '/api/files/x.jpg' }],
+    ['a photo address as a number', 'files', [{ url: 5 }]],
+  ])('a check-in with %s for %s is refused and nothing is stored', async (_n, field, value) => {
+    const before = signs()
+    const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { ...checkIn, [field]: value } })
+    expect([status, body.status]).toEqual([400, 400])
+    expect(body.msg).toMatch(new RegExp(`^请求内容“${field}(\\.0(\\.url)?)?”格式不正确$`))
+    expect(signs()).toBe(before)
+  })
+
+  it.each([
+    ['a parent id as text', '/app/api/infos/1/comment', { content: '好', pId: '0' }],
+    ['an answer as a number', '/app/api/infos/1/comment', { content: 123, pId: 0 }],
+    ['a column id outside a list', '/app/api/infos', { title: '问', content: '<p>问</p>', columnId: 61 }],
+    ['a column id as text', '/app/api/infos', { title: '问', content: '<p>问</p>', columnId: ['61'] }],
+    ['the review state as text', '/app/api/infos', { title: '问', content: '<p>问</p>', columnId: [61], enable: 'false' }],
+  ])('%s is refused', async (_n, url, payload) => {
+    const { status, body } = await call(t.app, { method: 'POST', url, token: t.tokens.farmer, payload })
+    expect([status, body.status]).toEqual([400, 400])
+    expect(body.msg).toMatch(/^请求内容“.+”格式不正确$/)
+  })
+
+  it('takes a check-in as the app sends it, nulls of the profile too', async () => {
+    expect((await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: checkIn })).status).toBe(201)
+    const profile = { name: '农技员小王', email: null, introduction: null, profilePic: null, phone: null }
+    expect((await call(t.app, { method: 'PUT', url: '/app/api/users/own', token: t.tokens.commissioner, payload: profile })).status).toBe(200)
+  })
+})
+
+describe('numbers in queries and paths are plain decimals', () => {
+  it.each([
+    ['/app/api/geocode/reverse?lng=0x10&lat=28', '查询参数“lng”格式不正确'],
+    ['/app/api/geocode/reverse?lng=1e2&lat=28', '查询参数“lng”格式不正确'],
+    ['/app/api/geocode/reverse?lng=%20119&lat=28', '查询参数“lng”格式不正确'],
+    ['/app/api/geocode/reverse?lng=&lat=28', '查询参数“lng”格式不正确'],
+    ['/app/api/columns/35/info?current=1e1', '查询参数“current”格式不正确'],
+    ['/app/api/columns/35/info?size=2.0', '查询参数“size”格式不正确'],
+    ['/app/api/infos/0x1', '路径参数“id”格式不正确'],
+    ['/app/api/infos/1e0/comment', '路径参数“id”格式不正确'],
+  ])('%s is refused', async (url, msg) => {
+    const { status, body } = await call(t.app, { url, token: t.tokens.commissioner })
+    expect([status, body]).toEqual([400, { status: 400, msg }])
+  })
+
+  it.each([['/app/api/geocode/reverse?lng=-0.5&lat=28'], ['/app/api/geocode/reverse?lng=119.92&lat=28.45'], ['/app/api/columns/35/info?current=2&size=5'], ['/app/api/infos/1']])(
+    '%s is read as written',
+    async (url) => {
+      expect((await call(t.app, { url, token: t.tokens.commissioner })).status).toBe(200)
+    },
+  )
+})

@@ -1,7 +1,9 @@
 import type { Api, Ctx } from '../context.ts'
 import { IdParams } from '../lib/schemas.ts'
 import { infoRecord } from '../lib/present.ts'
+import { contentPictures } from '../lib/pictures.ts'
 import { sanitizeHtml } from '../lib/sanitize.ts'
+import { absoluteContent } from '../lib/urls.ts'
 import { isPublic } from '../lib/visibility.ts'
 
 const esc = (s: unknown) =>
@@ -21,11 +23,18 @@ export function shareRoutes(api: Api, ctx: Ctx): void {
   const { infos } = ctx.repos
   api.get('/info.html', { schema: { querystring: IdParams } }, async (req, reply) => {
     const row = infos.get(req.query.id)
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'")
+    const base = ctx.base(req)
+    // pictures only from here and the listed hosts: the page's readers are not followed elsewhere
+    const pictureSources = ["'self'", new URL(base).origin, ...ctx.settings.contentImageHosts.flatMap((h) => [`https://${h}`, `http://${h}`])]
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', `default-src 'none'; img-src ${pictureSources.join(' ')} data:; media-src *; style-src 'unsafe-inline'`)
     // public only: a waiting, withdrawn or ended info shows nothing here, whoever asks
     if (!row || !isPublic(row)) return reply.code(404).send(page('信息不存在', '<h1>该信息已被移除</h1>'))
-    const info = infoRecord(ctx.base(req), row)
+    const info = infoRecord(base, row)
     const meta = [info.source || '原创', info.publishTime?.slice(0, 10)].filter(Boolean).map(esc).join(' · ')
-    return page(String(info.title ?? 'Verdalen'), `<h1>${esc(info.title)}</h1><div class="meta">${meta}</div>${sanitizeHtml(String(info.content ?? ''))}`)
+    // stored markup (own pictures as paths), cleaned again as it may predate today's rules
+    const body = absoluteContent(base, sanitizeHtml(row.content ?? '', contentPictures(ctx)))
+    return page(String(info.title ?? 'Verdalen'), `<h1>${esc(info.title)}</h1><div class="meta">${meta}</div>${body}`)
   })
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO, call, useApp } from '../test/helper.ts'
+import { DEMO, call, uploadPicture, useApp } from '../test/helper.ts'
 
 const t = useApp()
 const year = new Date().getFullYear()
+const sign = (payload: Record<string, unknown>) => call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload })
 
 describe('/app/api/sign/own', () => {
   it('lists this year’s check-ins only, newest first', async () => {
@@ -11,16 +12,29 @@ describe('/app/api/sign/own', () => {
     expect(body.data.every((s: { createTime: string }) => s.createTime.startsWith(String(year)))).toBe(true)
   })
 
-  it('records a check-in with photos stored as paths, and refuses foreign photos', async () => {
+  it('records a check-in with the commissioner’s own photos stored as paths', async () => {
     const base = 'http://phone.test:8080/app'
-    const photo = (await call(t.app, { url: `/app/api/sign/own?startTime=${year}-01-01&endTime=${year}-12-31`, token: t.tokens.commissioner })).body.data.find((s: { files: unknown[] }) => s.files.length).files[0].url
-    const r = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { address: '获取失败，请检查定位权限或GPS后点击重试', addressLong: 0, addressLat: 0, content: '', type: 'TPYSignUp', files: [{ url: base + photo }] } })
+    const photo = await uploadPicture(t.app, t.tokens.commissioner)
+    const r = await sign({ address: '获取失败，请检查定位权限或GPS后点击重试', addressLong: 0, addressLat: 0, content: '', type: 'TPYSignUp', files: [{ url: base + photo }, { url: `${base}${photo}/mini` }] })
     expect(r.status).toBe(201)
     const detail = (await call(t.app, { url: `/app/api/sign/${r.body.data.id}`, token: t.tokens.commissioner })).body.data
-    expect(detail.files).toEqual([{ url: photo }])
+    expect(detail.files).toEqual([{ url: photo }, { url: photo }])
     expect(detail.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const bad = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { address: 'x', addressLong: 0, addressLat: 0, files: [{ url: 'http://evil.test/a.jpg' }] } })
-    expect(bad.status).toBe(400)
+  })
+
+  it.each([
+    ['an outside picture', async () => 'http://evil.test/a.jpg'],
+    ['a file that was never uploaded', async () => '/app/api/files/0123456789abcdef0123456789abcdef.jpg'],
+    ['a picture another user uploaded', async () => `/app${await uploadPicture(t.app, t.tokens.farmer)}`],
+    ['a picture of the demo content, uploaded by no one', async () => (await call(t.app, { url: '/app/api/infos/1' })).body.data.image],
+    ['a file that is not a picture', async () => `/app/api/files/${(t.app.ctx.db.prepare("SELECT name FROM files WHERE mime NOT LIKE 'image/%'").get() as { name: string }).name}`],
+  ])('refuses %s as a photo and records nothing', async (_n, photo) => {
+    const url = await photo()
+    const before = (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM signs').get() as { n: number }).n
+    const r = await sign({ address: 'x', addressLong: 0, addressLat: 0, files: [{ url }] })
+    expect(r.status).toBe(400)
+    expect(r.body.msg).toBe('签到照片无效，请重新上传')
+    expect((t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM signs').get() as { n: number }).n).toBe(before)
   })
 
   it.each([

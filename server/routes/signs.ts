@@ -25,11 +25,12 @@ export function signRoutes(api: Api, ctx: Ctx): void {
   api.post('/api/sign/own', { preHandler: hooks.perm(ctx, SIGN_UP), schema: { body: SignBody } }, async (req, reply) => {
     const auth = needLogin(req)
     const b = req.body
-    // photos arrive as complete addresses; only this server's stored files are kept, as paths
+    // photos arrive as complete addresses; only pictures this commissioner uploaded are kept, as paths
     const photos = (b.files ?? []).map((f) => {
       const name = fileNameFromUrl(f.url)
-      if (!name || !files.get(name)) throw badRequest('签到照片无效，请重新上传')
-      return { url: `/api/files/${name}` }
+      const file = name ? files.get(name) : undefined
+      if (!file || file.owner_user_id !== auth.userId || !file.mime.startsWith('image/')) throw badRequest('签到照片无效，请重新上传')
+      return { url: `/api/files/${file.name}` }
     })
     const id = signs.create({
       user_id: auth.userId,

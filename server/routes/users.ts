@@ -6,7 +6,6 @@ import { hashPassword, verifyPassword } from '../lib/crypto.ts'
 import { mapPage } from '../lib/paging.ts'
 import { ownUser, publicUser } from '../lib/present.ts'
 import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
-import { stripTags } from '../lib/sanitize.ts'
 import { absolute } from '../lib/urls.ts'
 import { ownPicture } from '../lib/pictures.ts'
 import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
@@ -33,7 +32,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
   api.put('/api/users/own', { preHandler: hooks.login, schema: { body: ProfileBody } }, async (req) => {
     const auth = needLogin(req)
     const b = req.body
-    const name = b.name === undefined ? undefined : stripTags(b.name).trim()
+    const name = b.name === undefined ? undefined : b.name.trim()
     if (name === '') throw badRequest('用户名不能为空')
     const email = b.email?.trim() ?? ''
     if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('邮箱格式不正确')
@@ -48,7 +47,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
     users.updateProfile(auth.userId, {
       name,
       email: b.email === undefined ? undefined : email,
-      introduction: b.introduction === undefined ? undefined : stripTags(b.introduction ?? '').trim(),
+      introduction: b.introduction === undefined ? undefined : (b.introduction ?? '').trim(),
       profilePic: b.profilePic === undefined || unchanged ? undefined : (stored ?? ''),
       phone: b.phone === undefined ? undefined : phone,
     })

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { publicKeyFor, sealText } from '../lib/crypto.ts'
@@ -62,4 +63,19 @@ function parseBody(text: string): any {
   } catch {
     return text
   }
+}
+
+/** Uploads a small picture as the token's user; answers its path ("/api/files/….jpg"). */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2e7d32' } }).jpeg().toBuffer()
+  const boundary = '----verdalenpicture'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/api/images',
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([head, picture, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  })
+  if (res.statusCode !== 200) throw new Error(`upload failed: ${res.body}`)
+  return res.json().data.url as string
 }

@@ -1,10 +1,8 @@
 import type { Column, FileRecord, Info } from '@/api/records'
 import { parseDate } from '@/core/common'
+import { escapeMarkup } from '@/components/richtext/plainText'
 
-/** Markup-reserved characters written as character references: the text shows as typed. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
+export { escapeMarkup }
 
 /** The first input problem, in the fixed order; null when the info may be sent. Blanks count as text. */
 export function publishProblem(title: string, content: string, images: readonly FileRecord[]): string | null {

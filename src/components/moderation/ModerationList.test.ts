@@ -188,3 +188,14 @@ describe('the comment side', () => {
     expect(wrapper.findAll('.vd-mod').map((m) => m.attributes('data-id'))).toEqual(['2'])
   })
 })
+
+describe('the info side', () => {
+  it.each([['a<b 怎么办'], ['&lt;img src=x onerror=alert(1)&gt;'], ['<b>杉木</b>问题']])('shows the title %s as typed, as text', async (title) => {
+    backend = fakeBackend({ 'GET /api/admin/infos': ok(pageOf([info({ id: 3, title, enable: false })])) })
+    const { wrapper } = mountScreen(InfoManage, { route: 'pages/wd/mine/infoManage' })
+    await flush()
+    const body = wrapper.get('.vd-mod .vd-mod__body')
+    expect(body.text()).toBe(title)
+    expect(body.findAll('b, img')).toHaveLength(0)
+  })
+})

@@ -2,6 +2,7 @@ import { commentApi, infoApi, type ApiReply, type Comment, type Info, type PageR
 import type { RequestOptions } from '@/core/request'
 import { nav } from '@/platform'
 import { openInfo } from '@/core/common'
+import { escapeMarkup } from '@/components/richtext/plainText'
 
 /** What both moderation screens show of a record. */
 export interface Moderated {
@@ -17,7 +18,7 @@ type Reply = (body: ApiReply | undefined, status: number | undefined) => void
 /** One side of moderation: the operations, texts and actions that set the info and the comment screens apart. */
 export interface ModerationKind<T extends Moderated> {
   title: string
-  /** the field shown as rich text under the head */
+  /** the markup shown as rich text under the head */
   body: (item: T) => string | undefined
   getPage: (query: Record<string, unknown>, success: (body: ApiReply<PageResult<T>> | undefined) => void) => void
   /** extra query fields beside paging and the waiting filter */
@@ -39,7 +40,8 @@ const req = <T>(success: RequestOptions<T>['success'], data?: Record<string, unk
 
 export const INFO_MODERATION: ModerationKind<Info> = {
   title: '信息审核',
-  body: (info) => info.title,
+  // a title is text: "a<b 怎么办" is shown as typed, not read as markup
+  body: (info) => (info.title === undefined ? undefined : escapeMarkup(info.title)),
   query: { hasContent: 'true' },
   getPage: (query, success) => infoApi.adminGetPage(req(success, query)),
   update: (id, enable, success) => infoApi.adminUpdate(id, req(success, { enable })),

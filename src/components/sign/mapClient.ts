@@ -12,6 +12,12 @@ function isPlace(p: unknown): p is MapPlace {
   return !!o && typeof o.name === 'string' && Number.isFinite(o.longitude) && Number.isFinite(o.latitude)
 }
 
+/** A coordinate as a plain decimal: a position a hair from 0° would otherwise be written "1e-7". */
+export function plainDecimal(n: number): string {
+  const s = String(n)
+  return /e/i.test(s) ? n.toFixed(12).replace(/\.?0+$/, '') : s
+}
+
 /** The device position (GCJ-02) with the address the backend's geocoder gives for it. */
 export function createMapClient(): MapClient {
   return {
@@ -19,7 +25,7 @@ export function createMapClient(): MapClient {
       const p = await services.location.getCurrent()
       const places = await new Promise<MapPlace[] | null>((resolve) => {
         geocodeApi.reverse({
-          data: { lng: p.longitude, lat: p.latitude },
+          data: { lng: plainDecimal(p.longitude), lat: plainDecimal(p.latitude) },
           success: (body) => resolve(Array.isArray(body?.data) ? body.data.filter(isPlace) : null),
         })
       })

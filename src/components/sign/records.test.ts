@@ -122,6 +122,13 @@ describe('map client', () => {
     expect(Object.fromEntries(b.calls[0].query)).toEqual({ lng: '119.1411', lat: '28.0742' })
   })
 
+  it('writes a position a hair from 0° as a plain decimal, as the backend reads numbers', async () => {
+    vi.spyOn(services.location, 'getCurrent').mockResolvedValue({ longitude: -1e-7, latitude: 2.5e-9, coordType: 'gcj02' })
+    b = fakeBackend({ 'GET /api/geocode/reverse': ok([]) })
+    await expect(createMapClient().reverseGeocode()).rejects.toThrow()
+    expect(Object.fromEntries(b.calls[0].query)).toEqual({ lng: '-0.0000001', lat: '0.0000000025' })
+  })
+
   it.each([
     ['no address known (outside China)', ok([])],
     ['a failed geocoder', { status: 502, body: { status: 502, msg: '地址服务暂时不可用，请稍后重试' } }],

@@ -18,14 +18,47 @@ const box = (w: ReturnType<typeof open>['wrapper']) => w.get('textarea')
 const puts = () => backend!.calls.filter((c) => c.method === 'PUT').map((c) => [c.path, c.body])
 
 describe('the comment edit screen', () => {
-  it('holds the stored markup and filters emoji out of the state and the box', async () => {
+  it.each([
+    ['escaped characters', 'a&lt;b 怎么办 &amp;lt;i&amp;gt; &quot;x&quot;', 'a<b 怎么办 &lt;i&gt; "x"'],
+    ['an escaped tag', '&lt;b&gt;加粗&lt;/b&gt;', '<b>加粗</b>'],
+    ['markup', '<p>间伐<b>三成</b></p>', '间伐三成'],
+    ['paragraphs and line breaks', '<p>第一段</p><p>第二段<br>第三行</p>', '第一段\n第二段\n第三行'],
+    ['a script', '好<script>steal()</script>的<img src="x" onerror="steal()">', '好的'],
+  ])('shows %s as readers see them', async (_n, content, shown) => {
+    backend = fakeBackend()
+    const { wrapper } = open({ ...stored, content })
+    expect(wrapper.text()).toContain('评论编辑')
+    expect((box(wrapper).element as HTMLTextAreaElement).value).toBe(shown)
+  })
+
+  it('filters emoji out of the state and the box', async () => {
     backend = fakeBackend()
     const { wrapper } = open()
-    expect(wrapper.text()).toContain('评论编辑')
-    expect((box(wrapper).element as HTMLTextAreaElement).value).toBe(stored.content)
     await box(wrapper).setValue('好的😀办法')
     await flush()
     expect((box(wrapper).element as HTMLTextAreaElement).value).toBe('好的办法')
+  })
+
+  it.each([
+    ['markup characters, escaped once', '间伐以<三成>为宜 & "好"', '间伐以&lt;三成&gt;为宜 &amp; &quot;好&quot;'],
+    ['what looked like an entity, as typed', '&lt; 是小于号', '&amp;lt; 是小于号'],
+    ['new lines as line breaks', '第一行\n第二行', '第一行<br>第二行'],
+  ])('sends an edited text with %s as markup', async (_n, typed, sent) => {
+    backend = fakeBackend({ 'PUT /api/comments/9': () => ok(undefined, 200, '修改成功') })
+    const { wrapper } = open()
+    await box(wrapper).setValue(typed)
+    await wrapper.get('button').trigger('click')
+    await flush()
+    expect(puts()).toEqual([['/api/comments/9', { content: sent }]])
+  })
+
+  it('sends an untouched comment as it came, markup and all', async () => {
+    backend = fakeBackend({ 'PUT /api/comments/9': () => ok(undefined, 200, '修改成功') })
+    const content = '<p>间伐<b>三成</b> &amp; 留优势木</p>'
+    const { wrapper } = open({ ...stored, content })
+    await wrapper.get('button').trigger('click')
+    await flush()
+    expect(puts()).toEqual([['/api/comments/9', { content }]])
   })
 
   it('sends the text once, says so and goes back a second later', async () => {
@@ -33,12 +66,12 @@ describe('the comment edit screen', () => {
     const gate = held()
     backend = fakeBackend({ 'PUT /api/comments/9': gate.handler })
     const { wrapper } = open()
-    await box(wrapper).setValue('<p>间伐以三成为宜</p>')
+    await box(wrapper).setValue('间伐以三成为宜')
     await wrapper.get('button').trigger('click')
     await wrapper.get('button').trigger('click')
     await flush()
     expect(wrapper.get('button').attributes('disabled')).toBeDefined()
-    expect(puts()).toEqual([['/api/comments/9', { content: '<p>间伐以三成为宜</p>' }]])
+    expect(puts()).toEqual([['/api/comments/9', { content: '间伐以三成为宜' }]])
     gate.release(() => true, ok(undefined, 200, '修改成功'))
     await flush()
     expect(toasts(shell)).toEqual(['修改成功，即将返回'])
