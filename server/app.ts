@@ -106,6 +106,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       })
       api.decorateRequest('auth', null)
       api.decorateRequest('groupWrite', 0)
+      // before the commit hook: a write's reply is stored in the write's own transaction
+      installIdempotency(api, ctx)
       // writes share a transaction per sync; a write's reply goes out once it is committed.
       // Hooks with nothing to wait for take a callback: a read passes them without a promise
       // and a turn of the microtask queue each.
@@ -156,7 +158,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       api.addHook('preHandler', (req, _reply, done) => {
         done(nonFinite('查询参数', req.query) ?? nonFinite('路径参数', req.params) ?? nonFinite('请求内容', req.body))
       })
-      installIdempotency(api, ctx)
       api.addHook('onResponse', (req, reply, done) => {
         if (!isRead(req.method) && reply.statusCode < 400) ctx.cache.clear()
         done()

@@ -7,6 +7,7 @@ import { hashPassword, needsRehash, openSealed, verifyPassword } from '../lib/cr
 import { Text } from '../lib/schemas.ts'
 import { stripTags } from '../lib/sanitize.ts'
 import { ownPicture, wechatPicture } from '../lib/pictures.ts'
+import { NOT_REPLAYED } from '../lib/idempotency.ts'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 /** accounts the WeChat binding screen generates for users without a phone number */
@@ -51,7 +52,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
   const { users, tokens, limiter, settings } = { ...ctx.repos, limiter: ctx.limiter, settings: ctx.settings }
   const addressKey = (req: FastifyRequest, what: string) => `${what}:ip:${req.ip}`
 
-  api.post('/api/login', { schema: { body: Type.Object({ account: Cipher, password: Cipher }) } }, async (req) => {
+  api.post('/api/login', { config: NOT_REPLAYED, schema: { body: Type.Object({ account: Cipher, password: Cipher }) } }, async (req) => {
     const ipKey = addressKey(req, 'login')
     limiter.check(ipKey, settings.loginLimitPerAddress, '登录尝试过于频繁')
     limiter.hit(ipKey)
@@ -86,6 +87,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
   api.post(
     '/api/users',
     {
+      config: NOT_REPLAYED,
       schema: {
         body: Type.Object({
           account: Cipher,

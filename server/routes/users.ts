@@ -10,6 +10,7 @@ import { stripTags } from '../lib/sanitize.ts'
 import { absolute } from '../lib/urls.ts'
 import { ownPicture } from '../lib/pictures.ts'
 import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
+import { NOT_REPLAYED } from '../lib/idempotency.ts'
 
 const ProfileBody = Type.Object({
   name: Type.Optional(Text(50)),
@@ -57,7 +58,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
 
   api.put(
     '/api/users/own/password',
-    { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Cipher, newPwd: Cipher }) } },
+    { preHandler: hooks.login, config: NOT_REPLAYED, schema: { querystring: Type.Object({ oldPwd: Cipher, newPwd: Cipher }) } },
     async (req) => {
       const auth = needLogin(req)
       const oldPwd = opened(ctx, req.query.oldPwd, '原密码', req)
