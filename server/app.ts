@@ -72,7 +72,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // X-Forwarded-For counts only from the proxies named in TRUST_PROXY (none by default)
+    trustProxy: settings.trustProxy,
     // the longest segment the API takes is the followed users' id list (up to 1000 ids)
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors,
