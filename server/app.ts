@@ -13,6 +13,7 @@ import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
 import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } from './lib/errors.ts'
 import { GroupCommit } from './lib/groupcommit.ts'
 import { installIdempotency } from './lib/idempotency.ts'
+import { installJsonParser } from './lib/jsonbody.ts'
 import { nonFiniteField } from './lib/schemas.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db.close()
   })
   installErrorHandler(app)
+  installJsonParser(app)
 
   // stored files set their own caching (immutable: a name is never reused)
   await app.register(fastifyStatic, { root: filesDir, serve: false, cacheControl: false })
