@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { KEEP_MS, KEYS_PER_ACCOUNT } from '../repos/idempotency.ts'
+import Database from 'better-sqlite3'
+import { KEEP_MS, KEYS_PER_ACCOUNT, createIdempotencyRepo } from '../repos/idempotency.ts'
 import { call, enc, useApp } from '../test/helper.ts'
 
 const t = useApp()
@@ -178,5 +179,20 @@ describe('the store of replies', () => {
     expect(repo.find(999_002, 'old-key-1', now)).toBeUndefined()
     repo.remember(999_002, 'new-key-1', reply(now))
     expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM idempotent_replies WHERE key = 'old-key-1'").get()).toEqual({ n: 0 })
+  })
+
+  it('drops the first layout of the store, whose rows held login tokens and password queries', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE idempotent_replies (account_id INTEGER NOT NULL, key TEXT NOT NULL, method TEXT NOT NULL, url TEXT NOT NULL,
+      status INTEGER, body TEXT, content_type TEXT, created_at INTEGER NOT NULL, PRIMARY KEY (account_id, key))`)
+    db.prepare('INSERT INTO idempotent_replies VALUES (1, ?, ?, ?, 200, ?, NULL, ?)').run('login-key-1', 'POST', '/app/api/login', '{"data":{"token":"ab"}}', Date.now())
+    const repo = createIdempotencyRepo(db)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM idempotent_replies').get()).toEqual({ n: 0 })
+    repo.remember(1, 'after-upgrade', reply(Date.now()))
+    expect(repo.find(1, 'after-upgrade')?.status).toBe(201)
+    // opened again, the new layout stays with its rows
+    createIdempotencyRepo(db)
+    expect(repo.find(1, 'after-upgrade')?.status).toBe(201)
+    db.close()
   })
 })
