@@ -13,6 +13,7 @@ import { createCtx, resolveAuth, type Api, type Ctx } from './context.ts'
 import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } from './lib/errors.ts'
 import { GroupCommit } from './lib/groupcommit.ts'
 import { installIdempotency } from './lib/idempotency.ts'
+import { installJsonParser } from './lib/jsonbody.ts'
 import { nonFiniteField } from './lib/schemas.ts'
 import { typesAsSent } from './lib/jsontypes.ts'
 import { loggerOptions } from './lib/logging.ts'
@@ -74,7 +75,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger || opts.logStream ? loggerOptions(settings.logLevel, opts.logStream) : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // X-Forwarded-For counts only from the proxies named in TRUST_PROXY (none by default)
+    trustProxy: settings.trustProxy,
     // the longest segment the API takes is the followed users' id list (up to 1000 ids)
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors,
@@ -104,6 +106,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db.close()
   })
   installErrorHandler(app)
+  installJsonParser(app)
 
   // stored files set their own caching (immutable: a name is never reused)
   await app.register(fastifyStatic, { root: filesDir, serve: false, cacheControl: false })
@@ -120,6 +123,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       })
       api.decorateRequest('auth', null)
       api.decorateRequest('groupWrite', 0)
+      // before the commit hook: a write's reply is stored in the write's own transaction
+      installIdempotency(api, ctx)
       // writes share a transaction per sync; a write's reply goes out once it is committed.
       // Hooks with nothing to wait for take a callback: a read passes them without a promise
       // and a turn of the microtask queue each.
@@ -172,7 +177,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       api.addHook('preHandler', (req, _reply, done) => {
         done(nonFinite('查询参数', req.query) ?? nonFinite('路径参数', req.params) ?? nonFinite('请求内容', req.body))
       })
-      installIdempotency(api, ctx)
       api.addHook('onResponse', (req, reply, done) => {
         if (!isRead(req.method) && reply.statusCode < 400) ctx.cache.clear()
         done()

@@ -26,3 +26,24 @@ describe('settingsFromEnv: the cipher', () => {
     expect(() => settingsFromEnv(env)).toThrow(message)
   })
 })
+
+describe('settingsFromEnv: TRUST_PROXY', () => {
+  it.each([
+    ['unset', undefined, false],
+    ['empty', '', false],
+    ['one proxy', '127.0.0.1', ['127.0.0.1']],
+    ['a list with ranges, names and IPv6', ' 10.0.0.1, 10.0.0.0/8 ,loopback,fd00::/8,::1 ', ['10.0.0.1', '10.0.0.0/8', 'loopback', 'fd00::/8', '::1']],
+  ])('%s', (_n, value, expected) => {
+    expect(settingsFromEnv(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it.each([
+    ['every peer', 'true'],
+    ['a count of hops', '2'],
+    ['a range past 32 bits', '10.0.0.0/33'],
+    ['a host name', 'proxy.example'],
+    ['a list with one bad entry', '127.0.0.1,*'],
+  ])('refuses to start with %s', (_n, value) => {
+    expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
+  })
+})

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 
 export type WechatMode = 'dev' | 'production'
@@ -25,6 +26,11 @@ export interface Settings {
   demoVersion: string
   /** public base address ("https://host/app"); empty = taken from each request's Host */
   publicUrl: string
+  /**
+   * addresses and ranges of the proxies whose X-Forwarded-For (and -Host, -Proto) are believed;
+   * false: the peer's own address is the client's
+   */
+  trustProxy: false | string[]
   /** wrong passwords for one account before its guesses are slowed down (never locked) */
   loginLimitPerAccount: number
   /** wrong passwords for one account from one address before that address waits for the window */
@@ -75,6 +81,33 @@ function num(value: string | undefined, fallback: number): number {
 }
 
 const hostList = (value: string) => value.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+/** names of address ranges the proxy check knows (loopback 127.0.0.1/8 and ::1, private ranges) */
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function proxyAddress(item: string): boolean {
+  if (PROXY_RANGES.has(item)) return true
+  const [addr, bits, ...rest] = item.split('/')
+  const family = net.isIP(addr)
+  if (family === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * TRUST_PROXY: empty (the default) trusts no proxy; otherwise a comma list of the addresses and
+ * ranges of the proxies in front ("10.0.0.1", "10.0.0.0/8", "loopback"), each hop of a chain
+ * among them. Trusting every peer ("true") or a number of hops would let a caller that reaches
+ * the server directly, past the proxy, pick its own address (Fastify trusts nothing for a number).
+ */
+export function trustProxyFrom(value: string | undefined): false | string[] {
+  const v = (value ?? '').trim()
+  if (v === '' || v === 'false') return false
+  const list = v.split(',').map((p) => p.trim()).filter(Boolean)
+  const bad = list.find((p) => !proxyAddress(p))
+  if (bad !== undefined || list.length === 0)
+    throw new Error(`TRUST_PROXY 只能是代理的地址或网段，逗号分隔（如 127.0.0.1,10.0.0.0/8,loopback），不能是 true 或层数：${bad ?? v}`)
+  return list
+}
 
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -93,6 +126,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     demoSeed: true,
     demoVersion: '',
     publicUrl: '',
+    trustProxy: false,
     loginLimitPerAccount: 10,
     loginLimitPerAccountAddress: 5,
     loginLimitPerAddress: 300,
@@ -139,6 +173,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoSeed: (env.DEMO_SEED ?? '1') !== '0',
     demoVersion: (env.DEMO_VERSION ?? '').trim(),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
     loginLimitPerAccount: num(env.LOGIN_LIMIT_PER_ACCOUNT, d.loginLimitPerAccount),
     loginLimitPerAccountAddress: num(env.LOGIN_LIMIT_PER_ACCOUNT_ADDRESS, d.loginLimitPerAccountAddress),
     loginLimitPerAddress: num(env.LOGIN_LIMIT_PER_ADDRESS, d.loginLimitPerAddress),

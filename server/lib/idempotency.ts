@@ -1,14 +1,35 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api, Ctx } from '../context.ts'
+import { sha256 } from './crypto.ts'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/
-/** a claim older than this belongs to a request that never finished (crash); it may be taken over */
-const STALE_CLAIM_MS = 120_000
+/** a stored reply never carries a login token, whatever route it came from */
+const CARRIES_TOKEN = /"token"\s*:/
+
+/**
+ * Route config of the operations whose reply carries a login token, or that check a password
+ * (login, registration, WeChat login, password change): a repeated idempotency key is handled
+ * afresh every time, never answered with a stored reply.
+ */
+export const NOT_REPLAYED = { replayable: false } as const
+
+interface Claim {
+  id: string
+  accountId: number
+  key: string
+  method: string
+  path: string
+  fingerprint: string
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    idempotencyClaim: { accountId: number; key: string } | null
+    idempotencyClaim: Claim | null
+  }
+  interface FastifyContextConfig {
+    /** false: the idempotency key is ignored (see NOT_REPLAYED) */
+    replayable?: boolean
   }
 }
 
@@ -16,60 +37,98 @@ function send(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ status, msg }))
 }
 
+/** What a repeat must send again to be the same write: its query and its (parsed, checked) body. */
+function fingerprintOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?')
+  const query = q < 0 ? '' : request.url.slice(q + 1)
+  // a multipart upload has no parsed body here: its key is bound to the path alone
+  return sha256(`${query}\n${request.body === undefined ? '' : JSON.stringify(request.body)}`)
+}
+
 /**
  * A logged-in write that carries an idempotency key is handled once: a repeat of the key by the
- * same account answers the first reply again instead of writing a second record. Writes without
- * the header, and anonymous ones, are handled as always.
+ * same account, to the same path with the same query and body, answers the first accepted (2xx)
+ * reply again instead of writing a second record. The same key with another operation or body is
+ * refused (422). Refusals and failures are not remembered: the repeat is handled afresh (a 403 is
+ * not replayed once the permission was granted). Writes without the header, anonymous ones and
+ * the `NOT_REPLAYED` routes are handled as always.
+ *
+ * While a request with a key is handled, its key is held in memory: a parallel repeat waits (409).
+ * The reply is stored before the shared transaction of the write commits (this hook must come
+ * before the commit hook), so a crash either loses both the write and its reply, and the resend
+ * writes once, or keeps both, and the resend is answered with the reply.
  */
 export function installIdempotency(api: Api, ctx: Ctx): void {
   const repo = ctx.repos.idempotency
+  const inFlight = new Map<string, Claim>()
   api.decorateRequest('idempotencyClaim', null)
+
+  const release = (request: FastifyRequest) => {
+    const claim = request.idempotencyClaim
+    request.idempotencyClaim = null
+    if (claim && inFlight.get(claim.id) === claim) inFlight.delete(claim.id)
+    return claim
+  }
 
   // callback hooks, as every request passes them: a read costs no promise here
   api.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     request.idempotencyClaim = null
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return done()
     const header = request.headers[IDEMPOTENCY_HEADER]
-    if (header === undefined || !request.auth) return done()
+    if (header === undefined || !request.auth || request.routeOptions.config.replayable === false) return done()
     const key = typeof header === 'string' ? header.trim() : ''
     // a hook that answers the request does not call `done`
     if (!KEY_FORM.test(key)) return void send(reply, 400, '请求标识格式不正确')
     const { accountId } = request.auth
-    const url = request.url
-    if (!repo.reserve(accountId, key, request.method, url)) {
-      const row = repo.find(accountId, key)
-      if (row && (row.method !== request.method || row.url !== url)) return void send(reply, 422, '请求标识已用于另一项操作')
-      if (row && row.status !== null) {
-        reply.code(row.status).header('idempotent-replayed', 'true')
-        if (row.contentType) reply.header('content-type', row.contentType)
-        return void reply.send(row.body ?? undefined)
-      }
-      if (row && Date.now() - row.createdAt < STALE_CLAIM_MS) return void send(reply, 409, '上一次提交仍在处理中，请稍后再试')
-      repo.release(accountId, key)
-      if (!repo.reserve(accountId, key, request.method, url)) return void send(reply, 409, '上一次提交仍在处理中，请稍后再试')
+    const q = request.url.indexOf('?')
+    const claim: Claim = {
+      id: `${accountId}:${key}`,
+      accountId,
+      key,
+      method: request.method,
+      path: q < 0 ? request.url : request.url.slice(0, q),
+      fingerprint: fingerprintOf(request),
     }
-    request.idempotencyClaim = { accountId, key }
+    const earlier = repo.find(accountId, key) ?? inFlight.get(claim.id)
+    if (earlier) {
+      if (earlier.method !== claim.method || earlier.path !== claim.path) return void send(reply, 422, '请求标识已用于另一项操作')
+      if (earlier.fingerprint !== claim.fingerprint) return void send(reply, 422, '请求标识已用于内容不同的另一次提交')
+      if (!('status' in earlier)) return void send(reply, 409, '上一次提交仍在处理中，请稍后再试')
+      reply.code(earlier.status).header('idempotent-replayed', 'true')
+      if (earlier.contentType) reply.header('content-type', earlier.contentType)
+      return void reply.send(earlier.body ?? undefined)
+    }
+    inFlight.set(claim.id, claim)
+    request.idempotencyClaim = claim
     done()
   })
 
   api.addHook('onSend', (request, reply, payload, done) => {
-    const claim = request.idempotencyClaim
-    if (!claim) return done(null, payload)
-    request.idempotencyClaim = null
-    // server failures are not remembered: the same key may try again
-    if (reply.statusCode >= 500 || (payload !== null && payload !== undefined && typeof payload !== 'string')) {
-      repo.release(claim.accountId, claim.key)
-      return done(null, payload)
-    }
+    const claim = release(request)
+    const status = reply.statusCode
+    const stored = claim && status >= 200 && status < 300 && (payload === null || payload === undefined || typeof payload === 'string')
+    if (!stored || (typeof payload === 'string' && CARRIES_TOKEN.test(payload))) return done(null, payload)
     const type = reply.getHeader('content-type')
-    repo.finish(claim.accountId, claim.key, reply.statusCode, payload ?? null, typeof type === 'string' ? type : null)
+    try {
+      repo.remember(claim.accountId, claim.key, {
+        method: claim.method,
+        path: claim.path,
+        fingerprint: claim.fingerprint,
+        status,
+        body: payload ?? null,
+        contentType: typeof type === 'string' ? type : null,
+        createdAt: Date.now(),
+      })
+    } catch (err) {
+      // the write stands; a resend with the key is then handled afresh
+      request.log.error({ err }, 'idempotent reply not stored')
+    }
     done(null, payload)
   })
 
-  // a request whose connection dropped before the reply was sent frees its key for the resend
+  // a request that ended without its reply going through onSend frees its key for the resend
   api.addHook('onResponse', (request, _reply, done) => {
-    const claim = request.idempotencyClaim
-    if (claim) repo.release(claim.accountId, claim.key)
+    release(request)
     done()
   })
 }

@@ -321,23 +321,80 @@ describe('POST /app/api/login: wrong passwords', () => {
     expect((await loginFrom('10.0.0.2', '13712340101', 'right-pass1')).status).toBe(200)
   })
 
-  it('slows guesses on an account from many addresses without locking its owner out', async () => {
+  it('slows guesses on an account from many addresses, its owner at a clean address too, without locking anyone out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     await newAccount('13712340102')
     // three addresses, one wrong password each: the account now counts 3 failures
     for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await loginFrom(ip, '13712340102', 'bad-pass')).status).toBe(400)
     const slowed = await loginFrom('10.1.0.1', '13712340102', 'bad-pass')
-    expect(slowed.status).toBe(429)
-    expect(slowed.body.msg).toMatch(/^该账号密码错误次数过多，请 1 秒后再试$/)
-    // the owner, from an address without failures, is not slowed
-    expect((await loginFrom('10.1.0.9', '13712340102', 'right-pass1')).status).toBe(200)
+    expect([slowed.status, slowed.body.msg]).toEqual([429, '该账号密码错误次数过多，请 1 秒后再试'])
+    // the owner, from an address without failures, waits as well, but only as long
+    const owner = await loginFrom('10.1.0.9', '13712340102', 'right-pass1')
+    expect([owner.status, owner.body.msg]).toEqual([429, '该账号密码错误次数过多，请 1 秒后再试'])
     vi.setSystemTime(Date.now() + 1100)
+    expect((await loginFrom('10.1.0.9', '13712340102', 'right-pass1')).status).toBe(200)
     expect((await loginFrom('10.1.0.2', '13712340102', 'bad-pass')).status).toBe(400)
     // each further failure doubles the wait
     const next = await loginFrom('10.1.0.3', '13712340102', 'bad-pass')
     expect([next.status, next.body.msg]).toEqual([429, '该账号密码错误次数过多，请 2 秒后再试'])
     vi.setSystemTime(Date.now() + 2100)
     expect((await loginFrom('10.1.0.3', '13712340102', 'right-pass1')).status).toBe(200)
+  })
+
+  it('checks few of many guesses from ever new addresses, and its owner waits no more than a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await newAccount('13712340104')
+    const start = Date.now()
+    let checked = 0
+    // five guesses a second for 90 seconds, each from an address of its own
+    for (let i = 0; i < 450; i++) {
+      vi.setSystemTime(start + i * 200)
+      const r = await loginFrom(`10.4.${i >> 8}.${i & 255}`, '13712340104', `guess-${i}`)
+      if (r.status === 400) checked++
+      else expect(r.body.msg).toMatch(/^该账号密码错误次数过多，请 (\d+ 秒|1 分钟)后再试$/)
+    }
+    expect(checked).toBeGreaterThanOrEqual(3)
+    expect(checked).toBeLessThanOrEqual(10)
+    vi.setSystemTime(start + 10 * MIN)
+    expect((await loginFrom('10.4.9.9', '13712340104', 'guess-x1')).status).toBe(400)
+    const owner = await loginFrom('10.4.9.10', '13712340104', 'right-pass1')
+    expect([owner.status, owner.body.msg]).toEqual([429, '该账号密码错误次数过多，请 1 分钟后再试'])
+    vi.setSystemTime(Date.now() + MIN)
+    expect((await loginFrom('10.4.9.10', '13712340104', 'right-pass1')).status).toBe(200)
+  })
+})
+
+describe('PUT /app/api/users/own/password: wrong old passwords', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const change = (remoteAddress: string, token: string, oldPwd: string, newPwd = 'new-pass-1') =>
+    call(t.app, {
+      method: 'PUT', token, remoteAddress,
+      url: `/app/api/users/own/password?oldPwd=${encodeURIComponent(enc(t.settings, oldPwd))}&newPwd=${encodeURIComponent(enc(t.settings, newPwd))}`,
+    })
+  const tokenOf = async (account: string) => (await loginFrom('10.5.9.9', account, 'right-pass1')).body.data.token as string
+
+  it('stops one address guessing the old password, on the budget it shares with the login', async () => {
+    await newAccount('13712340105')
+    const token = await tokenOf('13712340105')
+    for (let i = 0; i < 2; i++) expect((await change('10.5.0.1', token, 'bad-pass')).body.msg).toBe('原密码错误')
+    const stopped = await change('10.5.0.1', token, 'right-pass1')
+    expect(stopped.status).toBe(429)
+    expect(stopped.body.msg).toMatch(/^密码错误次数过多，请 \d+ 分钟后再试$/)
+    expect((await loginFrom('10.5.0.1', '13712340105', 'right-pass1')).status).toBe(429)
+    expect((await change('10.5.0.2', token, 'right-pass1')).status).toBe(200)
+  })
+
+  it('slows a stolen token guessing from many addresses as a login would be', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await newAccount('13712340106')
+    const token = await tokenOf('13712340106')
+    for (const ip of ['10.6.0.1', '10.6.0.2', '10.6.0.3']) expect((await change(ip, token, 'bad-pass')).status).toBe(400)
+    const slowed = await change('10.6.0.4', token, 'bad-pass')
+    expect([slowed.status, slowed.body.msg]).toEqual([429, '该账号密码错误次数过多，请 1 秒后再试'])
+    const login = await loginFrom('10.6.0.5', '13712340106', 'right-pass1')
+    expect(login.status).toBe(429)
   })
 })
 

@@ -6,6 +6,8 @@ import { HttpError, badRequest, notFound } from '../lib/errors.ts'
 import { hashPassword, needsRehash, openSealed, verifyPassword } from '../lib/crypto.ts'
 import { Text } from '../lib/schemas.ts'
 import { ownPicture, wechatPicture } from '../lib/pictures.ts'
+import { countAttempt, passwordGuesses } from '../lib/guesses.ts'
+import { NOT_REPLAYED } from '../lib/idempotency.ts'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 /** accounts the WeChat binding screen generates for users without a phone number */
@@ -13,8 +15,6 @@ export const WECHAT_ACCOUNT_RE = /^wx_zz[A-Za-z0-9_-]{1,64}$/
 
 // a sealed text is about 4/3 of its text plus 92 characters; room for any password the app lets through
 export const Cipher = Text(4096, 1)
-/** longest wait between guesses on an account under attack */
-const LOGIN_MAX_DELAY_MS = 5 * 60_000
 
 const REPLAYED = '请求已失效，请重新操作'
 /** the sealed texts each request opened, spent together when its action succeeds */
@@ -50,28 +50,20 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
   const { users, tokens, limiter, settings } = { ...ctx.repos, limiter: ctx.limiter, settings: ctx.settings }
   const addressKey = (req: FastifyRequest, what: string) => `${what}:ip:${req.ip}`
 
-  api.post('/api/login', { schema: { body: Type.Object({ account: Cipher, password: Cipher }) } }, async (req) => {
-    const ipKey = addressKey(req, 'login')
-    limiter.check(ipKey, settings.loginLimitPerAddress, '登录尝试过于频繁')
-    limiter.hit(ipKey)
+  api.post('/api/login', { config: NOT_REPLAYED, schema: { body: Type.Object({ account: Cipher, password: Cipher }) } }, async (req) => {
+    countAttempt(limiter, settings, req.ip)
     const account = opened(ctx, req.body.account, '账号', req)
     const password = opened(ctx, req.body.password, '密码', req)
-    // Failures count per account and address: there the guessing stops for a while. Per account
-    // alone they only slow down guesses from addresses that failed before, so its owner, from
-    // an address without failures, still logs in while someone else guesses.
-    const pairKey = `login:pair:${account}:${req.ip}`
-    const accountKey = `login:account:${account}`
-    const failedKey = `login:failed:ip:${req.ip}`
-    limiter.check(pairKey, settings.loginLimitPerAccountAddress, '密码错误次数过多')
-    if (limiter.count(failedKey) > 0) limiter.checkPace(accountKey, settings.loginLimitPerAccount, LOGIN_MAX_DELAY_MS, '该账号密码错误次数过多')
+    const guess = passwordGuesses(limiter, settings, req.ip, account)
+    guess.check()
     const row = users.findAccount(account)
     if (!row) throw notFound('账号不存在，请先注册')
     if (!(await verifyPassword(password, row.password_hash))) {
-      for (const key of [pairKey, accountKey, failedKey]) limiter.hit(key)
+      guess.failed()
       throw badRequest('密码错误，请重新输入')
     }
     spendOpened(ctx, req)
-    limiter.reset(pairKey)
+    guess.succeeded()
     // hashes made with older, weaker settings are replaced while the password is at hand
     if (needsRehash(row.password_hash)) users.setPassword(row.id, await hashPassword(password))
     return ok({ token: tokens.issue(row.id, settings.tokenTtlHours), id: row.id }, '登录成功')
@@ -85,6 +77,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
   api.post(
     '/api/users',
     {
+      config: NOT_REPLAYED,
       schema: {
         body: Type.Object({
           account: Cipher,

@@ -55,6 +55,30 @@ describe('numbers out of range answer 400, never 500', () => {
   })
 })
 
+describe('bodies nested too deep answer 400 before anything walks them', () => {
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n)
+  it.each([
+    ['publishing, anonymously', 'POST', '/app/api/infos', undefined, `{"title":"问","columnId":[61],"x":${deep(50_000)}}`],
+    ['login', 'POST', '/app/api/login', undefined, `{"account":${deep(50_000)}}`],
+    ['a complaint', 'POST', '/app/api/complaints', 'farmer', `{"content":"好","extra":${deep(50_000)}}`],
+    ['an answer', 'POST', '/app/api/infos/1/comment', 'farmer', `[${deep(50_000)}]`],
+    ['a profile', 'PUT', '/app/api/users/own', 'farmer', `{"name":${deep(40)}}`],
+    ['a check-in', 'POST', '/app/api/sign/own', 'commissioner', `{"files":${deep(50_000)}}`],
+  ] as const)('%s', async (_n, method, url, who, payload) => {
+    const token = who ? t.tokens[who] : undefined
+    const { status, body } = await call(t.app, { method, url, token, payload, headers: { 'content-type': 'application/json', 'idempotency-key': 'deep-body-key-1' } })
+    expect([status, body]).toEqual([400, { status: 400, msg: '请求内容的嵌套层数过多' }])
+  })
+
+  it('lets bodies nested as deep as allowed, and brackets inside texts, through to the usual checks', async () => {
+    const nested = await call(t.app, { method: 'PUT', url: '/app/api/users/own', token: t.tokens.farmer, payload: `{"name":${deep(31)}}`, headers: { 'content-type': 'application/json' } })
+    expect([nested.status, nested.body.msg]).toEqual([400, '请求内容“name”格式不正确'])
+    const content = `${'['.repeat(300)}"{\\${'{'.repeat(300)}`
+    const text = await call(t.app, { method: 'POST', url: '/app/api/complaints', token: t.tokens.farmer, payload: { content } })
+    expect(text.status).toBe(201)
+  })
+})
+
 describe('broken upload forms answer 400', () => {
   const upload = (contentType: string, payload: string) =>
     call(t.app, { method: 'POST', url: '/app/api/images', token: t.tokens.farmer, headers: { 'content-type': contentType }, payload })

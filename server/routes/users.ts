@@ -9,6 +9,8 @@ import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
 import { absolute } from '../lib/urls.ts'
 import { ownPicture } from '../lib/pictures.ts'
 import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
+import { countAttempt, passwordGuesses } from '../lib/guesses.ts'
+import { NOT_REPLAYED } from '../lib/idempotency.ts'
 
 const ProfileBody = Type.Object({
   name: Type.Optional(Text(50)),
@@ -56,14 +58,24 @@ export function userRoutes(api: Api, ctx: Ctx): void {
 
   api.put(
     '/api/users/own/password',
-    { preHandler: hooks.login, schema: { querystring: Type.Object({ oldPwd: Cipher, newPwd: Cipher }) } },
+    { preHandler: hooks.login, config: NOT_REPLAYED, schema: { querystring: Type.Object({ oldPwd: Cipher, newPwd: Cipher }) } },
     async (req) => {
       const auth = needLogin(req)
+      // the old password is guessed here as at the login (a stolen token must not find it out):
+      // the same budgets, counted together with the login's
+      countAttempt(ctx.limiter, ctx.settings, req.ip)
       const oldPwd = opened(ctx, req.query.oldPwd, '原密码', req)
       const newPwd = opened(ctx, req.query.newPwd, '新密码', req)
       const account = users.findAccountById(auth.accountId)
-      if (!account || !(await verifyPassword(oldPwd, account.password_hash))) throw badRequest('原密码错误')
+      if (!account) throw unauthorized('账号不存在，请重新登录')
       checkPassword(newPwd)
+      const guess = passwordGuesses(ctx.limiter, ctx.settings, req.ip, account.account)
+      guess.check()
+      if (!(await verifyPassword(oldPwd, account.password_hash))) {
+        guess.failed()
+        throw badRequest('原密码错误')
+      }
+      guess.succeeded()
       spendOpened(ctx, req)
       users.setPassword(auth.accountId, await hashPassword(newPwd))
       // other devices have to log in with the new password; this one stays logged in

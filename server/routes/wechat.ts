@@ -6,6 +6,7 @@ import { Id, Text } from '../lib/schemas.ts'
 import { absolute } from '../lib/urls.ts'
 import { DevWechatProvider } from '../wechat/provider.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
+import { NOT_REPLAYED } from '../lib/idempotency.ts'
 
 const UnionId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' })
 const Code = Text(256, 1)
@@ -22,7 +23,7 @@ export function wechatRoutes(api: Api, ctx: Ctx): void {
     if (!(await ctx.wechat.verify(code, unionId))) throw badRequest('微信授权无效或已过期，请重新授权')
   }
 
-  api.post('/api/wechat/login', { schema: { querystring: Type.Object({ unionId: UnionId, code: Code }) } }, async (req) => {
+  api.post('/api/wechat/login', { config: NOT_REPLAYED, schema: { querystring: Type.Object({ unionId: UnionId, code: Code }) } }, async (req) => {
     await verified(req.query.unionId, req.query.code)
     const accountId = bindings.accountFor(req.query.unionId)
     if (accountId === null) throw notFound('该微信号未绑定账号')

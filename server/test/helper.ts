@@ -16,6 +16,9 @@ export const DEMO = {
 }
 export type DemoKey = keyof typeof DEMO
 
+/** header of a request whose reply the durability test's server never sends: it kills itself as the write commits */
+export const DIE_BEFORE_REPLY = 'x-test-die-before-reply'
+
 /** a text sealed as the app's Encrypt seals it (at `now`, default the present) */
 export const enc = (s: Settings, text: string, now?: number) => sealText(publicKeyFor(s.cipherPrivateKey), text, now)
 
