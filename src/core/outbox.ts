@@ -278,14 +278,18 @@ export async function sendItem(item: OutboxItem): Promise<Outcome> {
 
 let running: Promise<void> | null = null
 
-/** Learns whose token is current, so items written under an earlier login of the same account go too. */
+/** Both ids of an account are known: items kept by earlier versions name the user id alone. */
+const complete = (who: Owner | undefined) => who?.accountId !== undefined && who.userId !== undefined
+
+/** Learns whose token is current (once per login), so items written under an earlier login of the same account go too. */
 async function learnCurrentOwner(): Promise<void> {
   const { tag, who } = current()
-  if (!tag || known(who)) return
+  if (!tag || complete(who)) return
   const token = CACHE.getToken()
   const res = await send<User>({ url: '/api/users/own', method: 'GET' })
   const user = res.body?.data
-  if (user && tokenTag(CACHE.getToken()) === tag) rememberOwner(token, { accountId: user.authId, userId: user.id })
+  if (!user || typeof user !== 'object' || tokenTag(CACHE.getToken()) !== tag) return
+  rememberOwner(token, { accountId: user.authId, userId: user.id })
 }
 
 async function run(learn: boolean): Promise<void> {
@@ -354,7 +358,7 @@ export function startOutbox(): void {
   services.runtime.onShow(() => void flushOutbox())
   services.timers.setInterval(() => {
     const { tag, who } = current()
-    if (outbox.items.some((i) => i.state === 'waiting') || (tag && !known(who))) void flushOutbox(true)
+    if (outbox.items.some((i) => i.state === 'waiting') || (tag && !complete(who))) void flushOutbox(true)
   }, RETRY_EVERY_MS)
 }
 
