@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type App } from './fixtures'
+import { test, expect, DEMO, type App } from './fixtures'
 import { markTodayRead } from './photos'
 
 test.use({ serviceWorkers: 'allow' })
@@ -67,4 +67,70 @@ test('the app, the news tab and an article read before open without a network; t
 
   await context.setOffline(false)
   await expect(page.getByText(BANNER)).toBeHidden()
+})
+
+test.describe('the commissioner without a network', () => {
+  // WGS-84 as the phone reports it: Longquan, Lishui (Zhejiang)
+  test.use({ geolocation: { latitude: 28.07, longitude: 119.13 }, permissions: ['geolocation'] })
+
+  const HOURS_AGO = 3
+
+  /** "yyyy-MM-dd HH:mm:ss" read as one clock: only differences between two such texts are compared. */
+  const at = (text: string) => Date.parse(text.replace(' ', 'T') + 'Z')
+
+  test('after an online session the check-in entries stay; a check-in made offline keeps its position and the time it was made', async ({ app, page, context }) => {
+    await markTodayRead(page)
+    await app.start()
+    const token = await app.loginAs(DEMO.commissioner)
+    await workerReady(page)
+    await app.switchTab('我的')
+    const mine = app.screen('pages/wd/wd')
+    await expect(mine.locator('.mine__entry', { hasText: '特派员签到' })).toBeVisible()
+
+    // the visit is made hours before the phone sees a network again
+    const visit = Date.now() - HOURS_AGO * 3600_000
+    await page.clock.install({ time: visit })
+    await context.setOffline(true)
+    await markTodayRead(page)
+    await page.reload()
+    await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
+    await app.switchTab('我的')
+    await expect(mine.locator('.mine__entry', { hasText: '特派员签到' })).toBeVisible()
+    await expect(mine.locator('.mine__entry', { hasText: '我的签到记录' })).toBeVisible()
+    await app.shot('offline-mine-commissioner')
+
+    await mine.locator('.mine__entry', { hasText: '特派员签到' }).tap()
+    const screen = app.screen('pages/wd/mine/signUp')
+    await expect(screen.locator('.sign__address')).toHaveText(/^东经119\.1\d{3}°，北纬28\.0\d{3}°（离线，地址待补）$/)
+    await app.shot('offline-signup-position')
+    const note = `断网时的林班巡查 ${Date.now()}`
+    await screen.getByLabel('描述').fill(note)
+    await screen.getByRole('button', { name: '签到' }).tap()
+    // the position came: no warning about a missing one
+    await expect(page.getByText('网络不可用，已存入待发送，联网后自动发送')).toBeVisible()
+    await expect(page.getByRole('button', { name: '仍要签到' })).toHaveCount(0)
+
+    await page.clock.setSystemTime(Date.now())
+    await context.setOffline(false)
+    const mineSigns = async () => {
+      const y = new Date().getFullYear()
+      const res = await page.request.get(`/app/api/sign/own?startTime=${y - 1}-01-01&endTime=${y}-12-31`, { headers: { token } })
+      return ((await res.json()) as { data: { id: number; content: string; address: string; addressLong: number; addressLat: number; createTime: string; arrivalTime: string }[] }).data.filter((s) => s.content === note)
+    }
+    await expect.poll(async () => (await mineSigns()).length, { timeout: 30_000 }).toBe(1)
+    const [sent] = await mineSigns()
+    // the backend filled in the address from the coordinates the phone kept
+    expect(sent.address).toMatch(/^浙江省丽水市 /)
+    expect(sent.addressLong).toBeCloseTo(119.135, 2)
+    expect(sent.addressLat).toBeCloseTo(28.067, 2)
+    const late = at(sent.arrivalTime) - at(sent.createTime)
+    expect(Math.abs(late - HOURS_AGO * 3600_000)).toBeLessThan(120_000)
+
+    await app.open('/pages/wd/mine/signDetail?sign=' + encodeURIComponent(JSON.stringify({ id: sent.id, address: '', addressLong: 0, addressLat: 0, content: note, type: 'TPYSignUp', files: [] })))
+    const detail = app.screen('pages/wd/mine/signDetail')
+    await expect(detail.locator('dt')).toHaveText(['签到地点', '签到时间', '上传时间', '签到备注'])
+    await expect(detail.locator('dd').nth(1)).toHaveText(sent.createTime)
+    await expect(detail.locator('dd').nth(2)).toHaveText(sent.arrivalTime)
+    await app.shot('sign-detail-sent-late')
+  })
 })

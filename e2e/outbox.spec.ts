@@ -235,3 +235,35 @@ test('a lost reply followed by the resend creates one check-in', async ({ app, p
   await expect(app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '待发送' })).toHaveCount(0, { timeout: 20_000 })
   expect(await signsWith(page.request, token, content)).toHaveLength(1)
 })
+
+test('a check-in kept a moment after logging in on the login screen goes out at that account’s next login', async ({ app, page, context }) => {
+  test.setTimeout(90_000)
+  await markTodayRead(page)
+  await app.start()
+  await app.switchTab('我的')
+  await app.screen('pages/wd/wd').getByText('点击登录').tap()
+  const login = app.screen('pages/wd/login')
+  await login.getByLabel('手机号').fill(DEMO.commissioner.phone)
+  await login.getByLabel('密码').fill(DEMO.commissioner.password)
+  await login.locator('.auth-btn').tap()
+  await expect(app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '特派员签到' })).toBeVisible()
+
+  // seconds after the login the network goes, long before the app's own look-up of the account
+  await app.screen('pages/wd/wd').locator('.mine__entry', { hasText: '特派员签到' }).tap()
+  const screen = app.screen('pages/wd/mine/signUp')
+  await expect(screen.locator('.sign__address')).toHaveText(/^浙江省丽水市 /)
+  await context.setOffline(true)
+  const content = `刚登录就断网的签到 ${Date.now()}`
+  await screen.locator('textarea').fill(content)
+  await screen.getByRole('button', { name: '签到' }).tap()
+  await expect(page.getByText(KEPT)).toBeVisible()
+  await expect(app.screen('pages/wd/wd')).toBeVisible()
+  await app.screen('pages/wd/wd').getByText('退出登录').tap()
+
+  await context.setOffline(false)
+  const again = await app.loginAs(DEMO.commissioner)
+  await markTodayRead(page)
+  await page.reload()
+  await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
+  await expect.poll(async () => (await signsWith(page.request, again, content)).length, { timeout: 40_000 }).toBe(1)
+})

@@ -101,5 +101,7 @@ export function signRecord(s: SignRow) {
     type: s.type,
     files: JSON.parse(s.files) as { url: string }[],
     createTime: s.create_time,
+    // differs from createTime for a check-in that waited on the phone
+    arrivalTime: s.arrival_time || s.create_time,
   }
 }

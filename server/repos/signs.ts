@@ -10,19 +10,24 @@ export interface SignRow {
   content: string
   type: string
   files: string
+  /** the time of the check-in: when it was made on the phone, or when it arrived */
   create_time: string
+  /** when it reached the backend */
+  arrival_time: string
 }
 
 export type SignsRepo = ReturnType<typeof createSignsRepo>
 
 export function createSignsRepo(db: DB) {
   return {
-    create(s: Omit<SignRow, 'id' | 'create_time'> & { create_time?: string }): number {
+    /** Without times it is stamped now; a given time alone (the demo data) is also its arrival. */
+    create(s: Omit<SignRow, 'id' | 'create_time' | 'arrival_time'> & { create_time?: string; arrival_time?: string }): number {
+      const arrival = s.arrival_time ?? s.create_time ?? formatDate()
       const r = db
         .prepare(
-          'INSERT INTO signs (user_id, address, address_long, address_lat, content, type, files, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO signs (user_id, address, address_long, address_lat, content, type, files, create_time, arrival_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(s.user_id, s.address, s.address_long, s.address_lat, s.content, s.type, s.files, s.create_time ?? formatDate())
+        .run(s.user_id, s.address, s.address_long, s.address_lat, s.content, s.type, s.files, s.create_time ?? arrival, arrival)
       return Number(r.lastInsertRowid)
     },
     get: (id: number) => db.prepare('SELECT * FROM signs WHERE id = ?').get(id) as SignRow | undefined,

@@ -4,11 +4,30 @@ import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, forbidden, notFound } from '../lib/errors.ts'
 import { signRecord } from '../lib/present.ts'
 import { IdParams, Text } from '../lib/schemas.ts'
-import { normaliseDate } from '../lib/time.ts'
+import { formatDate, normaliseDate } from '../lib/time.ts'
 import { fileNameFromUrl } from '../lib/urls.ts'
+import { addressAt, createGeocoder, type ReverseGeocoder } from '../geocode/index.ts'
+import { KEEP_MS } from '../repos/idempotency.ts'
 import { MODERATOR } from './infos.ts'
 
 export const SIGN_UP = 'Menu.signUp'
+
+/** The header a write sent late from the phone's outbox carries: when it was made, ISO 8601 in UTC. */
+export const MADE_AT_HEADER = 'x-made-at'
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/
+/** A made time older than this is not taken: the backend no longer knows such a resend as one (idempotency keys). */
+export const MADE_AT_MAX_AGE_MS = KEEP_MS
+
+/**
+ * When a check-in was made, from its header: the instant when it is well formed, not in the future
+ * and not older than `MADE_AT_MAX_AGE_MS`; otherwise null, and the check-in takes its arrival time.
+ */
+export function madeAt(header: unknown, now: number): number | null {
+  if (typeof header !== 'string' || !ISO_UTC.test(header.trim())) return null
+  const t = Date.parse(header.trim())
+  if (!Number.isFinite(t) || t > now || now - t > MADE_AT_MAX_AGE_MS) return null
+  return t
+}
 
 const SignBody = Type.Object({
   address: Text(500),
@@ -19,7 +38,7 @@ const SignBody = Type.Object({
   files: Type.Optional(Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 100 })),
 })
 
-export function signRoutes(api: Api, ctx: Ctx): void {
+export function signRoutes(api: Api, ctx: Ctx, geocoder: ReverseGeocoder = createGeocoder(ctx.settings)): void {
   const { signs, files, permissions } = ctx.repos
 
   api.post('/api/sign/own', { preHandler: hooks.perm(ctx, SIGN_UP), schema: { body: SignBody } }, async (req, reply) => {
@@ -32,14 +51,23 @@ export function signRoutes(api: Api, ctx: Ctx): void {
       if (!file || file.owner_user_id !== auth.userId || !file.mime.startsWith('image/')) throw badRequest('签到照片无效，请重新上传')
       return { url: `/api/files/${file.name}` }
     })
+    const now = Date.now()
+    const made = madeAt(req.headers[MADE_AT_HEADER], now)
+    // a phone without a network keeps the position and sends no address: it is looked up here
+    const address = b.address.trim()
+      ? b.address
+      : await addressAt(geocoder, b.addressLong, b.addressLat, (err) => req.log.warn({ err }, 'no address for a check-in'))
+    const arrival = formatDate(new Date(now))
     const id = signs.create({
       user_id: auth.userId,
-      address: b.address,
+      address,
       address_long: b.addressLong,
       address_lat: b.addressLat,
       content: b.content ?? '',
       type: b.type || 'TPYSignUp',
       files: JSON.stringify(photos),
+      create_time: made === null ? arrival : formatDate(new Date(made)),
+      arrival_time: arrival,
     })
     reply.code(201)
     return { status: 201, msg: '签到成功', data: { id } }

@@ -114,6 +114,8 @@ export interface SignRecord {
   type: 'TPYSignUp' | string
   files: FileRecord[]
   createTime?: string
+  /** when the check-in reached the backend, where the backend tells (the reference one does); may differ from `createTime` for one sent later */
+  arrivalTime?: string
   [extra: string]: unknown
 }
 

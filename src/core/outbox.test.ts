@@ -5,12 +5,17 @@ import { services, ui } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { CACHE } from './cache'
 import { signApi } from '@/api'
+import { rememberOwner } from './owners'
 import { flushOutbox, holdPhoto, uploadOrHold, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
 
 const TOKEN_A = 'a'.repeat(64)
 const TOKEN_A2 = 'c'.repeat(64)
 const TOKEN_B = 'b'.repeat(64)
 const USERS: Record<string, number> = { [TOKEN_A]: 2, [TOKEN_A2]: 2, [TOKEN_B]: 1 }
+/** the account ids as the login answers them */
+const ACCOUNTS: Record<string, number> = { [TOKEN_A]: 102, [TOKEN_A2]: 102, [TOKEN_B]: 101 }
+/** no call gets any reply, the account's own record neither */
+let offline = false
 
 let backend: ReturnType<typeof fakeBackend>
 let now = 1_700_000_000_000
@@ -33,8 +38,10 @@ beforeEach(async () => {
   vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000))
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   answer = () => ok(undefined, 201)
+  offline = false
   backend = fakeBackend({}, (c) => {
-    if (c.method === 'GET' && c.path === '/api/users/own') return ok({ id: USERS[c.headers.token] })
+    if (offline) return null
+    if (c.method === 'GET' && c.path === '/api/users/own') return ok({ id: USERS[c.headers.token], authId: ACCOUNTS[c.headers.token] })
     return answer(c)
   })
   CACHE.setToken(TOKEN_A)
@@ -193,14 +200,63 @@ describe('accounts', () => {
     expect(writes().map((c) => [c.headers.token, (c.body as { content: string }).content])).toEqual([[TOKEN_A2, '老李的建议']])
   })
 
+  it('a write kept offline at once after a login belongs to the account the login named: it goes at that account’s next login only', async () => {
+    // logged in a moment ago, and the network gone before the app could ask anything
+    CACHE.setToken(TOKEN_A)
+    rememberOwner(TOKEN_A, { accountId: 102 })
+    offline = true
+    const kept = await submit(write('刚登录就断网的建议'))
+    expect(kept).toMatchObject({ kind: 'kept', item: { accountId: 102 } })
+
+    // logged out; someone else logs in and is online
+    offline = false
+    CACHE.setToken(TOKEN_B)
+    rememberOwner(TOKEN_B, { accountId: 101 })
+    backend.calls.length = 0
+    await flushOutbox(true)
+    expect(writes()).toEqual([])
+
+    CACHE.setToken(TOKEN_A2)
+    rememberOwner(TOKEN_A2, { accountId: 102 })
+    await flushOutbox()
+    expect(writes().map((c) => [c.headers.token, (c.body as { content: string }).content])).toEqual([[TOKEN_A2, '刚登录就断网的建议']])
+  })
+
+  it('an item kept before its token’s account was known takes it once learnt, and goes at the next login of that account', async () => {
+    offline = true
+    expect(await submit(write('还不知道是谁的'))).toMatchObject({ kind: 'kept', item: { accountId: undefined, userId: undefined } })
+    // still the same token when the network is back: the account is learnt
+    offline = false
+    answer = () => null
+    await flushOutbox(true)
+    expect((await services.outboxStore.all())[0]).toMatchObject({ accountId: 102, userId: 2 })
+    answer = () => ok(undefined, 201)
+    CACHE.setToken(TOKEN_A2)
+    rememberOwner(TOKEN_A2, { accountId: 102 })
+    backend.calls.length = 0
+    await flushOutbox()
+    expect(writes().map((c) => c.headers.token)).toEqual([TOKEN_A2])
+  })
+
+  it('an item of an earlier version, kept with the user id alone, still goes at its account’s next login', async () => {
+    await services.outboxStore.put({ ...write('旧版本存下的'), id: 'old-1', photos: [], tokenTag: 'gone', userId: 2, createdAt: 1, failures: 0, state: 'waiting' } as never)
+    CACHE.setToken(TOKEN_A2)
+    rememberOwner(TOKEN_A2, { accountId: 102 })
+    // the user id comes with the user record
+    await flushOutbox(true)
+    expect(writes().map((c) => (c.body as { content: string }).content)).toEqual(['旧版本存下的'])
+  })
+
   it.each([
     ['the same token', { tokenTag: 't1' }, 't1', undefined, true],
-    ['another token, same known user', { tokenTag: 't1', userId: 2 }, 't2', 2, true],
-    ['another token, user of the item unknown', { tokenTag: 't1' }, 't2', 2, false],
-    ['another token, other user', { tokenTag: 't1', userId: 2 }, 't2', 1, false],
-    ['nobody logged in', { tokenTag: 't1', userId: 2 }, '', undefined, false],
-  ])('ownership: %s', (_n, item, tag, userId, mine) => {
-    expect(ownedBy(item, tag, userId)).toBe(mine)
+    ['another token, same account', { tokenTag: 't1', accountId: 102 }, 't2', { accountId: 102 }, true],
+    ['another token, same user (an item of an earlier version)', { tokenTag: 't1', userId: 2 }, 't2', { accountId: 102, userId: 2 }, true],
+    ['another token, account of the item unknown', { tokenTag: 't1' }, 't2', { accountId: 102 }, false],
+    ['another token, current account unknown', { tokenTag: 't1', accountId: 102 }, 't2', undefined, false],
+    ['another token, other account', { tokenTag: 't1', accountId: 102, userId: 2 }, 't2', { accountId: 101, userId: 2 }, false],
+    ['nobody logged in', { tokenTag: 't1', accountId: 102 }, '', undefined, false],
+  ])('ownership: %s', (_n, item, tag, who, mine) => {
+    expect(ownedBy(item, tag, who)).toBe(mine)
   })
 
   it('tags differ for different tokens and are stable', () => {
@@ -208,6 +264,35 @@ describe('accounts', () => {
     expect(tokenTag(TOKEN_A)).not.toBe(tokenTag(TOKEN_B))
     expect(tokenTag('')).toBe('')
     expect(tokenTag(TOKEN_A)).not.toContain('aaaa')
+  })
+})
+
+describe('the time a write was made', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['on 31 December and sent on 1 January', new Date(2026, 11, 31, 23, 50, 12), new Date(2027, 0, 1, 0, 20, 0)],
+    ['on a day and month below 10 and sent hours later', new Date(2026, 2, 7, 8, 5, 3), new Date(2026, 2, 7, 11, 40, 0)],
+  ])('a write kept %s goes out with the time it was made', async (_n, made, sentAt) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(made)
+    answer = () => null
+    expect((await submit(write('巡山记录', { kind: 'sign', url: '/api/sign/own' }))).kind).toBe('kept')
+    // the first try is the write itself, made now: it says nothing of when
+    expect(writes()[0].headers['x-made-at']).toBeUndefined()
+
+    vi.setSystemTime(sentAt)
+    answer = () => ok(undefined, 201)
+    await flushOutbox()
+    const late = writes()[1]
+    expect(new Date(late.headers['x-made-at']).getTime()).toBe(made.getTime())
+    expect(late.headers['x-made-at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+  })
+
+  it('an item kept by an earlier version, without its made time, goes with the time it was kept', async () => {
+    await services.outboxStore.put({ ...write('旧的'), id: 'old-2', photos: [], tokenTag: tokenTag(TOKEN_A), createdAt: Date.UTC(2026, 0, 5, 1, 2, 3), failures: 0, state: 'waiting' } as never)
+    await flushOutbox()
+    expect(writes()[0].headers['x-made-at']).toBe('2026-01-05T01:02:03.000Z')
   })
 })
 

@@ -5,6 +5,7 @@ import type { ApiReply, FileRecord, User } from '@/api/records'
 import { uploadImage, type UploadResult } from '@/api/upload'
 import { registerKeeper, type KeptWrite } from '@/api/call'
 import { CACHE } from './cache'
+import { known, ownerOf, rememberOwner, sameOwner, tokenTag, type Owner } from './owners'
 import { request, type KeepOptions, type RequestOptions } from './request'
 
 // Writes that found no network wait here, on the device, and go out by themselves later.
@@ -24,10 +25,13 @@ export interface OutboxItem extends WriteRequest {
   /** also the idempotency key of the write */
   id: string
   photos: OutboxPhoto[]
-  /** the account that wrote it: a tag of the token it was written under, and its user id once known */
+  /** the account that wrote it: a tag of the token it was written under, and its ids as known when it was kept */
   tokenTag: string
+  accountId?: number
   userId?: number
   createdAt: number
+  /** when the user made the write (it may have waited a while before it was kept); older items lack it */
+  madeAt?: number
   /** refusals and server failures in a row */
   failures: number
   state: 'waiting' | 'failed'
@@ -37,7 +41,6 @@ export interface OutboxItem extends WriteRequest {
 
 /** A server failure (5xx, busy) is tried this many times in a row before the item gives up. */
 export const MAX_FAILURES = 3
-const OWNERS_KEY = 'vd_outbox_owners'
 const RETRY_EVERY_MS = 30_000
 const LEARN_AFTER_MS = 5_000
 
@@ -47,42 +50,24 @@ export const outbox = reactive({
   sending: false,
 })
 
-/** A short tag that tells tokens apart without keeping a second copy of the token. */
-export function tokenTag(token: string): string {
-  if (!token) return ''
-  let a = 0x811c9dc5
-  let b = 0x01000193
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i)
-    a = Math.imul(a ^ c, 0x01000193)
-    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 13)
-  }
-  return (a >>> 0).toString(36) + (b >>> 0).toString(36)
-}
+export { tokenTag }
 
-/** The user id each token tag was seen to stand for (learned from the backend, never guessed). */
-function owners(): Record<string, number> {
-  const v = services.storage.get(OWNERS_KEY)
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, number>) : {}
-}
-function learnOwner(tag: string, userId: number) {
-  const all = owners()
-  if (all[tag] === userId) return
-  // a handful of recent logins is plenty
-  const kept = Object.entries(all).slice(-9)
-  services.storage.set(OWNERS_KEY, Object.fromEntries([...kept, [tag, userId]]))
-}
-
-/** The item belongs to whoever holds the current token. */
-export function ownedBy(item: Pick<OutboxItem, 'tokenTag' | 'userId'>, tag: string, userId: number | undefined): boolean {
+/** The item belongs to whoever holds the current token: the same token, or another login of the same account. */
+export function ownedBy(item: Pick<OutboxItem, 'tokenTag' | 'userId' | 'accountId'>, tag: string, who: Owner | undefined): boolean {
   if (!tag) return false
   if (item.tokenTag === tag) return true
-  return item.userId !== undefined && userId !== undefined && item.userId === userId
+  return sameOwner(itemOwner(item), who)
 }
 
-function current(): { tag: string; userId: number | undefined } {
+/** Whom the item was written by: what it was kept with, else what was learnt about its token since. */
+function itemOwner(item: Pick<OutboxItem, 'tokenTag' | 'userId' | 'accountId'>): Owner | undefined {
+  const own: Owner = { accountId: item.accountId, userId: item.userId }
+  return known(own) ? own : ownerOf(item.tokenTag)
+}
+
+function current(): { tag: string; who: Owner | undefined } {
   const tag = tokenTag(CACHE.getToken())
-  return { tag, userId: tag ? owners()[tag] : undefined }
+  return { tag, who: ownerOf(tag) }
 }
 
 // ---- photos picked while offline ----
@@ -185,8 +170,8 @@ async function save(item: OutboxItem): Promise<void> {
 
 /** Re-reads the current account's items into `outbox.items`. */
 export async function refreshOutbox(): Promise<void> {
-  const { tag, userId } = current()
-  outbox.items = (await stored()).filter((i) => ownedBy(i, tag, userId))
+  const { tag, who } = current()
+  outbox.items = (await stored()).filter((i) => ownedBy(i, tag, who))
 }
 
 /** Waiting items of the current account, optionally only those from one screen. */
@@ -197,8 +182,8 @@ export function waitingCount(source?: string): number {
 export type WriteRequest = KeptWrite
 
 /** Puts a write into the outbox (with the held photos its data names). */
-export async function keep(w: WriteRequest, id = newId()): Promise<OutboxItem | null> {
-  const { tag, userId } = current()
+export async function keep(w: WriteRequest, id = newId(), madeAt = Date.now()): Promise<OutboxItem | null> {
+  const { tag, who } = current()
   if (!tag) return null
   const item: OutboxItem = {
     ...w,
@@ -208,8 +193,10 @@ export async function keep(w: WriteRequest, id = newId()): Promise<OutboxItem | 
     id,
     photos: heldIn(w.data),
     tokenTag: tag,
-    userId,
+    accountId: who?.accountId,
+    userId: who?.userId,
     createdAt: keptAt(),
+    madeAt,
     failures: 0,
     state: 'waiting',
   }
@@ -285,19 +272,24 @@ async function uploadPhotos(item: OutboxItem): Promise<Outcome> {
 export async function sendItem(item: OutboxItem): Promise<Outcome> {
   const photos = await uploadPhotos(item)
   if (photos.kind !== 'accepted') return photos
-  const res = await send({ url: item.url, method: item.method, data: withUploads(item.data, item.photos), params: item.params, key: item.id })
+  const res = await send({ url: item.url, method: item.method, data: withUploads(item.data, item.photos), params: item.params, key: item.id, madeAt: item.madeAt ?? item.createdAt })
   return judge(res.status, res.body)
 }
 
 let running: Promise<void> | null = null
 
-/** Learns whose token is current, so items written under an earlier login of the same account go too. */
+/** Both ids of an account are known: items kept by earlier versions name the user id alone. */
+const complete = (who: Owner | undefined) => who?.accountId !== undefined && who.userId !== undefined
+
+/** Learns whose token is current (once per login), so items written under an earlier login of the same account go too. */
 async function learnCurrentOwner(): Promise<void> {
-  const { tag, userId } = current()
-  if (!tag || userId !== undefined) return
+  const { tag, who } = current()
+  if (!tag || complete(who)) return
+  const token = CACHE.getToken()
   const res = await send<User>({ url: '/api/users/own', method: 'GET' })
-  const id = res.body?.data?.id
-  if (typeof id === 'number' && tokenTag(CACHE.getToken()) === tag) learnOwner(tag, id)
+  const user = res.body?.data
+  if (!user || typeof user !== 'object' || tokenTag(CACHE.getToken()) !== tag) return
+  rememberOwner(token, { accountId: user.authId, userId: user.id })
 }
 
 async function run(learn: boolean): Promise<void> {
@@ -307,11 +299,14 @@ async function run(learn: boolean): Promise<void> {
   // learnt while the network is there, so a write kept offline later knows its account
   await learnCurrentOwner()
   all = await stored()
-  const { tag, userId } = current()
-  // items written before the owner was known take the id now that it is
-  for (const i of all) if (i.tokenTag === tag && i.userId === undefined && userId !== undefined) await save({ ...i, userId })
+  const { tag, who } = current()
+  // items kept before their token's account was known take its ids now that they are
+  for (const i of all) {
+    const learnt = i.accountId === undefined && i.userId === undefined ? ownerOf(i.tokenTag) : undefined
+    if (learnt) await save({ ...i, accountId: learnt.accountId, userId: learnt.userId })
+  }
   all = await stored()
-  for (const item of all.filter((i) => i.state === 'waiting' && ownedBy(i, tag, userId))) {
+  for (const item of all.filter((i) => i.state === 'waiting' && ownedBy(i, tag, who))) {
     // the account may change while a round is on its way
     if (tokenTag(CACHE.getToken()) !== tag) break
     const out = await sendItem(item)
@@ -362,8 +357,8 @@ export function startOutbox(): void {
   services.network.onChange((online) => online && void flushOutbox())
   services.runtime.onShow(() => void flushOutbox())
   services.timers.setInterval(() => {
-    const { tag, userId } = current()
-    if (outbox.items.some((i) => i.state === 'waiting') || (tag && userId === undefined)) void flushOutbox(true)
+    const { tag, who } = current()
+    if (outbox.items.some((i) => i.state === 'waiting') || (tag && !complete(who))) void flushOutbox(true)
   }, RETRY_EVERY_MS)
 }
 
@@ -379,8 +374,10 @@ export type WriteResult =
  * request client would give it, or `kept` with the waiting item.
  */
 export function sendOrKeep(w: WriteRequest, done: (r: WriteResult) => void): void {
+  // the moment of the user's tap, not of the failure up to a time-out later
+  const madeAt = Date.now()
   const finish = async (id: string) => {
-    const item = await keep(w, id)
+    const item = await keep(w, id, madeAt)
     if (item) {
       done({ kind: 'kept', item })
       return

@@ -17,6 +17,8 @@ export interface RequestOptions<T = unknown> {
   complete?: (body: ApiReply<T> | undefined) => void
   /** idempotency key of a write that may be resent after a lost reply (the outbox) */
   key?: string
+  /** when a write sent late (from the outbox) was made, ms since the epoch; goes out as the header `X-Made-At` */
+  madeAt?: number
   /** a write that finds no network waits in the outbox instead of being lost (API operations only) */
   keep?: KeepOptions
 }
@@ -84,6 +86,7 @@ export function request<T = unknown>(options: RequestOptions<T>): void {
 
   const headers: Record<string, string> = { token: CACHE.getToken() }
   if (options.key) headers['idempotency-key'] = options.key
+  if (options.madeAt !== undefined && Math.abs(options.madeAt) <= 8.64e15) headers['x-made-at'] = new Date(options.madeAt).toISOString()
   void services.http
     .request({ url, method, headers, body, timeout: SETTINGS.requestTimeout })
     // an adapter that throws instead of answering null still counts as "no reply"

@@ -1,6 +1,7 @@
 import { nav, services, ui } from '@/platform'
 import { userApi, wechatApi, type LoginResult, type RegisterResult } from '@/api'
 import { CACHE } from '@/core/cache'
+import { rememberOwner } from '@/core/owners'
 import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
 import { bindProblem, sealed, wechatAccount, wechatPassword } from './checks'
 import { identityFor, rememberIdentity } from './wechat'
@@ -40,6 +41,7 @@ export async function bindWithPhone(unionId: string, user: { account: string; pa
   if (!body) return stop(NETWORK)
   if (body.status === 200 && body.data) {
     CACHE.setToken(body.data.token)
+    rememberOwner(body.data.token, { accountId: body.data.id })
     await bindTo(unionId, body.data.id)
     ui.hideLoading()
     if (scope.alive) nav.navigateBack(10)
@@ -116,6 +118,7 @@ async function registerAndBind(unionId: string, creds: { account: string; passwo
   if (!scope.alive || !token) return failed(login.body?.msg || '微信登录失败：网络异常，请重试')
   ui.hideLoading()
   CACHE.setToken(token)
+  rememberOwner(token, { accountId: made.authId })
   nav.navigateBack(10)
   return true
 }

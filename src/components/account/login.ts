@@ -1,6 +1,7 @@
 import { nav, ui } from '@/platform'
 import { userApi, type LoginResult, type RegisterResult } from '@/api'
 import { CACHE } from '@/core/cache'
+import { rememberOwner } from '@/core/owners'
 import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
 import { maskedName, registerProblem, sealed, type RegisterState } from './checks'
 
@@ -12,6 +13,8 @@ export async function passwordLogin(user: { account: string; password: string },
   if (!scope.alive || body?.status !== 200 || !body.data?.token) return
   ui.toast({ title: body.msg })
   CACHE.setToken(body.data.token)
+  // a write kept from now on knows its account, even before anything else is asked
+  rememberOwner(body.data.token, { accountId: body.data.id })
   nav.navigateBack(1)
 }
 
@@ -27,5 +30,6 @@ export async function registerAccount(s: RegisterState, scope: SendScope = ALWAY
   if (!scope.alive || !made?.token) return
   if (body?.msg) ui.toast({ title: body.msg })
   CACHE.setToken(made.token)
+  rememberOwner(made.token, { accountId: made.authId })
   nav.navigateBack(1)
 }

@@ -33,6 +33,9 @@ export function resetStore(): void {
   CACHE.removeUserInfo()
   // the store has no operation that unsets the login flag
   services.storage.remove('vd_is_login')
+  // what was learnt about earlier logins: their permissions and accounts
+  services.storage.remove('vd_perms')
+  services.storage.remove('vd_outbox_owners')
 }
 
 /**

@@ -1,7 +1,8 @@
 import { nav, services, ui } from '@/platform'
 import type { WechatIdentity } from '@/platform/services/types'
-import { wechatApi } from '@/api'
+import { userApi, wechatApi } from '@/api'
 import { CACHE } from '@/core/cache'
+import { rememberOwner } from '@/core/owners'
 import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
 
 // The identity of the last WeChat login: the binding screen that may follow needs its proof
@@ -59,7 +60,10 @@ export async function wechatLogin(scope: SendScope = ALWAYS): Promise<void> {
     nav.navigateTo('/pages/wd/wechat?unionid=' + identity.unionId)
   } else if (body.status === 200 && body.data?.token) {
     CACHE.setIsLogin('true')
-    CACHE.setToken(body.data.token)
+    const token = body.data.token
+    CACHE.setToken(token)
+    // this answer names no account: the user record does, asked for at once so that a write kept soon after knows it
+    userApi.getDetail({ success: (b) => b?.data && rememberOwner(token, { accountId: b.data.authId, userId: b.data.id }) })
     nav.navigateBack(10)
   }
 }

@@ -4,8 +4,13 @@ import { commentApi, infoApi, userApi, type User } from '@/api'
 import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
 import { replyOf, useSend, type SendScope } from '@/components/common/useSend'
+import { rememberOwner } from '@/core/owners'
+import { forgetPerms, rememberPerm, rememberedPerms } from './perms'
 
 const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' }
+const SIGN_UP = 'Menu.signUp'
+const MODERATE = 'Menu.commentManage'
+const PUBLISH = 'Menu.publish'
 
 export interface MineState {
   neverLogin: boolean
@@ -41,10 +46,16 @@ export function useMine() {
     s.userInfo = {}
   }
 
+  /** Asks one permission; an answer is also kept for this login, so that an offline start still shows its entries. */
   function ask(code: string, then: (yes: boolean) => void) {
+    const token = s.token
     userApi.checkPerm(code, {
       success(body) {
-        if (body && typeof body.msg === 'string') then(body.msg === 'YES')
+        if (!body || typeof body.msg !== 'string') return
+        // a reply for a login that has ended since says nothing about the current one
+        if (CACHE.getToken() !== token) return
+        rememberPerm(token, code, body.msg === 'YES')
+        then(body.msg === 'YES')
       },
     })
   }
@@ -71,25 +82,32 @@ export function useMine() {
     }
     seenToken = s.token
     if (!s.isTPY && !s.isGLY && !s.isZJ) {
-      ask('Menu.signUp', (yes) => yes && (s.isTPY = true))
-      ask('Menu.commentManage', (yes) => {
-        if (!yes) return
-        s.isGLY = true
-        refreshCounts()
+      // what this login was last told, until the backend answers (it may not, without a network)
+      const known = rememberedPerms(s.token)
+      s.isTPY = known[SIGN_UP] === true
+      s.isGLY = known[MODERATE] === true
+      s.isZJ = known[PUBLISH] === true
+      ask(SIGN_UP, (yes) => (s.isTPY = yes))
+      ask(MODERATE, (yes) => {
+        s.isGLY = yes
+        if (yes) refreshCounts()
       })
-      ask('Menu.publish', (yes) => yes && (s.isZJ = true))
+      ask(PUBLISH, (yes) => (s.isZJ = yes))
     }
     const stored = CACHE.getUserInfo()
     if (stored.id) s.userInfo = stored
-    else
+    else {
+      const token = s.token
       userApi.getDetail({
         success(body) {
           if (!body?.data) return
           CACHE.setUserInfo(body.data)
           s.userInfo = CACHE.getUserInfo()
+          rememberOwner(token, { accountId: body.data.authId, userId: body.data.id })
         },
       })
-    ask('Menu.commentManage', (yes) => {
+    }
+    ask(MODERATE, (yes) => {
       s.isGLY = yes
       if (yes) refreshCounts()
       else s.infoMnumber = s.commentMnumber = 0
@@ -98,6 +116,7 @@ export function useMine() {
 
   function logoutLocally() {
     s.isGLY = s.isTPY = s.isZJ = false
+    forgetPerms()
     CACHE.removeToken()
     CACHE.removeUserInfo()
     // the anonymous form at once, not only on the next show

@@ -1,10 +1,19 @@
 import { services } from '@/platform'
 import { geocodeApi, type MapPlace } from '@/api'
 
+/**
+ * Where the phone is: the address the backend's geocoder gives for the position, or, when no
+ * address came, the position alone and why (no network; the lookup failed; no address is known
+ * there, e.g. outside China). The coordinates count either way.
+ */
+export type Located =
+  | { kind: 'place'; place: MapPlace }
+  | { kind: 'position'; longitude: number; latitude: number; why: 'offline' | 'failed' | 'unknown' }
+
 /** The map service of the check-in screen: the address and coordinates of the current position. */
 export interface MapClient {
-  /** the places at the current position, first the nearest; rejects when there is no position or no address */
-  reverseGeocode(): Promise<MapPlace[]>
+  /** rejects only when there is no position */
+  locate(): Promise<Located>
 }
 
 function isPlace(p: unknown): p is MapPlace {
@@ -21,16 +30,27 @@ export function plainDecimal(n: number): string {
 /** The device position (GCJ-02) with the address the backend's geocoder gives for it. */
 export function createMapClient(): MapClient {
   return {
-    async reverseGeocode() {
+    async locate() {
       const p = await services.location.getCurrent()
-      const places = await new Promise<MapPlace[] | null>((resolve) => {
+      return new Promise<Located>((resolve) => {
         geocodeApi.reverse({
           data: { lng: plainDecimal(p.longitude), lat: plainDecimal(p.latitude) },
-          success: (body) => resolve(Array.isArray(body?.data) ? body.data.filter(isPlace) : null),
+          success(body, status) {
+            const position = { kind: 'position' as const, longitude: p.longitude, latitude: p.latitude }
+            if (status === undefined) return resolve({ ...position, why: 'offline' })
+            if (!Array.isArray(body?.data) || status >= 300) return resolve({ ...position, why: 'failed' })
+            const first = body.data.find(isPlace)
+            resolve(first ? { kind: 'place', place: { ...first, desc: typeof first.desc === 'string' ? first.desc : '' } } : { ...position, why: 'unknown' })
+          },
         })
       })
-      if (!places?.length) throw new Error('no address for this position')
-      return places
     },
   }
+}
+
+/** A position as words: "东经119.1411°，北纬28.0742°" (west and south as 西经, 南纬). */
+export function coordText(longitude: number, latitude: number): string {
+  const lng = `${longitude < 0 ? '西经' : '东经'}${Math.abs(longitude).toFixed(4)}°`
+  const lat = `${latitude < 0 ? '南纬' : '北纬'}${Math.abs(latitude).toFixed(4)}°`
+  return `${lng}，${lat}`
 }

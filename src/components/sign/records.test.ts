@@ -102,6 +102,29 @@ describe('detail screen', () => {
   })
 
   it.each([
+    ['arrived hours after it was made', { createTime: '2026-12-31 23:40:00', arrivalTime: '2027-01-01 06:05:09' }, ['签到地点', '签到时间', '上传时间', '签到备注'], '2027-01-01 06:05:09'],
+    ['arrived at once', { createTime: '2026-03-05 09:12:40', arrivalTime: '2026-03-05 09:12:40' }, ['签到地点', '签到时间', '签到备注'], null],
+    ['from a backend that tells no arrival', { createTime: '2026-03-05 09:12:40' }, ['签到地点', '签到时间', '签到备注'], null],
+  ])('a check-in %s: the upload time only when it differs', async (_name, times, shown, arrival) => {
+    b = fakeBackend({ 'GET /api/sign/7': () => ok(sign(times)) })
+    const w = openDetail(sign())
+    await flush()
+    expect(labels(w)).toEqual(shown)
+    if (arrival) expect(w.findAll('dd')[2].text()).toBe(arrival)
+  })
+
+  it('shows the coordinates of a check-in stored without an address, in the list and the detail', async () => {
+    const bare = sign({ address: '', addressLong: 119.14113, addressLat: 28.07426 })
+    b = fakeBackend({ 'GET /api/sign/own': ok([bare]), 'GET /api/sign/7': ok(bare) })
+    const list = mountScreen(SignRecordScreen, { route: 'pages/wd/mine/signRecord' }).wrapper
+    await flush()
+    expect(list.find('.rec__line').text()).toBe('地址：东经119.1411°，北纬28.0743°')
+    const w = openDetail(bare)
+    await flush()
+    expect(w.findAll('dd')[0].text()).toBe('东经119.1411°，北纬28.0743°')
+  })
+
+  it.each([
     ['a failure status', { status: 404, body: { status: 404, msg: '签到记录不存在' } }],
     ['no reply', null],
     ['a reply without a record', ok()],
@@ -115,33 +138,35 @@ describe('detail screen', () => {
 })
 
 describe('map client', () => {
-  it('asks the backend’s geocoder for the device position and answers its places', async () => {
+  it('asks the backend’s geocoder for the device position and answers its first place', async () => {
     vi.spyOn(services.location, 'getCurrent').mockResolvedValue({ longitude: 119.1411, latitude: 28.0742, coordType: 'gcj02' })
     b = fakeBackend({ 'GET /api/geocode/reverse': ok([{ name: '浙江省丽水市', desc: '丽水市西部', longitude: 119.1411, latitude: 28.0742 }]) })
-    expect(await createMapClient().reverseGeocode()).toEqual([{ name: '浙江省丽水市', desc: '丽水市西部', longitude: 119.1411, latitude: 28.0742 }])
+    expect(await createMapClient().locate()).toEqual({ kind: 'place', place: { name: '浙江省丽水市', desc: '丽水市西部', longitude: 119.1411, latitude: 28.0742 } })
     expect(Object.fromEntries(b.calls[0].query)).toEqual({ lng: '119.1411', lat: '28.0742' })
   })
 
   it('writes a position a hair from 0° as a plain decimal, as the backend reads numbers', async () => {
     vi.spyOn(services.location, 'getCurrent').mockResolvedValue({ longitude: -1e-7, latitude: 2.5e-9, coordType: 'gcj02' })
     b = fakeBackend({ 'GET /api/geocode/reverse': ok([]) })
-    await expect(createMapClient().reverseGeocode()).rejects.toThrow()
+    expect(await createMapClient().locate()).toMatchObject({ kind: 'position', why: 'unknown' })
     expect(Object.fromEntries(b.calls[0].query)).toEqual({ lng: '-0.0000001', lat: '0.0000000025' })
   })
 
   it.each([
-    ['no address known (outside China)', ok([])],
-    ['a failed geocoder', { status: 502, body: { status: 502, msg: '地址服务暂时不可用，请稍后重试' } }],
-  ])('fails on %s', async (_name, reply) => {
+    ['no address known (outside China)', ok([]), 'unknown'],
+    ['a list without a usable place', ok([{ desc: '没有名称' }]), 'unknown'],
+    ['a failed geocoder', { status: 502, body: { status: 502, msg: '地址服务暂时不可用，请稍后重试' } }, 'failed'],
+    ['no network', null, 'offline'],
+  ])('keeps the position after %s', async (_name, reply, why) => {
     vi.spyOn(services.location, 'getCurrent').mockResolvedValue({ longitude: 2.35, latitude: 48.85, coordType: 'gcj02' })
-    b = fakeBackend({ 'GET /api/geocode/reverse': reply })
-    await expect(createMapClient().reverseGeocode()).rejects.toThrow()
+    b = fakeBackend({ 'GET /api/geocode/reverse': () => reply })
+    expect(await createMapClient().locate()).toEqual({ kind: 'position', longitude: 2.35, latitude: 48.85, why })
   })
 
   it('fails without asking the backend when there is no position', async () => {
     vi.spyOn(services.location, 'getCurrent').mockRejectedValue(new Error('denied'))
     b = fakeBackend()
-    await expect(createMapClient().reverseGeocode()).rejects.toThrow()
+    await expect(createMapClient().locate()).rejects.toThrow()
     expect(b.calls).toEqual([])
   })
 })

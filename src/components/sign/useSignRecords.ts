@@ -4,6 +4,7 @@ import { GLOBAL } from '@/core/config'
 import { signApi } from '@/api'
 import type { SignRecord } from '@/api/records'
 import { yearSpan } from './year'
+import { coordText } from './mapClient'
 
 /** This year's check-ins, fetched once per visit; the list stays empty when the reply holds none. */
 export function useSignRecords(now: () => Date = () => new Date()) {
@@ -35,6 +36,22 @@ export function useSignDetail(initial: SignRecord | null) {
     })
   }
   return { signDetail, load }
+}
+
+/** Where a check-in was: its address, or its coordinates when it was sent without one and the backend did not fill it in. */
+export function placeOf(s: Pick<SignRecord, 'address' | 'addressLong' | 'addressLat'>): string {
+  if (typeof s.address === 'string' && s.address.trim()) return s.address
+  const [lng, lat] = [Number(s.addressLong), Number(s.addressLat)]
+  return Number.isFinite(lng) && Number.isFinite(lat) && (lng !== 0 || lat !== 0) ? coordText(lng, lat) : ''
+}
+
+/**
+ * When the check-in reached the backend, where the backend says so and it differs from the check-in's
+ * own time (one kept on the phone and sent later); otherwise nothing.
+ */
+export function arrivalOf(s: Pick<SignRecord, 'createTime' | 'arrivalTime'>): string {
+  const at = s.arrivalTime
+  return typeof at === 'string' && at && at !== s.createTime ? at : ''
 }
 
 /** A photo of a check-in, from the base address followed by its path. */

@@ -5,6 +5,7 @@ import { CACHE } from '@/core/cache'
 import { fakeBackend, flush } from '@/platform/testing'
 import { spyShell, toasts } from '@/components/account/testkit'
 import type { MapPlace } from '@/api'
+import type { Located } from './mapClient'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox } from '@/core/outbox'
 import { LOCATION_FAILED, LOCATION_INITIAL, LOCATION_REFRESHING, NO_POSITION_WARNING, UPLOAD_FAILED, useSignUp } from './useSignUp'
@@ -13,10 +14,12 @@ const PLACE: MapPlace = { name: '浙江省丽水市龙泉市', desc: '凤阳山�
 
 /** A map client whose answers the test releases one by one. */
 function map() {
-  const waiting: { resolve: (p: MapPlace[]) => void; reject: (e: unknown) => void }[] = []
+  const waiting: { resolve: (p: Located) => void; reject: (e: unknown) => void }[] = []
   return {
-    client: { reverseGeocode: () => new Promise<MapPlace[]>((resolve, reject) => waiting.push({ resolve, reject })) },
-    answer: (p: MapPlace[] = [PLACE]) => waiting.shift()?.resolve(p),
+    client: { locate: () => new Promise<Located>((resolve, reject) => waiting.push({ resolve, reject })) },
+    answer: (p: MapPlace = PLACE) => waiting.shift()?.resolve({ kind: 'place', place: p }),
+    /** the position came, its address did not */
+    bare: (why: 'offline' | 'failed' | 'unknown', longitude = 119.14113, latitude = 28.07426) => waiting.shift()?.resolve({ kind: 'position', longitude, latitude, why }),
     fail: () => waiting.shift()?.reject(new Error('denied')),
   }
 }
@@ -75,9 +78,47 @@ describe('location', () => {
     expect({ ...s.location }).toEqual({ address: LOCATION_FAILED, addressLong: 119.1411, addressLat: 28.0742 })
     expect(toasts(shell)).toEqual([LOCATION_FAILED])
     void s.refreshLocation()
-    m.answer([{ ...PLACE, desc: '龙泉市中部' }])
+    m.answer({ ...PLACE, desc: '龙泉市中部' })
     await flush()
     expect(s.location.address).toBe('浙江省丽水市龙泉市 龙泉市中部')
+  })
+
+  it.each<['offline' | 'failed' | 'unknown', number, number, string]>([
+    ['offline', 119.14113, 28.07426, '东经119.1411°，北纬28.0743°（离线，地址待补）'],
+    ['failed', 119.14113, 28.07426, '东经119.1411°，北纬28.0743°（地址暂未获取，待补）'],
+    ['unknown', 2.35, 48.85, '东经2.3500°，北纬48.8500°（未能识别该位置的地址）'],
+    ['unknown', -73.9857, -33.45, '西经73.9857°，南纬33.4500°（未能识别该位置的地址）'],
+  ])('a position whose address did not come (%s) keeps its coordinates and shows them', async (why, lng, lat, shown) => {
+    const m = map()
+    const s = useSignUp(m.client)
+    void s.refreshLocation()
+    m.bare(why, lng, lat)
+    await flush()
+    expect({ ...s.location }).toEqual({ address: shown, addressLong: lng, addressLat: lat })
+    expect(s.located.value).toBe(true)
+    expect(s.showsStatus.value).toBe(false)
+    expect(toasts(shell)).toEqual([])
+    // the check-in goes without an address, for the backend to fill in from the coordinates
+    expect(s.body()).toMatchObject({ address: '', addressLong: lng, addressLat: lat })
+  })
+
+  it('sends the address again once a later refresh brings one, and the failure text after a lost position', async () => {
+    const m = map()
+    const s = useSignUp(m.client)
+    void s.refreshLocation()
+    m.bare('offline')
+    await flush()
+    void s.refreshLocation()
+    m.answer()
+    await flush()
+    expect(s.body()).toMatchObject({ address: '浙江省丽水市龙泉市 凤阳山林场东北方向约300米', addressLong: 119.1411 })
+    void s.refreshLocation()
+    m.bare('offline', 119.2, 28.1)
+    await flush()
+    void s.refreshLocation()
+    m.fail()
+    await flush()
+    expect(s.body()).toMatchObject({ address: LOCATION_FAILED, addressLong: 119.2, addressLat: 28.1 })
   })
 
   it('takes the answer of the latest refresh only', async () => {
@@ -85,7 +126,7 @@ describe('location', () => {
     const s = useSignUp(m.client)
     void s.refreshLocation()
     void s.refreshLocation()
-    m.answer([{ ...PLACE, name: '旧位置' }])
+    m.answer({ ...PLACE, name: '旧位置' })
     await flush()
     expect(s.location.address).toBe(LOCATION_REFRESHING)
     m.answer()
@@ -181,6 +222,27 @@ describe('check-in', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await sent
     expect(shell.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('keeps a check-in made without a network with the phone’s position, no warning asked, and sends it later without an address', async () => {
+    services.outboxStore = createMemoryOutboxStore()
+    vi.useFakeTimers()
+    b.restore()
+    b = fakeBackend({}, () => null)
+    const m = map()
+    const s = useSignUp(m.client)
+    void s.refreshLocation()
+    m.bare('offline')
+    await flush()
+    s.onContent('断网时的巡查')
+    const sent = s.submit()
+    await flush(60)
+    expect(shell.modal).not.toHaveBeenCalled()
+    expect(toasts(shell)).toEqual([KEPT_TEXT])
+    expect(outbox.items).toHaveLength(1)
+    expect(outbox.items[0].data).toMatchObject({ address: '', addressLong: 119.14113, addressLat: 28.07426, content: '断网时的巡查' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await sent
   })
 
   it('sends the address as shown, the coordinates, the description, "TPYSignUp" and the photos, then goes back a second later', async () => {

@@ -5,7 +5,7 @@ import { signApi } from '@/api'
 import { KEPT_TEXT, uploadOrHold } from '@/core/outbox'
 import type { FileRecord } from '@/api/records'
 import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
-import { createMapClient, type MapClient } from './mapClient'
+import { coordText, createMapClient, type Located, type MapClient } from './mapClient'
 
 export const LOCATION_INITIAL = '正在获取位置信息…'
 export const LOCATION_REFRESHING = '正在刷新定位'
@@ -13,6 +13,12 @@ export const LOCATION_FAILED = '获取失败，请检查定位权限或GPS后点
 export const NO_POSITION_WARNING = '未获取到位置，仍要签到吗？'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 export const SIGN_ROUTE = 'pages/wd/mine/signUp'
+/** after the coordinates when the position came without its address */
+export const ADDRESS_LATER: Record<Extract<Located, { kind: 'position' }>['why'], string> = {
+  offline: '（离线，地址待补）',
+  failed: '（地址暂未获取，待补）',
+  unknown: '（未能识别该位置的地址）',
+}
 
 export interface SignLocation {
   address: string
@@ -28,6 +34,8 @@ export function useSignUp(map: MapClient = createMapClient()) {
   const uploading = ref(0)
   /** a position has arrived during this visit */
   const located = ref(false)
+  /** the block shows the coordinates in place of an address: the check-in goes without one, for the backend to fill in */
+  const addressMissing = ref(false)
   let asked = 0
   /** the location block shows a status, not an address */
   const showsStatus = computed(() => [LOCATION_INITIAL, LOCATION_REFRESHING, LOCATION_FAILED].includes(location.address))
@@ -36,15 +44,24 @@ export function useSignUp(map: MapClient = createMapClient()) {
     const mine = ++asked
     location.address = LOCATION_REFRESHING
     try {
-      const [first] = await map.reverseGeocode()
+      const found = await map.locate()
       if (mine !== asked) return
-      location.address = `${first.name} ${first.desc}`
-      location.addressLong = first.longitude
-      location.addressLat = first.latitude
+      if (found.kind === 'place') {
+        location.address = `${found.place.name} ${found.place.desc}`.trim()
+        location.addressLong = found.place.longitude
+        location.addressLat = found.place.latitude
+      } else {
+        // the position is real even when its address did not come
+        location.address = coordText(found.longitude, found.latitude) + ADDRESS_LATER[found.why]
+        location.addressLong = found.longitude
+        location.addressLat = found.latitude
+      }
+      addressMissing.value = found.kind !== 'place'
       located.value = true
     } catch {
       if (mine !== asked) return
       // the coordinates keep what the last success gave
+      addressMissing.value = false
       location.address = LOCATION_FAILED
       ui.toast({ title: LOCATION_FAILED })
     }
@@ -74,7 +91,8 @@ export function useSignUp(map: MapClient = createMapClient()) {
 
   function body() {
     return {
-      address: location.address,
+      // no address of its own: the coordinates say where, and the backend fills in the address
+      address: addressMissing.value ? '' : location.address,
       addressLong: location.addressLong,
       addressLat: location.addressLat,
       content: content.value,

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/testing'
 import { services } from '@/platform'
 import { CACHE } from '@/core/cache'
+import { ownerOf, tokenTag } from '@/core/owners'
 import { resetStore, spyShell, toasts, unseal } from '@/components/account/testkit'
 import { rememberIdentity } from '@/components/account/wechat'
 import Login from './login.vue'
@@ -61,6 +62,8 @@ describe('password login', () => {
     // spaces only pass the emptiness check and go as the cipher text of an empty text
     expect(unseal(body.password)).toBe('')
     expect(CACHE.getToken()).toBe('tk')
+    // a write kept from now on knows its account without asking anything more
+    expect(ownerOf(tokenTag('tk'))).toEqual({ accountId: 4 })
     expect(CACHE.getIsLogin()).toBe('false')
     expect(toasts(shell)).toEqual(['登录成功'])
     expect(shell.navigateBack).toHaveBeenCalledWith(1)
@@ -95,7 +98,7 @@ describe('WeChat login', () => {
 
   it('sends the union id with its proof; success sets the login flag, stores the token and goes back ten screens', async () => {
     vi.spyOn(services.wechat, 'login').mockResolvedValue(ID)
-    backend = wxLogin(ok({ token: 'wxt' }, 200, '登录成功'))
+    backend = fakeBackend({ 'POST /api/wechat/login': ok({ token: 'wxt' }, 200, '登录成功'), 'GET /api/users/own': ok({ id: 3, authId: 103 }) })
     const w = await mount()
     await tap(w, '微信')
     const q = (backend.calls[0] as FakeCall).query
@@ -105,6 +108,10 @@ describe('WeChat login', () => {
     expect(CACHE.getIsLogin()).toBe('true')
     expect(CACHE.getToken()).toBe('wxt')
     expect(shell.navigateBack).toHaveBeenCalledWith(10)
+    // the WeChat login names no account: the user record, asked for at once, does
+    await flush()
+    expect(backend.calls[1]).toMatchObject({ method: 'GET', path: '/api/users/own', headers: { token: 'wxt' } })
+    expect(ownerOf(tokenTag('wxt'))).toEqual({ accountId: 103, userId: 3 })
   })
 
   it('opens the binding screen for an identity bound to no account', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { CACHE } from '@/core/cache'
+import { ownerOf, tokenTag } from '@/core/owners'
 import { resetStore, spyShell, toasts, unseal } from '@/components/account/testkit'
 import Register from './register.vue'
 
@@ -77,6 +78,7 @@ describe('registering', () => {
     expect(unseal(body.password)).toBe('secret1')
     expect(body.name).toBe('138****0009')
     expect(CACHE.getToken()).toBe('new')
+    expect(ownerOf(tokenTag('new'))).toEqual({ accountId: 9 })
     expect(CACHE.getIsLogin()).toBe('')
     expect(shell.navigateBack).toHaveBeenCalledWith(1)
   })

@@ -128,6 +128,62 @@ describe('entries by permission', () => {
   })
 })
 
+describe('without a network', () => {
+  const offline = () => {
+    backend.restore()
+    backend = fakeBackend({}, () => null)
+  }
+  const CHECK_IN = ['特派员签到', '我的签到记录']
+
+  it('a start without a network shows the entries this login was last granted, and the stored record', async () => {
+    CACHE.setToken('commissioner')
+    await mount()
+    // the app starts again, and nothing answers
+    offline()
+    const { wrapper: w } = await mount()
+    expect(entries(w)).toEqual([...PERSONAL, ...CHECK_IN, ...ACCOUNT])
+    expect(w.text()).toContain('commissioner的名字')
+  })
+
+  it('a permission the backend takes back disappears with its next answer', async () => {
+    CACHE.setToken('commissioner')
+    await mount()
+    ROLES.commissioner = []
+    try {
+      const { wrapper: w } = await mount()
+      expect(entries(w)).toEqual([...PERSONAL, ...ACCOUNT])
+      offline()
+      expect(entries((await mount()).wrapper)).toEqual([...PERSONAL, ...ACCOUNT])
+    } finally {
+      ROLES.commissioner = ['Menu.signUp']
+    }
+  })
+
+  it.each([
+    ['after a logout', (w: VueWrapper) => entry(w, '退出登录').trigger('click')],
+    // the token simply replaced (a 401 ended the session, someone else logged in)
+    ['without a logout', async () => {}],
+  ])('another account starting without a network inherits nothing %s', async (_n, leave) => {
+    CACHE.setToken('moderator')
+    const first = await mount()
+    await leave(first.wrapper)
+    CACHE.setToken('farmer')
+    CACHE.setUserInfo({ id: 1, name: '林农' })
+    offline()
+    const { wrapper: w } = await mount()
+    expect(entries(w)).toEqual([...PERSONAL, ...ACCOUNT])
+  })
+
+  it('the same account logged in again starts from the backend’s answers, not the last login’s', async () => {
+    CACHE.setToken('commissioner')
+    const { wrapper: w } = await mount()
+    await entry(w, '退出登录').trigger('click')
+    CACHE.setToken('commissioner-again')
+    offline()
+    expect(entries((await mount()).wrapper)).toEqual([...PERSONAL, ...ACCOUNT])
+  })
+})
+
 describe('logout and cancellation', () => {
   it('logs out: the call carries the token, the store is emptied right after it left, and the anonymous form shows at once', async () => {
     CACHE.setToken('commissioner')

@@ -4,6 +4,7 @@ import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/t
 import { services } from '@/platform'
 import type { HttpResponse } from '@/platform/services'
 import { CACHE } from '@/core/cache'
+import { ownerOf, tokenTag } from '@/core/owners'
 import { SETTINGS } from '@/core/config'
 import { resetStore, spyShell, toasts, unseal } from '@/components/account/testkit'
 import { rememberIdentity } from '@/components/account/wechat'
@@ -72,6 +73,7 @@ describe('the bind button', () => {
     expect(Object.fromEntries(reg.query)).toEqual({ unionId: ID.unionId, authId: '7', code: 'proof' })
     expect(reg.headers.token).toBe('pwTok')
     expect(CACHE.getToken()).toBe('pwTok')
+    expect(ownerOf(tokenTag('pwTok'))).toEqual({ accountId: 7 })
     expect(shell.hideLoading).toHaveBeenCalled()
     expect(shell.navigateBack).toHaveBeenCalledWith(10)
   })
@@ -91,6 +93,7 @@ describe('the bind button', () => {
     expect(backend.calls[2].query.get('authId')).toBe('11')
     expect(backend.calls[3].query.get('code')).toBe('proof')
     expect(CACHE.getToken()).toBe('wxTok')
+    expect(ownerOf(tokenTag('wxTok'))).toEqual({ accountId: 11 })
     expect(CACHE.getIsLogin()).toBe('')
     expect(shell.navigateBack).toHaveBeenCalledWith(10)
   })
