@@ -15,6 +15,7 @@ import { GroupCommit } from './lib/groupcommit.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { nonFiniteField } from './lib/schemas.ts'
 import { loggerOptions } from './lib/logging.ts'
+import { setTimeZone } from './lib/time.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -61,6 +62,8 @@ export interface BuildOptions {
 
 /** Builds the whole service without listening: API under "/app", fixture site, built app. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // every date written from here on, the demo's too, is a wall time in the configured zone
+  setTimeZone(settings.timeZone)
   const filesDir = path.join(settings.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   const { db, created } = openDatabase(path.join(settings.dataDir, 'verdalen.db'))

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.ts'
 
 export type WechatMode = 'dev' | 'production'
 
@@ -49,6 +50,8 @@ export interface Settings {
   geocoderTimeoutMs: number
   /** life of cached public list replies; 0 switches the cache off */
   readCacheMs: number
+  /** IANA zone every date text is written and read in, whatever the host's zone */
+  timeZone: string
   logLevel: string
 }
 
@@ -99,6 +102,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     geocoderKey: '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
     geocoderTimeoutMs: 5000,
     readCacheMs: 2000,
+    timeZone: DEFAULT_TIME_ZONE,
     logLevel: 'warn',
     ...overrides,
   }
@@ -138,6 +142,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geocoderUrl: env.GEOCODER_URL ?? '',
     geocoderKey: env.SIGN_MAP_KEY || d.geocoderKey,
     geocoderTimeoutMs: num(env.GEOCODER_TIMEOUT_MS, d.geocoderTimeoutMs),
+    timeZone: (env.TIME_ZONE ?? '').trim() || d.timeZone,
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)
@@ -150,6 +155,7 @@ export function validateSettings(s: Settings): void {
   if (s.wechatMode === 'production' && s.cipherPrivateKey === DEV_CIPHER_PRIVATE_KEY)
     throw new Error('WECHAT_MODE=production 时必须设置自己的 CIPHER_PRIVATE_KEY（开发密钥是公开的）')
   if (s.cipherMaxAgeSeconds < 30) throw new Error('CIPHER_MAX_AGE_SECONDS 不能小于 30')
+  if (!isTimeZone(s.timeZone)) throw new Error(`TIME_ZONE 不是有效的时区：${s.timeZone}（例如 Asia/Shanghai）`)
   if (s.listingMaxInFlight < 1) throw new Error('LISTING_MAX_IN_FLIGHT 不能小于 1')
   let u: URL
   try {
