@@ -1,5 +1,4 @@
 import path from 'node:path'
-import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.ts'
 
 export type WechatMode = 'dev' | 'production'
 
@@ -66,6 +65,16 @@ export interface Settings {
  */
 export const DEV_CIPHER_PRIVATE_KEY = 'c0b773988518d73822de59038a2f86e09cf0da242eaad94e2b56fe986c32f87a'
 
+/** Whether the runtime knows an IANA zone ("Asia/Shanghai", "UTC", …). */
+function isTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone })
+    return true
+  } catch {
+    return false
+  }
+}
+
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
@@ -108,7 +117,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     geocoderKey: '7e2a9c4f1b6d3e8a0c5f2b7d4a9e1c6f',
     geocoderTimeoutMs: 5000,
     readCacheMs: 2000,
-    timeZone: DEFAULT_TIME_ZONE,
+    timeZone: 'Asia/Shanghai',
     logLevel: 'warn',
     ...overrides,
   }

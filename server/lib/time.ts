@@ -31,16 +31,6 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   })
 }
 
-/** Whether the runtime knows the zone ("Asia/Shanghai", "UTC", …). */
-export function isTimeZone(timeZone: string): boolean {
-  try {
-    formatterFor(timeZone)
-    return true
-  } catch {
-    return false
-  }
-}
-
 /** Sets the zone every date is written and read in (the TIME_ZONE setting); an unknown zone throws. */
 export function setTimeZone(timeZone: string): void {
   if (timeZone === zone) return
