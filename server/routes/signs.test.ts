@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { wallTime } from '../lib/time.ts'
 import { DEMO, call, useApp } from '../test/helper.ts'
 
 const t = useApp()
-const year = new Date().getFullYear()
+// this year in the backend's zone (Beijing), not the host's
+const year = wallTime().year
 
 describe('/app/api/sign/own', () => {
   it('lists this year’s check-ins only, newest first', async () => {

@@ -9,6 +9,8 @@ import type { Paging } from './usePaging'
 export function inSight(el: Element): boolean {
   const r = el.getBoundingClientRect()
   if (r.width === 0 && r.height === 0) return false
+  // a screen under the one on top keeps its layout but is hidden
+  if (getComputedStyle(el).visibility === 'hidden') return false
   let top = 0
   let left = 0
   let bottom = window.innerHeight
