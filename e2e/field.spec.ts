@@ -16,21 +16,26 @@ test.describe('listing tab', () => {
   test('five categories, one paged to its end, and a listing’s own page', async ({ app }) => {
     const tab = await openListing(app)
     const current = tab.locator('.vd-pager__page[data-index="0"]')
-    await expect(current.locator('.gpxx-row')).toHaveCount(10)
+    // ten rows leave the end of the list on the phone's screen: the second page comes by itself,
+    // then the list reaches past the screen and the next page waits for the bottom
+    await expect(current.locator('.gpxx-row')).toHaveCount(20)
+    await expect(current.locator('.vd-loadmore')).not.toBeInViewport()
     await settledShot(app, 'listing-tab')
+    await current.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(current.locator('.gpxx-row')).toHaveCount(30)
 
-    // 林木采伐权 holds 12 listings: a second page of 2, then a page that brings none.
-    // Ten rows fit the phone's screen, so the indicator's tap asks for the next page.
+    // 林木采伐权 holds 12 listings: pages of 10 and 2 come by themselves while the end is in sight,
+    // and the third, which brings none, ends the chain; a tap on the indicator asks on
+    const third = app.page.waitForRequest((r) => r.url().includes('/api/listing/list') && decodeURIComponent(decodeURIComponent(r.url())).includes('catid=121&page=3'))
     await tab.locator('.vd-subbar__cell', { hasText: '林木采伐权' }).click()
     await expect(tab.locator('.vd-subbar__cell--on')).toHaveText('林木采伐权')
     const felling = tab.locator('.vd-pager__page[data-index="4"]')
-    await expect(felling.locator('.gpxx-row')).toHaveCount(10)
-    await felling.locator('.vd-loadmore').click()
+    await third
     await expect(felling.locator('.gpxx-row')).toHaveCount(12)
     await expect(felling.locator('.vd-loadmore')).toHaveText('已加载完毕')
-    const asked = app.page.waitForRequest((r) => r.url().includes('/api/listing/list') && decodeURIComponent(decodeURIComponent(r.url())).includes('page=3'))
+    const fourth = app.page.waitForRequest((r) => r.url().includes('/api/listing/list') && decodeURIComponent(decodeURIComponent(r.url())).includes('page=4'))
     await felling.locator('.vd-loadmore').click()
-    await asked
+    await fourth
     await expect(felling.locator('.gpxx-row')).toHaveCount(12)
     await settledShot(app, 'listing-end')
 

@@ -17,7 +17,8 @@ if (!hasChineseFont()) {
 }
 
 const port = await freePort()
-const env = { ...process.env, VITE_EXCHANGE_URL: `http://127.0.0.1:${port}` }
+// the exchange address is left to its defaults on both sides (the page's origin, the backend's own demo site)
+const env = { ...process.env }
 // each run builds into its own folder, so runs side by side do not overwrite each other's app
 const outDir = process.env.E2E_SKIP_BUILD ? 'dist' : mkdtempSync(join(tmpdir(), 'verdalen-app-'))
 if (!process.env.E2E_SKIP_BUILD) {

@@ -20,7 +20,7 @@ export function freePort() {
 export async function startBackend(port, extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdalen-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'dist', EXCHANGE_URL: `http://127.0.0.1:${port}`, ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: 'dist', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

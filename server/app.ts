@@ -17,6 +17,7 @@ import { installJsonParser } from './lib/jsonbody.ts'
 import { nonFiniteField } from './lib/schemas.ts'
 import { typesAsSent } from './lib/jsontypes.ts'
 import { loggerOptions } from './lib/logging.ts'
+import { setTimeZone } from './lib/time.ts'
 import { WechatVerifier, createWechatProvider, type WechatProvider } from './wechat/provider.ts'
 import { columnRoutes } from './routes/columns.ts'
 import { infoRoutes } from './routes/infos.ts'
@@ -64,6 +65,8 @@ export interface BuildOptions {
 
 /** Builds the whole service without listening: API under "/app", fixture site, built app. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // every date written from here on, the demo's too, is a wall time in the configured zone
+  setTimeZone(settings.timeZone)
   const filesDir = path.join(settings.dataDir, 'files')
   fs.mkdirSync(filesDir, { recursive: true })
   const { db, created } = openDatabase(path.join(settings.dataDir, 'verdalen.db'))

@@ -13,7 +13,7 @@ export interface Settings {
   cipherPrivateKey: string
   /** how old (or how far ahead of this clock) a sealed text may be, in seconds */
   cipherMaxAgeSeconds: number
-  /** origin of the forest-rights exchange website the listing service reads */
+  /** origin of the forest-rights exchange website the listing service reads; empty: this server's own demo website */
   exchangeUrl: string
   wechatMode: WechatMode
   wechatAppId: string
@@ -48,6 +48,10 @@ export interface Settings {
   listingTimeoutMs: number
   /** fetches of the exchange website under way at once; more answer 503 */
   listingMaxInFlight: number
+  /** of those, how many one client address may have started */
+  listingMaxInFlightPerAddress: number
+  /** fetches one client address may start in a minute (pages already read or being read do not count) */
+  listingFetchesPerAddressPerMinute: number
   listingMaxBytes: number
   listingCacheSeconds: number
   /** reverse-geocoding address of the map web service; empty = the offline demo provider */
@@ -63,6 +67,8 @@ export interface Settings {
   geocoderPerAccountPerMinute: number
   /** life of cached public list replies; 0 switches the cache off */
   readCacheMs: number
+  /** IANA zone every date text is written and read in, whatever the host's zone */
+  timeZone: string
   logLevel: string
 }
 
@@ -72,6 +78,16 @@ export interface Settings {
  * 36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15.
  */
 export const DEV_CIPHER_PRIVATE_KEY = 'c0b773988518d73822de59038a2f86e09cf0da242eaad94e2b56fe986c32f87a'
+
+/** Whether the runtime knows an IANA zone ("Asia/Shanghai", "UTC", …). */
+function isTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone })
+    return true
+  } catch {
+    return false
+  }
+}
 
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -117,7 +133,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     staticDir: path.resolve('dist'),
     cipherPrivateKey: DEV_CIPHER_PRIVATE_KEY,
     cipherMaxAgeSeconds: 300,
-    exchangeUrl: 'http://127.0.0.1:8080',
+    exchangeUrl: '',
     wechatMode: 'dev',
     wechatAppId: '',
     wechatAppSecret: '',
@@ -138,6 +154,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxPixels: 40_000_000,
     listingTimeoutMs: 8000,
     listingMaxInFlight: 8,
+    listingMaxInFlightPerAddress: 2,
+    listingFetchesPerAddressPerMinute: 60,
     listingMaxBytes: 2 * 1024 * 1024,
     listingCacheSeconds: 60,
     geocoderUrl: '',
@@ -147,6 +165,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     geocoderMaxInFlight: 8,
     geocoderPerAccountPerMinute: 20,
     readCacheMs: 2000,
+    timeZone: 'Asia/Shanghai',
     logLevel: 'warn',
     ...overrides,
   }
@@ -164,7 +183,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     staticDir: env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR || 'dist'),
     cipherPrivateKey: (env.CIPHER_PRIVATE_KEY || d.cipherPrivateKey).toLowerCase(),
     cipherMaxAgeSeconds: num(env.CIPHER_MAX_AGE_SECONDS, d.cipherMaxAgeSeconds),
-    exchangeUrl: (env.EXCHANGE_URL || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    exchangeUrl: (env.EXCHANGE_URL ?? '').trim().replace(/\/+$/, ''),
     wechatMode: mode,
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
@@ -185,12 +204,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     readCacheMs: num(env.READ_CACHE_MS, d.readCacheMs),
     listingTimeoutMs: num(env.LISTING_TIMEOUT_MS, d.listingTimeoutMs),
     listingMaxInFlight: num(env.LISTING_MAX_IN_FLIGHT, d.listingMaxInFlight),
+    listingMaxInFlightPerAddress: num(env.LISTING_MAX_IN_FLIGHT_PER_ADDRESS, d.listingMaxInFlightPerAddress),
+    listingFetchesPerAddressPerMinute: num(env.LISTING_FETCHES_PER_ADDRESS_PER_MINUTE, d.listingFetchesPerAddressPerMinute),
     geocoderUrl: env.GEOCODER_URL ?? '',
     geocoderKey: env.SIGN_MAP_KEY || d.geocoderKey,
     geocoderTimeoutMs: num(env.GEOCODER_TIMEOUT_MS, d.geocoderTimeoutMs),
     geocoderMaxBytes: num(env.GEOCODER_MAX_BYTES, d.geocoderMaxBytes),
     geocoderMaxInFlight: num(env.GEOCODER_MAX_IN_FLIGHT, d.geocoderMaxInFlight),
     geocoderPerAccountPerMinute: num(env.GEOCODER_LIMIT_PER_ACCOUNT, d.geocoderPerAccountPerMinute),
+    timeZone: (env.TIME_ZONE ?? '').trim() || d.timeZone,
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)
@@ -203,17 +225,22 @@ export function validateSettings(s: Settings): void {
   if (s.wechatMode === 'production' && s.cipherPrivateKey === DEV_CIPHER_PRIVATE_KEY)
     throw new Error('WECHAT_MODE=production 时必须设置自己的 CIPHER_PRIVATE_KEY（开发密钥是公开的）')
   if (s.cipherMaxAgeSeconds < 30) throw new Error('CIPHER_MAX_AGE_SECONDS 不能小于 30')
+  if (!isTimeZone(s.timeZone)) throw new Error(`TIME_ZONE 不是有效的时区：${s.timeZone}（例如 Asia/Shanghai）`)
   if (s.listingMaxInFlight < 1) throw new Error('LISTING_MAX_IN_FLIGHT 不能小于 1')
   if (s.geocoderMaxInFlight < 1) throw new Error('GEOCODER_MAX_IN_FLIGHT 不能小于 1')
   if (s.geocoderPerAccountPerMinute < 1) throw new Error('GEOCODER_LIMIT_PER_ACCOUNT 不能小于 1')
   if (s.geocoderMaxBytes < 1024) throw new Error('GEOCODER_MAX_BYTES 不能小于 1024')
-  let u: URL
-  try {
-    u = new URL(s.exchangeUrl)
-  } catch {
-    throw new Error('EXCHANGE_URL 不是有效地址')
+  if (s.listingMaxInFlightPerAddress < 1) throw new Error('LISTING_MAX_IN_FLIGHT_PER_ADDRESS 不能小于 1')
+  if (s.listingFetchesPerAddressPerMinute < 1) throw new Error('LISTING_FETCHES_PER_ADDRESS_PER_MINUTE 不能小于 1')
+  if (s.exchangeUrl) {
+    let u: URL
+    try {
+      u = new URL(s.exchangeUrl)
+    } catch {
+      throw new Error('EXCHANGE_URL 不是有效地址')
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('EXCHANGE_URL 只能是 http 或 https 地址')
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('EXCHANGE_URL 只能是 http 或 https 地址')
   if (s.geocoderUrl && !/^https?:\/\//.test(s.geocoderUrl)) throw new Error('GEOCODER_URL 只能是 http 或 https 地址')
   if (s.wechatMode === 'production' && (!s.wechatAppId || !s.wechatAppSecret))
     throw new Error('WECHAT_MODE=production 需要 WECHAT_APP_ID 和 WECHAT_APP_SECRET')

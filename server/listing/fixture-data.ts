@@ -26,7 +26,8 @@ const COUNTS: Record<number, number> = { 118: 24, 119: 21, 120: 17, 121: 12 }
 function build(): Listing[] {
   const out: Listing[] = []
   let id = 1000
-  const start = new Date(2025, 11, 20).getTime()
+  // calendar days counted in UTC: the same dates on every host
+  const start = Date.UTC(2025, 11, 20)
   for (const catid of [118, 119, 120, 121]) {
     for (let i = 0; i < COUNTS[catid]; i++) {
       id++
@@ -34,7 +35,7 @@ function build(): Listing[] {
       const tree = TREES[(id * 3) % TREES.length]
       const area = (30 + ((id * 37) % 470) + ((id % 10) / 10)).toFixed(1)
       const d = new Date(start - ((id * 13) % 200) * 86400_000)
-      const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+      const date = d.toISOString().slice(0, 10)
       out.push({
         id,
         catid,

@@ -1,27 +1,64 @@
 import { HttpError, badRequest } from '../lib/errors.ts'
+import { Limiter } from '../lib/limiter.ts'
 import type { Settings } from '../settings.ts'
 import { fetchPage, isPrivateHost, type FetchLimits } from './fetch.ts'
-import { parseList, parseMenu, type ListingLink } from './parse.ts'
+import { MENU_PATH, listPageOf, pagePath } from './pages.ts'
+import { parseList, parseMenu, type PageLink } from './parse.ts'
 
-/** Reads the exchange website on the app's behalf, only ever from the configured origin. */
+export interface ListingLink {
+  title: string
+  href: string
+}
+
+/** Who asks: the address a limit is counted by, and the origin the app reaches the exchange website at. */
+export interface ListingClient {
+  ip: string
+  origin: string
+}
+
+export type ListingSettings = Pick<
+  Settings,
+  'exchangeUrl' | 'listingTimeoutMs' | 'listingMaxBytes' | 'listingCacheSeconds' | 'listingMaxInFlight' | 'listingMaxInFlightPerAddress' | 'listingFetchesPerAddressPerMinute'
+>
+
+const UNREADABLE = '挂牌信息网站的页面无法识别，请稍后再试'
+
+/**
+ * Reads the exchange website on the app's behalf, only ever from one origin: the configured
+ * EXCHANGE_URL, or, when none is set, this server itself (its demo exchange website), whose
+ * links are then answered in the origin the app reached it at.
+ */
 export class ListingService {
-  private readonly origin: URL
+  private readonly configured: URL | null
   private readonly limits: FetchLimits
-  private readonly cache = new Map<string, { at: number; data: ListingLink[] }>()
+  /** pages read, by page: links as paths, completed for each asker */
+  private readonly cache = new Map<string, { at: number; data: PageLink[] }>()
   /** fetches under way, by page: a second asker of the same page waits for the same fetch */
-  private readonly inFlight = new Map<string, Promise<ListingLink[]>>()
+  private readonly inFlight = new Map<string, Promise<PageLink[]>>()
+  /** fetches under way, by the address that started them */
+  private readonly started = new Map<string, number>()
+  private readonly perMinute = new Limiter(60_000)
 
-  constructor(private readonly s: Pick<Settings, 'exchangeUrl' | 'listingTimeoutMs' | 'listingMaxBytes' | 'listingCacheSeconds' | 'listingMaxInFlight'>) {
-    this.origin = new URL(s.exchangeUrl)
-    this.limits = { timeoutMs: s.listingTimeoutMs, maxBytes: s.listingMaxBytes, allowPrivate: isPrivateHost(this.origin.hostname) }
+  constructor(
+    private readonly s: ListingSettings,
+    /** this server's own origin as it listens, for the demo exchange website */
+    private readonly selfOrigin: () => string = () => 'http://127.0.0.1:8080',
+  ) {
+    this.configured = s.exchangeUrl ? new URL(s.exchangeUrl) : null
+    this.limits = { timeoutMs: s.listingTimeoutMs, maxBytes: s.listingMaxBytes, allowPrivate: !this.configured || isPrivateHost(this.configured.hostname) }
   }
 
-  menuUrl(): URL {
-    return new URL('/index.php?m=content&c=index&a=lists&catid=8', this.origin)
+  /** The origin links are answered in: the configured website's, or the asker's own for the demo one. */
+  linkOrigin(askerOrigin: string): string {
+    return this.configured?.origin ?? askerOrigin
   }
 
-  /** Checks an address sent by the app: the exchange website's list pages only. */
-  listUrl(value: string): URL {
+  private fetchOrigin(): string {
+    return this.configured?.origin ?? this.selfOrigin()
+  }
+
+  /** Checks an address sent by the app: the exchange website's list pages only; answers the page's one path. */
+  listPath(value: string, client: ListingClient): string {
     let text = value.trim()
     // the app encodes the address once and its query builder again
     if (/^https?%3a/i.test(text)) {
@@ -37,41 +74,59 @@ export class ListingService {
     } catch {
       throw badRequest('挂牌信息地址不正确')
     }
-    if (url.origin !== this.origin.origin || url.username || url.password)
-      throw badRequest('只能查询挂牌信息网站的页面')
-    if (url.pathname !== '/index.php' || url.searchParams.get('a') !== 'lists') throw badRequest('只能查询挂牌信息的列表页面')
-    return url
+    const origins = this.configured ? [this.configured.origin] : [client.origin, this.selfOrigin()]
+    if (!origins.includes(url.origin) || url.username || url.password) throw badRequest('只能查询挂牌信息网站的页面')
+    return pagePath(listPageOf(url))
   }
 
-  async menu(): Promise<ListingLink[]> {
-    return this.cached(this.menuUrl(), parseMenu)
+  async menu(client: ListingClient): Promise<ListingLink[]> {
+    return this.complete(await this.cached(MENU_PATH, parseMenu, client.ip), client)
   }
 
-  async list(value: string): Promise<ListingLink[]> {
-    return this.cached(this.listUrl(value), parseList)
+  async list(value: string, client: ListingClient): Promise<ListingLink[]> {
+    return this.complete(await this.cached(this.listPath(value, client), parseList, client.ip), client)
   }
 
-  private async cached(url: URL, parse: (html: string, url: URL) => ListingLink[]): Promise<ListingLink[]> {
-    const key = `${parse === parseMenu ? 'menu' : 'list'}:${url.toString()}`
+  private complete(links: PageLink[], client: ListingClient): ListingLink[] {
+    const origin = this.linkOrigin(client.origin)
+    return links.map((l) => ({ title: l.title, href: origin + l.path }))
+  }
+
+  private async cached(path: string, parse: (html: string, url: URL) => PageLink[] | null, ip: string): Promise<PageLink[]> {
+    const key = `${parse === parseMenu ? 'menu' : 'list'}:${path}`
     const hit = this.cache.get(key)
     if (hit && Date.now() - hit.at < this.s.listingCacheSeconds * 1000) return hit.data
     const running = this.inFlight.get(key)
     if (running) return running
+    // one address cannot hold the fetches that everybody shares, nor keep the website busy
+    const mine = this.started.get(ip) ?? 0
+    if (mine >= this.s.listingMaxInFlightPerAddress) throw new HttpError(429, '挂牌信息查询过于频繁，请稍后再试')
+    this.perMinute.check(ip, this.s.listingFetchesPerAddressPerMinute, '挂牌信息查询过于频繁')
     // a slow or stuck website must not take up the backend's connections
     if (this.inFlight.size >= this.s.listingMaxInFlight) throw new HttpError(503, '挂牌信息查询繁忙，请稍后再试')
-    const p = this.fetchAndParse(key, url, parse).finally(() => this.inFlight.delete(key))
+    this.perMinute.hit(ip)
+    this.started.set(ip, mine + 1)
+    const p = this.fetchAndParse(key, path, parse).finally(() => {
+      this.inFlight.delete(key)
+      const left = (this.started.get(ip) ?? 1) - 1
+      if (left > 0) this.started.set(ip, left)
+      else this.started.delete(ip)
+    })
     this.inFlight.set(key, p)
     return p
   }
 
-  private async fetchAndParse(key: string, url: URL, parse: (html: string, url: URL) => ListingLink[]): Promise<ListingLink[]> {
+  private async fetchAndParse(key: string, path: string, parse: (html: string, url: URL) => PageLink[] | null): Promise<PageLink[]> {
+    const url = new URL(path, this.fetchOrigin())
     const html = await fetchPage(url, this.limits)
-    let data: ListingLink[]
+    let data: PageLink[] | null
     try {
       data = parse(html, url)
     } catch {
-      throw new HttpError(502, '挂牌信息网站的页面无法识别')
+      data = null
     }
+    // a page that cannot be read is an error for this asker only: it is not kept
+    if (!data) throw new HttpError(502, UNREADABLE)
     if (this.cache.size > 500) this.cache.clear()
     this.cache.set(key, { at: Date.now(), data })
     return data

@@ -1,18 +1,42 @@
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { ok } from '../context.ts'
 import { badRequest } from '../lib/errors.ts'
 import { Text } from '../lib/schemas.ts'
-import { ListingService } from '../listing/service.ts'
+import { ListingService, type ListingClient } from '../listing/service.ts'
 
-export function listingRoutes(api: Api, ctx: Ctx, service = new ListingService(ctx.settings)): void {
+/** This server's origin as it listens (the demo exchange website is served here too). */
+function listeningOrigin(api: Api, port: number): () => string {
+  return () => {
+    const a = api.server.address()
+    if (!a || typeof a !== 'object') return `http://127.0.0.1:${port}`
+    const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+    return `http://${host}:${a.port}`
+  }
+}
+
+export function listingRoutes(api: Api, ctx: Ctx): void {
+  const own = listeningOrigin(api, ctx.settings.port)
+  const service = new ListingService(ctx.settings, own)
+  /** The asker: its address, and the origin it reached this server at (PUBLIC_URL's, or the request's Host). */
+  const client = (req: FastifyRequest): ListingClient => {
+    let origin = ''
+    try {
+      origin = new URL(ctx.settings.publicUrl || `${req.protocol}://${req.host}`).origin
+    } catch {
+      /* no usable Host: the links go out in the origin this server listens at */
+    }
+    return { ip: req.ip, origin: origin && origin !== 'null' ? origin : own() }
+  }
+
   api.get(
     '/api/listing/:kind',
     { schema: { params: Type.Object({ kind: Type.Union([Type.Literal('menu'), Type.Literal('list')]) }), querystring: Type.Object({ url: Type.Optional(Text(2000)) }) } },
     async (req) => {
-      if (req.params.kind === 'menu') return ok([await service.menu()])
+      if (req.params.kind === 'menu') return ok([await service.menu(client(req))])
       if (!req.query.url) throw badRequest('请提供挂牌信息页面地址')
-      return ok([await service.list(req.query.url)])
+      return ok([await service.list(req.query.url, client(req))])
     },
   )
 }

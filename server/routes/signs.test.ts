@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { wallTime } from '../lib/time.ts'
 import { DEMO, call, uploadPicture, useApp } from '../test/helper.ts'
 
 const t = useApp()
-const year = new Date().getFullYear()
+// this year in the backend's zone (Beijing), not the host's
+const year = wallTime().year
 const sign = (payload: Record<string, unknown>) => call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload })
 
 describe('/app/api/sign/own', () => {

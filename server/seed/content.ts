@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { formatDate } from '../lib/time.ts'
+import { formatDate, wallTime, zonedTime } from '../lib/time.ts'
 import { ANSWERS, LESSONS, MORE_ANSWERS, PARAGRAPHS, PENDING_FOLLOW_UPS, QUESTIONS, REPLIES } from './texts.ts'
 import { NEWS, NEWS_SUBS } from './news.ts'
 import type { SeedColumns } from './columns.ts'
@@ -15,8 +15,8 @@ export function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: strin
   const c = a.columns
   const pic = (i: number) => a.pictures[i % a.pictures.length]
   const now = Date.now()
-  const midnight = new Date()
-  midnight.setHours(0, 0, 0, 0)
+  const w = wallTime(now)
+  const midnight = zonedTime(w.year, w.month, w.day)
   const daysAgo = (d: number, i = 0) => formatDate(new Date(now - d * 86400_000 - i * 600_000))
   // today's items: spread over the time since midnight, never in the future
   const today = (i: number) => formatDate(new Date(Math.max(midnight.getTime() + 1000, now - (i + 1) * 7 * 60_000)))

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context.ts'
 import { hashPassword } from '../lib/crypto.ts'
-import { formatDate } from '../lib/time.ts'
+import { formatDate, wallTime, zonedTime } from '../lib/time.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
 import { seedColumns } from './columns.ts'
 import { seedContent } from './content.ts'
@@ -68,12 +68,14 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     seedContent(ctx, { columns, pictures, video, splash })
     seedCommunity(ctx, { columns, pictures })
 
+    // "this year" and its months are the clock's in the backend's zone, not the host's
     const now = new Date()
-    const year = now.getFullYear()
-    const stamp = (m: number, d: number, h = 9) => formatDate(new Date(year, m, d, h, 30, 0))
+    const { year, month } = wallTime(now)
+    // month from 1
+    const stamp = (m: number, d: number, h = 9) => formatDate(zonedTime(year, m, d, h, 30, 0))
     const signs = [
-      { at: stamp(0, 8), address: '龙胜县泗水乡杉木示范林 林下经济指导', content: '查看杉木幼林长势，指导林农除草松土。', files: [pictures[3]] },
-      { at: stamp(Math.min(now.getMonth(), 2), 15, 10), address: '融水县安太乡油茶基地', content: '讲解油茶春季施肥和修剪要点。', files: [pictures[5], pictures[7]] },
+      { at: stamp(1, 8), address: '龙胜县泗水乡杉木示范林 林下经济指导', content: '查看杉木幼林长势，指导林农除草松土。', files: [pictures[3]] },
+      { at: stamp(Math.min(month, 3), 15, 10), address: '融水县安太乡油茶基地', content: '讲解油茶春季施肥和修剪要点。', files: [pictures[5], pictures[7]] },
       { at: formatDate(new Date(now.getTime() - 3600_000)), address: '武鸣区林场苗圃', content: '检查苗圃病虫害情况。', files: [] as string[] },
     ]
     for (const s of signs)

@@ -22,8 +22,8 @@ export const SETTINGS = Object.freeze({
   mapKey: env.VITE_MAP_KEY || '0f3c6a9e2b7d4c1a8e5f0b3d6a9c2e7f',
   /** 64 hex digits: the backend's X25519 public key that Encrypt seals to (dev default: the dev key pair's) */
   cipherPublicKey: env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15',
-  /** the forest-rights exchange website (scheme and host) */
-  exchangeURL: (env.VITE_EXCHANGE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+  /** the forest-rights exchange website (scheme and host); by default the page's own origin, where the reference backend serves its demo one */
+  exchangeURL: (env.VITE_EXCHANGE_URL || origin()).replace(/\/+$/, ''),
   requestTimeout: num(env.VITE_REQUEST_TIMEOUT, 60000),
   uploadTimeout: num(env.VITE_REQUEST_TIMEOUT, 60000),
   downloadTimeout: num(env.VITE_REQUEST_TIMEOUT, 60000),

@@ -10,6 +10,9 @@ describe('service worker read rules', () => {
     ['GET', '/app/api/infos/12/relate', 'reads'],
     ['GET', '/app/api/infos?createTime=2026-1-1%2000:00:00', 'reads'],
     ['GET', '/app/api/comments/4/comment?current=1', 'reads'],
+    // the listing tab's menu and pages, shown again offline
+    ['GET', '/app/api/listing/menu?url=', 'reads'],
+    ['GET', '/app/api/listing/list?url=https%253A%252F%252Fjy.example.cn%252Findex.php%253Fcatid%253D8%2526page%253D2', 'reads'],
     ['GET', '/app/api/files/ab12.jpg/mini', 'pictures'],
     ['GET', '/app/api/files/ab12.jpg', 'pictures'],
     // the user's own things, moderation and accounts are never kept

@@ -2,8 +2,8 @@
 
 export type ReadRule = 'pictures' | 'reads' | null
 
-/** Content reads that may be shown again offline: lists and details of columns, infos and comments. */
-const READS = /^\/api\/(columns|infos|comments)(\/|$)/
+/** Content reads that may be shown again offline: lists and details of columns, infos and comments, and the listing tab's menu and pages. */
+const READS = /^\/api\/(columns|infos|comments|listing)(\/|$)/
 /** Never kept: the user's own things, moderation, accounts, and the operations that write. */
 const PRIVATE = /(^|\/)(own|admin)(\/|$)|^\/api\/(login|logout|users|user|wechat|sign|complaints|cancellation|images|versions|dev)(\/|$)/
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SETTINGS } from '@/core/config'
 import { builtInMenu, listingAddress, menuFromReply } from './listing'
 
 const EX = 'http://jy.example.cn'
@@ -9,8 +10,19 @@ describe('listing page address', () => {
     ['a bare path gets the exchange in front', '/index.php?m=content&c=index&a=lists&catid=118', 1, `${EX}/index.php?m=content&c=index&a=lists&catid=118&page=1`],
     ['only the first space goes', `${EX}/index.php?m=content&c=index&a=lists& catid=119 `, 3, `${EX}/index.php?m=content&c=index&a=lists&catid=119 &page=3`],
     ['a space before the exchange is removed before it is looked for', ` ${EX}/index.php?a=lists&catid=8`, 1, `${EX}/index.php?a=lists&catid=8&page=1`],
+    // the service answers its menu in its own origin, which need not be the app's setting
+    ['a complete address of another origin stays as it is', 'http://127.0.0.1:43210/index.php?m=content&c=index&a=lists&catid=8', 1, 'http://127.0.0.1:43210/index.php?m=content&c=index&a=lists&catid=8&page=1'],
+    ['an https address stays as it is', 'https://lq.example.org/index.php?a=lists&catid=8', 2, 'https://lq.example.org/index.php?a=lists&catid=8&page=2'],
+    ['a path without its first slash gets one', 'index.php?a=lists&catid=8', 1, `${EX}/index.php?a=lists&catid=8&page=1`],
   ])('%s', (_name, href, page, expected) => {
     expect(listingAddress(href, page, EX)).toBe(expected)
+  })
+})
+
+describe('exchange website setting', () => {
+  it.skipIf(!!(import.meta.env.VITE_EXCHANGE_URL || import.meta.env.VITE_BASE_URL))('defaults to the page’s own origin, where the backend serves, as the base address does', () => {
+    expect(SETTINGS.exchangeURL).toBe(location.origin)
+    expect(SETTINGS.baseURL.startsWith(SETTINGS.exchangeURL + '/')).toBe(true)
   })
 })
 

@@ -17,10 +17,18 @@ function withKeys(list: readonly ListingMenuEntry[]): ListingMenuEntry[] {
   return list.map((e, i) => ({ ...e, dm: 'm' + i, loadTime: 0 }))
 }
 
-/** The address of one list page: the category's page number appended, its first space removed, the exchange website in front of a bare path. */
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i
+
+/**
+ * The address of one list page: the category's page number appended, its first space removed, the
+ * exchange website in front of a bare path. A complete address stays as it is, whatever its origin:
+ * the listing service says which pages it reads, and an origin put in front of another would make
+ * an address of none.
+ */
 export function listingAddress(href: string, page: number, exchange = SETTINGS.exchangeURL): string {
   const address = (href + '&page=' + page).replace(' ', '')
-  return address.includes(exchange) ? address : exchange + address
+  if (ABSOLUTE.test(address)) return address
+  return exchange + (address.startsWith('/') ? '' : '/') + address
 }
 
 /** The menu in the service's reply (entry 0 of `data`), or null when it holds none. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, services } from '@/platform'
+import { nav, services, ui } from '@/platform'
 import { SETTINGS } from '@/core/config'
 import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/testing'
 import type { HttpResponse } from '@/platform/services/types'
@@ -36,14 +36,45 @@ function scrollToEnd(el: Element) {
   el.dispatchEvent(new Event('scroll'))
 }
 
+/** Lets the frame after a page is drawn run, and what it asks for come back. */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flush()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  await flush()
+}
+
+/**
+ * Lays the screen out: each listing row 300 px high under the bar, the window 768 px high, so the
+ * indicator is in sight below two rows and out of it below four. `left` moves the lists sideways
+ * (a page swiped away).
+ */
+function layOut(left = 0) {
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const box = (top: number, height: number) => ({ top, bottom: top + height, left, right: left + 375, width: 375, height, x: left, y: top, toJSON: () => ({}) })
+    if (this.classList.contains('vd-loadmore')) return box(44 + 300 * (this.closest('.vd-list')?.querySelectorAll('.gpxx-row').length ?? 0), 44) as DOMRect
+    return box(0, 768) as DOMRect
+  })
+}
+
+const NO_REPLY = () => null
+
 let b: ReturnType<typeof backend>
 beforeEach(() => vi.spyOn(nav, 'navigateTo').mockImplementation(() => {}))
 afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
   b?.restore()
   vi.restoreAllMocks()
+  services.network.report(true)
 })
 
-const open = () => mountScreen(Gpxx, { route: 'pages/gpxx/gpxx' }).wrapper
+const mounted: { unmount(): void }[] = []
+const open = () => {
+  const w = mountScreen(Gpxx, { route: 'pages/gpxx/gpxx' }).wrapper
+  mounted.push(w)
+  return w
+}
 
 describe('listing tab', () => {
   it('shows the built-in menu with loading pages, then the service’s five categories and the first one’s listings', async () => {
@@ -120,6 +151,9 @@ describe('listing tab', () => {
     await flush()
     expect(w.findAll('.vd-subbar__cell').map((c) => c.text())).toEqual(['不限', '林地使用权', '活立木'])
     expect(w.find('.vd-subbar__cell--on').exists()).toBe(false)
+    // the pages say what happened instead of loading for ever
+    expect(w.findAll('.gpxx-retry__text').map((t) => t.text())).toEqual(Array(3).fill('挂牌信息加载失败，请稍后重试'))
+    expect(w.find('.gpxx-pending').exists()).toBe(false)
     expect(listCalls(b)).toEqual([])
     await w.findAll('.vd-subbar__cell')[2].trigger('click')
     await flush()
@@ -134,5 +168,97 @@ describe('listing tab', () => {
     const url = vi.mocked(nav.navigateTo).mock.calls[0][0]
     expect(url.startsWith('/pages/gpxx/gpxxNr?info=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.slice('/pages/gpxx/gpxxNr?info='.length)))).toEqual({ title: '分类0第1页挂牌2', href: `${EX}/index.php?m=content&a=show&id=012` })
+  })
+
+  describe('a page that leaves the end of the list in sight', () => {
+    it('asks for the next page at once, until the list reaches past the screen', async () => {
+      layOut()
+      b = backend(undefined, listing(() => 5))
+      const w = open()
+      await settle()
+      expect(listCalls(b).map((q) => q.slice(-6))).toEqual(['page=1', 'page=2'])
+      expect(w.findAll('.vd-pager__page')[0].findAll('.gpxx-row')).toHaveLength(4)
+    })
+
+    it('asks no further once a page brings nothing, and not at all for a list out of sight', async () => {
+      layOut()
+      b = backend(undefined, listing(() => 1))
+      const w = open()
+      await settle()
+      expect(listCalls(b).map((q) => q.slice(-6))).toEqual(['page=1', 'page=2'])
+      expect(w.findAll('.vd-pager__page')[0].find('.vd-loadmore').text()).toBe('已加载完毕')
+      b.restore()
+      vi.restoreAllMocks()
+
+      layOut(window.innerWidth)
+      b = backend(undefined, listing(() => 5))
+      open()
+      await settle()
+      expect(listCalls(b).map((q) => q.slice(-6))).toEqual(['page=1'])
+    })
+  })
+
+  describe('without a network', () => {
+    it('says so with a retry in place of "正在加载..."; the retry asks again and the network coming back does too', async () => {
+      let offline = true
+      const menu = (): HttpResponse | null => (offline ? null : ok([CATS]))
+      b = backend(menu)
+      const w = open()
+      await flush()
+      expect(w.findAll('.vd-subbar__cell').map((c) => c.text())).toEqual(['不限', '林地使用权', '活立木'])
+      expect(w.findAll('.gpxx-retry__text').map((t) => t.text())).toEqual(Array(3).fill('网络不可用，请联网后重试'))
+      expect(w.find('.gpxx-pending').exists()).toBe(false)
+      const menuCalls = () => b.calls.filter((c) => c.path === '/api/listing/menu').length
+
+      // the retry's request is held back to see the waiting state
+      let answer: (r: HttpResponse | null) => void = () => {}
+      const inner = services.http.request
+      services.http.request = (req) => (req.url.includes('/api/listing/menu') ? new Promise((r) => (answer = r)) : inner(req))
+      await w.find('.gpxx-retry__button').trigger('click')
+      expect(w.findAll('.gpxx-pending').map((p) => p.text())).toEqual(Array(3).fill('正在加载...'))
+      services.http.request = inner
+      answer(null)
+      await flush()
+      expect(menuCalls()).toBe(1)
+      expect(w.find('.gpxx-retry__text').text()).toBe('网络不可用，请联网后重试')
+
+      offline = false
+      window.dispatchEvent(new Event('online'))
+      await flush()
+      expect(menuCalls()).toBe(2)
+      expect(w.findAll('.vd-subbar__cell').map((c) => c.text())).toEqual(CATS.map((c) => c.title))
+      expect(w.findAll('.gpxx-row').map((r) => r.text())).toEqual(['分类0第1页挂牌1', '分类0第1页挂牌2'])
+    })
+
+    it('a list whose first page finds no network says so; its retry loads it', async () => {
+      let offline = true
+      const pages = listing(() => 2)
+      b = backend(undefined, (c) => (offline ? NO_REPLY() : pages(c)))
+      const w = open()
+      await flush()
+      const page = w.findAll('.vd-pager__page')[0]
+      expect(page.find('.gpxx-retry__text').text()).toBe('网络不可用，请联网后重试')
+      expect(page.find('.vd-loadmore').exists()).toBe(false)
+      offline = false
+      await page.find('.gpxx-retry__button').trigger('click')
+      await flush()
+      expect(page.findAll('.gpxx-row')).toHaveLength(2)
+      expect(listCalls(b).map((q) => q.slice(-6))).toEqual(['page=1', 'page=1'])
+    })
+
+    it('a later page that finds no network keeps the listings shown', async () => {
+      let offline = false
+      const pages = listing(() => 5)
+      b = backend(undefined, (c) => (offline ? NO_REPLY() : pages(c)))
+      vi.spyOn(ui, 'toast').mockImplementation(() => {})
+      const w = open()
+      await flush()
+      offline = true
+      const page = w.findAll('.vd-pager__page')[0]
+      scrollToEnd(page.element)
+      await flush()
+      expect(page.findAll('.gpxx-row')).toHaveLength(2)
+      expect(page.find('.vd-loadmore').attributes('data-status')).toBe('failed')
+    })
   })
 })
