@@ -71,7 +71,8 @@ describe('POST /app/api/sign/own: the time of a check-in kept on the phone', () 
 
   it('a resend of the same check-in keeps the one record with its first times', async () => {
     const key = 'late-check-in-0001'
-    const first = await checkIn('2026-08-09T01:00:00Z', { 'x-made-at': '2026-08-08T23:00:00Z', 'idempotency-key': key })
+    // a resend carries the same body as the first try
+    const first = await checkIn('2026-08-09T01:00:00Z', { 'x-made-at': '2026-08-08T23:00:00Z', 'idempotency-key': key }, { content: 'x' })
     vi.setSystemTime(new Date('2026-08-09T05:00:00Z'))
     const again = await call(t.app, {
       method: 'POST',
