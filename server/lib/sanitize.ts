@@ -1,5 +1,6 @@
 import * as cheerio from 'cheerio'
 import type { AnyNode, Element } from 'domhandler'
+import { badRequest } from './errors.ts'
 
 /** Elements dropped together with everything inside them. */
 const DROP = new Set([
@@ -94,9 +95,26 @@ function clean(node: AnyNode, $: cheerio.CheerioAPI, o: SanitizeOptions): void {
   }
 }
 
+/** Deeper markup is no content a person wrote: it is refused before the walks below recurse into it. */
+export const MAX_MARKUP_DEPTH = 100
+
+/** The depth of the deepest element, counted without recursion. */
+function depthOf(root: AnyNode): number {
+  let deepest = 0
+  const stack: [AnyNode, number][] = [[root, 0]]
+  while (stack.length) {
+    const [node, depth] = stack.pop()!
+    if (depth > deepest) deepest = depth
+    const kids = (node as Element).children
+    if (kids) for (const k of kids) stack.push([k, depth + 1])
+  }
+  return deepest
+}
+
 /** Reduces markup from users to a small allow-list: no scripts, handlers or script URLs. */
 export function sanitizeHtml(html: string, o: SanitizeOptions = {}): string {
   const $ = cheerio.load(html, null, false)
+  if (depthOf($.root()[0]) > MAX_MARKUP_DEPTH) throw badRequest('内容的嵌套层数过多')
   for (const node of [...$.root()[0].children]) clean(node, $, o)
   return $.html()
 }

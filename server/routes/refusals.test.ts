@@ -79,6 +79,23 @@ describe('bodies nested too deep answer 400 before anything walks them', () => {
   })
 })
 
+describe('markup nested too deep answers 400, never 500', () => {
+  const nest = (n: number, tag = 'b') => `<${tag}>`.repeat(n) + '深' + `</${tag}>`.repeat(n)
+  it.each([
+    ['a post body of 3,000 nested <b>', 'POST', '/app/api/infos', 'farmer', { title: '问', columnId: [61], content: nest(3000) }],
+    ['a post body of 8,000 nested <div>', 'POST', '/app/api/infos', 'farmer', { title: '问', columnId: [61], content: nest(8000, 'div') }],
+    ['a moderator’s comment edit', 'PUT', '/app/api/comments/1', 'moderator', { content: nest(400) }],
+  ] as const)('%s', async (_n, method, url, who, payload) => {
+    const { status, body } = await call(t.app, { method, url, token: t.tokens[who], payload })
+    expect([status, body]).toEqual([400, { status: 400, msg: '内容的嵌套层数过多' }])
+  })
+
+  it('takes markup nested as deep as people write it', async () => {
+    const { status } = await call(t.app, { method: 'POST', url: '/app/api/infos', token: t.tokens.farmer, payload: { title: '嵌套的列表', columnId: [61], content: nest(60, 'ul') } })
+    expect(status).toBe(201)
+  })
+})
+
 describe('broken upload forms answer 400', () => {
   const upload = (contentType: string, payload: string) =>
     call(t.app, { method: 'POST', url: '/app/api/images', token: t.tokens.farmer, headers: { 'content-type': contentType }, payload })
