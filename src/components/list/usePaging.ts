@@ -86,7 +86,7 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
   const isLast = o.isLast ?? ((data, cursor) => cursor.current >= (data.pages ?? 0))
 
   /** `kept`: a reload's list and state, put back when the reload fails */
-  async function fetchPage(kept?: { loadingType: LoadingType; current: number }): Promise<void> {
+  async function fetchPage(kept?: { loadingType: LoadingType; current: number; failed: boolean }): Promise<void> {
     const gen = generation
     const asked: PageCursor = kept ? { ...page, current: 1 } : { ...page }
     pending.value = true
@@ -101,7 +101,7 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
     pending.value = false
     const got = data && !('failure' in data) ? data : null
     if (!got || !Array.isArray(got.records) || (o.checkCurrent && got.current !== undefined && got.current !== asked.current)) {
-      failed.value = true
+      failed.value = kept ? kept.failed : true
       if (kept) {
         loadingType.value = kept.loadingType
         page.current = kept.current
@@ -138,7 +138,7 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
 
   function reload(): void {
     generation++
-    const kept = { loadingType: loadingType.value, current: page.current }
+    const kept = { loadingType: loadingType.value, current: page.current, failed: failed.value }
     loadingType.value = 'loading'
     void fetchPage(kept)
   }
