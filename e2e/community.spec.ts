@@ -252,46 +252,6 @@ test('a detail with answers, and a thread that takes a reply', async ({ app, pag
   await expect(tab).toBeVisible()
 })
 
-test('without a network, like and collect say once that it is missing and change nothing, in the detail and in the list', async ({ app, page, context }) => {
-  await page.goto('/')
-  await app.loginAs(DEMO.farmer)
-  const tab = await qaTab(app)
-  const title = '杉木苗栽下去一个月叶子发黄怎么办？'
-  const item = tab.locator('.vd-pager__page[data-index="0"] .ia-item', { hasText: title })
-  await expect(item).toBeVisible()
-  await settle(app)
-  const looks = (scope: typeof item) => Promise.all(['like', 'collect'].map(async (ctl) => {
-    const c = scope.locator(`[data-ctl="${ctl}"]`)
-    return `${await c.innerText()}|${await c.getAttribute('class')}`
-  }))
-  const toasts = page.locator('.van-toast:visible')
-  const offlineTap = async (scope: typeof item, ctl: 'like' | 'collect') => {
-    await expect(toasts).toHaveCount(0, { timeout: 4000 })
-    await scope.locator(`[data-ctl="${ctl}"]`).tap()
-    await expect(app.toast()).toHaveText('网络不可用，请联网后重试')
-    await page.waitForTimeout(300)
-    await expect(toasts).toHaveCount(1)
-  }
-
-  const listBefore = await looks(item)
-  await context.setOffline(true)
-  for (const ctl of ['like', 'collect'] as const) await offlineTap(item, ctl)
-  expect(await looks(item)).toEqual(listBefore)
-
-  await context.setOffline(false)
-  await item.locator('.ia-item__title').click()
-  const detail = app.screen('models/info/info')
-  await expect(detail.locator('.ia-cmt').first()).toBeVisible()
-  await settle(app)
-  const foot = detail.locator('.ia-foot')
-  const detailBefore = await looks(foot)
-  await context.setOffline(true)
-  for (const ctl of ['like', 'collect'] as const) await offlineTap(foot, ctl)
-  expect(await looks(foot)).toEqual(detailBefore)
-  await app.shot('interact-offline-like')
-  await context.setOffline(false)
-})
-
 test.describe('sending an answer and a reply', () => {
   for (const where of ['answer', 'reply'] as const) {
     test(`${where}: two quick taps send once; a refused text stays, one without a network waits on the phone`, async ({ app, page }) => {

@@ -154,6 +154,7 @@ test('a backend that answers an unfollow with 204 and no body: the detail and �
     const found = (await api(page, 'GET', `/columns/${cols[0].id}/children/info?title=${encodeURIComponent(title)}&current=1&size=10`)).data as { records: { title: string; creator: { id: number } }[] }
     const asker = found.records.find((r) => r.title === title)!.creator.id
     const moderatorId = 4
+    expect(asker).not.toBe(moderatorId)
     for (const id of new Set([asker, moderatorId])) expect((await api(page, 'POST', `/users/own/follow/${id}`, acc.token)).status).toBe(200)
     // the backend unfollows, and answers as the API allows a deletion to be answered: 204, no body
     const answered: number[] = []
@@ -175,13 +176,13 @@ test('a backend that answers an unfollow with 204 and no body: the detail and �
 
     await app.open('/pages/wd/mine/myFollow')
     const screen = app.screen('pages/wd/mine/myFollow')
-    const others = (await screen.locator('.vd-follow').count()) - 1
+    // the asker was unfollowed in the detail: the moderator alone is left
     const moderator = screen.locator('.vd-follow', { hasText: '审核员赵敏' })
     await expect(moderator).toHaveCount(1)
+    await expect(screen.locator('.vd-follow')).toHaveCount(1)
     await moderator.getByRole('button', { name: '取消关注' }).tap()
     await toastSays(app, '取消成功')
-    await expect(moderator).toHaveCount(0)
-    await expect(screen.locator('.vd-follow')).toHaveCount(others)
+    await expect(screen.locator('.vd-follow')).toHaveCount(0)
     expect(answered).toEqual([200, 200])
     expect((await api(page, 'GET', '/users/own/follow', acc.token)).data).toEqual([])
   } finally {
