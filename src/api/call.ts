@@ -21,7 +21,12 @@ export function call<T>(url: string, method: Method, options: RequestOptions<T>)
       options.success?.(body, r.status, r.verdict)
     })
   if (keeper) go(keeper)
-  else void import('@/core/outbox').then(() => keeper && go(keeper))
+  // the outbox's code could not load (offline before it was ever fetched): sent as a plain write, which then says it found no network
+  else
+    void import('@/core/outbox').then(
+      () => (keeper ? go(keeper) : request(options)),
+      () => request(options),
+    )
 }
 
 type Keeper = (w: KeptWrite, done: (r: { kind: 'kept' } | { kind: 'sent'; status: number | undefined; body: unknown; verdict: Verdict }) => void) => void
