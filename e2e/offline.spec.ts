@@ -134,3 +134,52 @@ test.describe('the commissioner without a network', () => {
     await app.shot('sign-detail-sent-late')
   })
 })
+
+test('without a network, like and collect say once that it is missing and change nothing, in the list and in the detail', async ({ app, page, context }) => {
+  await markTodayRead(page)
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  await app.start()
+  await workerReady(page)
+  await app.switchTab('互动问答')
+  const tab = app.screen('pages/ljwd/ljwd')
+  const title = '杉木苗栽下去一个月叶子发黄怎么办？'
+  const item = tab.locator('.vd-pager__page[data-index="0"] .ia-item', { hasText: title })
+  await expect(item).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const looks = (scope: typeof item) =>
+    Promise.all(
+      ['like', 'collect'].map(async (ctl) => {
+        const c = scope.locator(`[data-ctl="${ctl}"]`)
+        return `${await c.innerText()}|${await c.getAttribute('class')}`
+      }),
+    )
+  const toasts = page.locator('.van-toast:visible')
+  const offlineTap = async (scope: typeof item, ctl: 'like' | 'collect') => {
+    await expect(toasts).toHaveCount(0, { timeout: 4000 })
+    await scope.locator(`[data-ctl="${ctl}"]`).tap()
+    await expect(app.toast()).toHaveText('网络不可用，请联网后重试')
+    // once: no second toast follows with another text
+    await page.waitForTimeout(300)
+    await expect(toasts).toHaveCount(1)
+    await expect(app.toast()).toHaveText('网络不可用，请联网后重试')
+  }
+
+  const listBefore = await looks(item)
+  await context.setOffline(true)
+  for (const ctl of ['like', 'collect'] as const) await offlineTap(item, ctl)
+  expect(await looks(item)).toEqual(listBefore)
+
+  await context.setOffline(false)
+  await item.locator('.ia-item__title').click()
+  const detail = app.screen('models/info/info')
+  await expect(detail.locator('.ia-cmt').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const foot = detail.locator('.ia-foot')
+  const detailBefore = await looks(foot)
+  await context.setOffline(true)
+  for (const ctl of ['like', 'collect'] as const) await offlineTap(foot, ctl)
+  expect(await looks(foot)).toEqual(detailBefore)
+  await app.shot('offline-interact-like')
+  await context.setOffline(false)
+})

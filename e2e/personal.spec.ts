@@ -145,6 +145,51 @@ test('follows: the list with introductions, the followed user’s infos, and unf
   }
 })
 
+test('a backend that answers an unfollow with 204 and no body: the detail and 我的关注 both show it done', async ({ app, page }) => {
+  await page.goto('/')
+  const acc = await newAccount(page)
+  try {
+    const cols = (await api(page, 'GET', '/columns/?code=ljwd')).data as { id: number }[]
+    const title = '杉木苗栽下去一个月叶子发黄怎么办？'
+    const found = (await api(page, 'GET', `/columns/${cols[0].id}/children/info?title=${encodeURIComponent(title)}&current=1&size=10`)).data as { records: { title: string; creator: { id: number } }[] }
+    const asker = found.records.find((r) => r.title === title)!.creator.id
+    const moderatorId = 4
+    expect(asker).not.toBe(moderatorId)
+    for (const id of new Set([asker, moderatorId])) expect((await api(page, 'POST', `/users/own/follow/${id}`, acc.token)).status).toBe(200)
+    // the backend unfollows, and answers as the API allows a deletion to be answered: 204, no body
+    const answered: number[] = []
+    await page.route(/\/app\/api\/users\/own\/follow\/\d+$/, async (route) => {
+      if (route.request().method() !== 'DELETE') return route.fallback()
+      answered.push((await route.fetch()).status())
+      await route.fulfill({ status: 204, body: '' })
+    })
+    await startAs(app, acc.token)
+    await app.switchTab('互动问答')
+    await app.screen('pages/ljwd/ljwd').locator('.vd-pager__page[data-index="0"] .ia-item__title', { hasText: title }).click()
+    const detail = app.screen('models/info/info')
+    const follow = detail.locator('.ia-follow')
+    await expect(follow).toHaveText('已关注')
+    await follow.tap()
+    await expect(follow).toHaveText('关注')
+    await page.goBack()
+    await expect(detail).toHaveCount(0)
+
+    await app.open('/pages/wd/mine/myFollow')
+    const screen = app.screen('pages/wd/mine/myFollow')
+    // the asker was unfollowed in the detail: the moderator alone is left
+    const moderator = screen.locator('.vd-follow', { hasText: '审核员赵敏' })
+    await expect(moderator).toHaveCount(1)
+    await expect(screen.locator('.vd-follow')).toHaveCount(1)
+    await moderator.getByRole('button', { name: '取消关注' }).tap()
+    await toastSays(app, '取消成功')
+    await expect(screen.locator('.vd-follow')).toHaveCount(0)
+    expect(answered).toEqual([200, 200])
+    expect((await api(page, 'GET', '/users/own/follow', acc.token)).data).toEqual([])
+  } finally {
+    await cancelAccount(page, acc.token)
+  }
+})
+
 test('a complaint sent shows at the top, above older ones whose staff replies stand in red', async ({ app }) => {
   await app.start()
   await app.loginAs(DEMO.farmer)

@@ -1,6 +1,7 @@
 import { request, type Method, type RequestOptions } from '@/core/request'
 import type { ApiReply } from './records'
 import type { KeepOptions } from '@/core/request'
+import type { Verdict } from '@/core/reply'
 
 /**
  * Writes the operation's own path and method into the caller's options (overwriting any) and sends it.
@@ -17,13 +18,18 @@ export function call<T>(url: string, method: Method, options: RequestOptions<T>)
       const body = r.body as ApiReply<T> | undefined
       if (r.status === undefined) options.fail?.()
       options.complete?.(body)
-      options.success?.(body, r.status)
+      options.success?.(body, r.status, r.verdict)
     })
   if (keeper) go(keeper)
-  else void import('@/core/outbox').then(() => keeper && go(keeper))
+  // the outbox's code could not load (offline before it was ever fetched): sent as a plain write, which then says it found no network
+  else
+    void import('@/core/outbox').then(
+      () => (keeper ? go(keeper) : request(options)),
+      () => request(options),
+    )
 }
 
-type Keeper = (w: KeptWrite, done: (r: { kind: 'kept' } | { kind: 'sent'; status: number | undefined; body: unknown }) => void) => void
+type Keeper = (w: KeptWrite, done: (r: { kind: 'kept' } | { kind: 'sent'; status: number | undefined; body: unknown; verdict: Verdict }) => void) => void
 export interface KeptWrite {
   kind: KeepOptions['kind']
   /** what the waiting list shows, e.g. the first words of the text */

@@ -1,6 +1,7 @@
 import { services } from '@/platform'
 import { GLOBAL, SETTINGS } from '@/core/config'
 import { CACHE } from '@/core/cache'
+import { judgeReply } from '@/core/reply'
 import type { ApiReply, FileRecord } from './records'
 
 export type UploadResult = { ok: true; file: FileRecord } | { ok: false; message: string; /** no reply arrived */ offline?: boolean }
@@ -42,10 +43,10 @@ export async function uploadImage(file: Blob, fileName?: string, opts: UploadOpt
   } catch {
     reply = undefined
   }
+  const verdict = judgeReply(res.status, reply ?? res.text)
   const data = reply?.data
-  if (res.status >= 300 || !data || typeof data.url !== 'string') {
-    const refused = res.status >= 300 || (reply?.status ?? 0) >= 300
-    return { ok: false, message: (refused && reply?.msg) || `图片上传失败（${res.status}）` }
+  if (verdict.outcome !== 'accepted' || !data || typeof data.url !== 'string') {
+    return { ok: false, message: (verdict.outcome === 'refused' && reply?.msg) || `图片上传失败（${res.status}）` }
   }
   return { ok: true, file: { ...data, url: GLOBAL.baseURL + data.url } }
 }

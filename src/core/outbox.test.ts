@@ -4,6 +4,7 @@ import { fakeBackend, ok, type FakeCall } from '@/platform/testing'
 import { services, ui } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { CACHE } from './cache'
+import { OFFLINE_TEXT } from './reply'
 import { signApi } from '@/api'
 import { rememberOwner } from './owners'
 import { flushOutbox, holdPhoto, uploadOrHold, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
@@ -89,10 +90,11 @@ describe('sendOrKeep', () => {
     expect((await services.outboxStore.all())[0]).toMatchObject({ data: { content: '巡山', files: [{ url: 'http://h/app/api/files/a.jpg', name: 'a' }] } })
   })
 
-  it('keeps nothing for a logged-out user: the screen sees the lost reply as before', async () => {
+  it('keeps nothing for a logged-out user: the screen sees the lost reply, and the user hears of it once', async () => {
     CACHE.removeToken()
     answer = () => null
-    expect(await submit(write('未登录'))).toEqual({ kind: 'sent', status: undefined, body: undefined })
+    expect(await submit(write('未登录'))).toEqual({ kind: 'sent', status: undefined, body: undefined, verdict: { outcome: 'offline', message: OFFLINE_TEXT } })
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[{ title: OFFLINE_TEXT }]])
     expect(await services.outboxStore.all()).toEqual([])
   })
 })
@@ -115,9 +117,12 @@ describe('flushOutbox', () => {
     await keepOffline('一', '二', '三')
     let n = 0
     answer = () => (++n === 2 ? null : ok(undefined, 201))
+    vi.mocked(ui.toast).mockClear()
     await flushOutbox()
     expect(writes().map((c) => (c.body as { content: string }).content)).toEqual(['一', '二'])
     expect(outbox.items.map((i) => i.title)).toEqual(['二', '三'])
+    // sending in the background: the lost reply leaves the item waiting and says nothing
+    expect(vi.mocked(ui.toast).mock.calls.map(([t]) => t.title)).toEqual(['一：已发送'])
   })
 
   it('sends in the order kept when the writes were kept within one millisecond', async () => {

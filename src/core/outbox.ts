@@ -7,6 +7,7 @@ import { registerKeeper, type KeptWrite } from '@/api/call'
 import { CACHE } from './cache'
 import { known, ownerOf, rememberOwner, sameOwner, tokenTag, type Owner } from './owners'
 import { request, type KeepOptions, type RequestOptions } from './request'
+import { judgeReply, NO_REPLY, type Verdict } from './reply'
 
 // Writes that found no network wait here, on the device, and go out by themselves later.
 
@@ -236,24 +237,23 @@ export type Outcome =
   | { kind: 'busy'; reason: string }
   | { kind: 'refused'; reason: string }
 
-function replyMessage(body: unknown, status: number): string {
-  const msg = (body as { msg?: unknown } | undefined)?.msg
-  return typeof msg === 'string' && msg ? msg : `发送失败（${status}）`
-}
-
 /** How one reply counts for a waiting write. */
 export function judge(status: number | undefined, body: unknown): Outcome {
-  if (status === undefined) return { kind: 'no-reply' }
-  const inner = (body as ApiReply | undefined)?.status
-  if (status < 300 && (typeof inner !== 'number' || inner < 300)) return { kind: 'accepted' }
-  if (status === 401) return { kind: 'logged-out' }
-  // busy or still handling the first copy: the same key may try again later
-  if (status >= 500 || status === 408 || status === 409 || status === 429) return { kind: 'busy', reason: replyMessage(body, status) }
-  return { kind: 'refused', reason: replyMessage(body, status) }
+  return classify(status, judgeReply(status, body))
 }
 
-function send<T = unknown>(o: RequestOptions<T>): Promise<{ status?: number; body?: ApiReply<T> }> {
-  return new Promise((resolve) => request<T>({ ...o, success: (body, status) => resolve({ status, body }) }))
+function classify(status: number | undefined, verdict: Verdict): Outcome {
+  if (verdict.outcome === 'offline') return { kind: 'no-reply' }
+  if (verdict.outcome === 'accepted') return { kind: 'accepted' }
+  if (status === 401) return { kind: 'logged-out' }
+  // busy or still handling the first copy: the same key may try again later
+  if (status !== undefined && (status >= 500 || status === 408 || status === 409 || status === 429)) return { kind: 'busy', reason: verdict.message }
+  return { kind: 'refused', reason: verdict.message }
+}
+
+// the outbox's own sends happen in the background: a lost reply leaves the item waiting, and says nothing
+function send<T = unknown>(o: RequestOptions<T>): Promise<{ status?: number; body?: ApiReply<T>; verdict: Verdict }> {
+  return new Promise((resolve) => request<T>({ ...o, quiet: true, success: (body, status, verdict) => resolve({ status, body, verdict }) }))
 }
 
 /** Uploads the item's photos that are not up yet; answers the outcome of the first that did not go. */
@@ -273,7 +273,7 @@ export async function sendItem(item: OutboxItem): Promise<Outcome> {
   const photos = await uploadPhotos(item)
   if (photos.kind !== 'accepted') return photos
   const res = await send({ url: item.url, method: item.method, data: withUploads(item.data, item.photos), params: item.params, key: item.id, madeAt: item.madeAt ?? item.createdAt })
-  return judge(res.status, res.body)
+  return classify(res.status, res.verdict)
 }
 
 let running: Promise<void> | null = null
@@ -365,7 +365,7 @@ export function startOutbox(): void {
 // ---- the one call a screen makes ----
 
 export type WriteResult =
-  | { kind: 'sent'; status: number | undefined; body: ApiReply | undefined }
+  | { kind: 'sent'; status: number | undefined; body: ApiReply | undefined; verdict: Verdict }
   | { kind: 'kept'; item: OutboxItem }
 
 /**
@@ -382,7 +382,9 @@ export function sendOrKeep(w: WriteRequest, done: (r: WriteResult) => void): voi
       done({ kind: 'kept', item })
       return
     }
-    done({ kind: 'sent', status: undefined, body: undefined })
+    // nowhere to keep it: the user hears that it did nothing
+    ui.toast({ title: NO_REPLY.message })
+    done({ kind: 'sent', status: undefined, body: undefined, verdict: NO_REPLY })
   }
   const id = newId()
   if (heldIn(w.data).length) {
@@ -396,9 +398,12 @@ export function sendOrKeep(w: WriteRequest, done: (r: WriteResult) => void): voi
     data: w.data,
     params: w.params,
     key: id,
-    success(body, status) {
-      if (status === undefined && tokenTag(CACHE.getToken())) void finish(id)
-      else done({ kind: 'sent', status, body })
+    // a lost reply is kept (and says so) or told here, once
+    quiet: true,
+    success(body, status, verdict) {
+      if (status === undefined && tokenTag(CACHE.getToken())) return void finish(id)
+      if (verdict.outcome === 'offline') ui.toast({ title: verdict.message })
+      done({ kind: 'sent', status, body, verdict })
     },
   })
 }

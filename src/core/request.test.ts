@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from './request'
+import { NO_REPLY, OFFLINE_TEXT, UNREADABLE_TEXT } from './reply'
 import { CACHE } from './cache'
 import { GLOBAL } from './config'
 import { nav, ui, services } from '@/platform'
@@ -65,7 +66,7 @@ describe('status handling', () => {
     const success = await run({ status, body: status === 204 ? undefined : { status, msg: 'ok' } })
     expect(ui.toast).not.toHaveBeenCalled()
     expect(CACHE.getToken()).toBe('t')
-    expect(success).toHaveBeenCalledWith(status === 204 ? undefined : { status, msg: 'ok' }, status)
+    expect(success).toHaveBeenCalledWith(status === 204 ? undefined : { status, msg: 'ok' }, status, { outcome: 'accepted', message: status === 204 ? '' : 'ok' })
   })
 
   it.each([404, 499, 500, 502, 400])('%i: the message as a toast, store untouched', async (status) => {
@@ -74,7 +75,19 @@ describe('status handling', () => {
     expect(ui.toast).toHaveBeenCalledWith({ title: '出错了' })
     expect(CACHE.getToken()).toBe('t')
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    expect(success).toHaveBeenCalledWith({ status, msg: '出错了' }, status)
+    expect(success).toHaveBeenCalledWith({ status, msg: '出错了' }, status, { outcome: 'refused', message: '出错了' })
+  })
+
+  it.each([
+    ['a refusal inside a success code', { status: 200, body: { status: 403, msg: '无权操作' } }, '无权操作'],
+    ['a body that is no reply envelope', { status: 200, body: '<html>请先登录无线网络</html>' }, UNREADABLE_TEXT],
+  ])('%s is refused: its message once, the store untouched, no login screen', async (_n, res, text) => {
+    CACHE.setToken('t')
+    const success = await run(res, { method: 'DELETE' })
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[{ title: text }]])
+    expect(CACHE.getToken()).toBe('t')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(success.mock.calls[0][2]).toEqual({ outcome: 'refused', message: text })
   })
 
   it.each([
@@ -186,7 +199,19 @@ describe('callback order', () => {
     const success = vi.fn()
     request({ url: '/api/x', success })
     await flush()
-    expect(success).toHaveBeenCalledWith(undefined, undefined)
+    expect(success).toHaveBeenCalledWith(undefined, undefined, NO_REPLY)
+  })
+
+  it.each(['POST', 'PUT', 'DELETE'] as const)('a %s that gets no reply tells the user once that the network is missing', async (method) => {
+    const success = await run(null, { method })
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[{ title: OFFLINE_TEXT }]])
+    expect(success).toHaveBeenCalledWith(undefined, undefined, { outcome: 'offline', message: OFFLINE_TEXT })
+  })
+
+  it('a load (GET) and a quiet write that get no reply say nothing', async () => {
+    await run(null, { method: 'GET' })
+    await run(null, { method: 'POST', quiet: true })
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it('after a failure status runs complete then success, after the toast', async () => {

@@ -4,6 +4,7 @@ import type { ApiReply } from '@/api/records'
 import { GLOBAL, SETTINGS } from './config'
 import { CACHE } from './cache'
 import { urlEncode } from './common'
+import { judgeReply, NO_REPLY, type Verdict } from './reply'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -12,7 +13,8 @@ export interface RequestOptions<T = unknown> {
   method?: Method
   data?: Record<string, unknown>
   params?: Record<string, unknown>
-  success?: (body: ApiReply<T> | undefined, statusCode: number | undefined) => void
+  /** `verdict` is the one judgement of the reply (`judgeReply`): whether it was accepted, refused or never came */
+  success?: (body: ApiReply<T> | undefined, statusCode: number | undefined, verdict: Verdict) => void
   fail?: (body?: undefined) => void
   complete?: (body: ApiReply<T> | undefined) => void
   /** idempotency key of a write that may be resent after a lost reply (the outbox) */
@@ -21,6 +23,8 @@ export interface RequestOptions<T = unknown> {
   madeAt?: number
   /** a write that finds no network waits in the outbox instead of being lost (API operations only) */
   keep?: KeepOptions
+  /** a write that says nothing itself when no reply arrives (its caller does, or nothing needs saying) */
+  quiet?: boolean
 }
 
 export interface KeepOptions {
@@ -34,27 +38,6 @@ export interface KeepOptions {
 }
 
 const LOGIN = '/pages/wd/login'
-
-// What a refusal without the backend's own message means to the user; the code alone says nothing.
-const STATUS_TEXT: Record<number, string> = {
-  400: '请求有误，请检查后重试',
-  404: '请求的内容不存在',
-  408: '请求超时，请稍后重试',
-  413: '内容过大，请精简后重试',
-  414: '输入内容过长，请精简后重试',
-  429: '操作太频繁，请稍后再试',
-  431: '输入内容过长，请精简后重试',
-}
-
-function message(body: unknown, status: number): string {
-  const msg = (body as { msg?: unknown } | undefined)?.msg
-  if (typeof msg === 'string' && msg) return msg
-  return STATUS_TEXT[status] ?? (status >= 500 ? '服务器繁忙，请稍后再试' : '请求失败，请稍后重试')
-}
-
-function toast(body: unknown, status: number) {
-  ui.toast({ title: message(body, status) })
-}
 
 /**
  * Opens the login screen unless it is already the visible screen: several calls refused
@@ -94,24 +77,28 @@ export function request<T = unknown>(options: RequestOptions<T>): void {
     .then((res) => {
       services.network.report(!!res)
       if (!res) {
+        // an action the user took hears that it did nothing; loads in the background stay silent
+        if (method !== 'GET' && !options.quiet) ui.toast({ title: NO_REPLY.message })
         options.fail?.()
         options.complete?.(undefined)
-        options.success?.(undefined, undefined)
+        options.success?.(undefined, undefined, NO_REPLY)
         return
       }
       const { status } = res
       const reply = (res.body && typeof res.body === 'object' ? res.body : undefined) as ApiReply<T> | undefined
-      react(status, res.body)
+      const verdict = judgeReply(status, res.body)
+      react(status, verdict)
       options.complete?.(reply)
-      options.success?.(reply, status)
+      options.success?.(reply, status, verdict)
     })
 }
 
-function react(status: number, body: unknown) {
-  if (status === 200 || status === 201 || status === 202 || status === 204) return
+function react(status: number, verdict: Verdict) {
+  if (verdict.outcome === 'accepted') return
+  const toast = () => ui.toast({ title: verdict.message })
   if (status === 401) {
     CACHE.setIsLogin('false')
-    toast(body, status)
+    toast()
     logoutLocally()
     openLogin()
     return
@@ -123,8 +110,8 @@ function react(status: number, body: unknown) {
       logoutLocally()
       openLogin()
     }
-    toast(body, status)
+    toast()
     return
   }
-  toast(body, status)
+  toast()
 }

@@ -3,6 +3,7 @@ import { userApi, wechatApi, type LoginResult, type RegisterResult } from '@/api
 import { CACHE } from '@/core/cache'
 import { rememberOwner } from '@/core/owners'
 import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
+import type { Verdict } from '@/core/reply'
 import { bindProblem, sealed, wechatAccount, wechatPassword } from './checks'
 import { identityFor, rememberIdentity } from './wechat'
 
@@ -23,10 +24,10 @@ function stop(message: string) {
   ui.toast({ title: message })
 }
 
-/** The request client has shown the message of a failure status; other replies show theirs here. */
-function refused(body: { status: number; msg?: string }) {
-  if (body.status >= 300) ui.hideLoading()
-  else stop(body.msg || NETWORK)
+/** The request client has shown the message of a refusal and of a lost reply; an accepted reply that lacks its data shows its own here. */
+function refused(body: { msg?: string } | undefined, verdict: Verdict) {
+  if (verdict.outcome !== 'accepted') ui.hideLoading()
+  else stop(body?.msg || NETWORK)
 }
 
 /** Binds the WeChat identity to the account of this phone number, registering it first when it does not exist. */
@@ -36,20 +37,19 @@ export async function bindWithPhone(unionId: string, user: { account: string; pa
   if (problem) return stop(problem)
   const account = sealed(user.account)
   const password = sealed(user.password)
-  const { body } = await replyOf<LoginResult>((success) => userApi.login({ data: { account, password }, success }))
+  const { body, verdict } = await replyOf<LoginResult>((success) => userApi.login({ data: { account, password }, success }))
   if (!scope.alive) return ui.hideLoading()
-  if (!body) return stop(NETWORK)
-  if (body.status === 200 && body.data) {
+  if (verdict.outcome === 'accepted' && body?.data) {
     CACHE.setToken(body.data.token)
     rememberOwner(body.data.token, { accountId: body.data.id })
     await bindTo(unionId, body.data.id)
     ui.hideLoading()
     if (scope.alive) nav.navigateBack(10)
-  } else if (body.status === 404) {
+  } else if (body?.status === 404) {
     ui.toast({ title: '正在为您注册' })
     await registerAndBind(unionId, { account, password, phone: account }, scope)
   } else {
-    refused(body)
+    refused(body, verdict)
   }
 }
 
@@ -65,9 +65,9 @@ export async function useWithoutPhone(unionId: string, scope: SendScope = ALWAYS
 async function bindTo(unionId: string, authId: number): Promise<void> {
   const id = await identityFor(unionId)
   if (!id) return stop('未能获取微信授权，请重新登录')
-  const { body } = await replyOf((success) => wechatApi.register({ params: { unionId, authId, code: id.code }, success }))
-  // logged in with the password either way
-  if (!body) ui.toast({ title: '微信绑定失败，请稍后重试' })
+  // logged in with the password either way: a lost reply says so here, once
+  const { verdict } = await replyOf((success) => wechatApi.register({ params: { unionId, authId, code: id.code }, quiet: true, success }))
+  if (verdict.outcome === 'offline') ui.toast({ title: '微信绑定失败，请稍后重试' })
 }
 
 /**
@@ -92,11 +92,10 @@ async function registerAndBind(unionId: string, creds: { account: string; passwo
     ui.hideLoading()
     return false
   }
-  const made = reg.body?.data
+  const made = reg.verdict.outcome === 'accepted' ? reg.body?.data : undefined
   if (!made?.token) {
-    // a refusal was shown by the request client
-    if (reg.body) ui.hideLoading()
-    else stop(NETWORK)
+    // a refusal and a lost reply were shown by the request client
+    refused(reg.body, reg.verdict)
     return false
   }
   const before = CACHE.getToken()
@@ -111,10 +110,11 @@ async function registerAndBind(unionId: string, creds: { account: string; passwo
   }
   // binding needs the new account's token
   CACHE.setToken(made.token)
-  const bound = await replyOf((success) => wechatApi.register({ params: { unionId, authId: made.authId, code: id.code }, success }))
-  if (!scope.alive || bound.body?.status !== 200) return failed(`微信绑定失败：${bound.body?.msg || '网络异常'}，请重试`)
-  const login = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId, code: id.code }, success }))
-  const token = login.body?.status === 200 ? login.body.data?.token : undefined
+  // the steps after the registration name the step that failed, a lost reply too (once: quiet)
+  const bound = await replyOf((success) => wechatApi.register({ params: { unionId, authId: made.authId, code: id.code }, quiet: true, success }))
+  if (!scope.alive || bound.verdict.outcome !== 'accepted') return failed(`微信绑定失败：${bound.body?.msg || '网络异常'}，请重试`)
+  const login = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId, code: id.code }, quiet: true, success }))
+  const token = login.verdict.outcome === 'accepted' ? login.body?.data?.token : undefined
   if (!scope.alive || !token) return failed(login.body?.msg || '微信登录失败：网络异常，请重试')
   ui.hideLoading()
   CACHE.setToken(token)

@@ -9,9 +9,9 @@ import { maskedName, registerProblem, sealed, type RegisterState } from './check
 export async function passwordLogin(user: { account: string; password: string }, scope: SendScope = ALWAYS): Promise<void> {
   if (!user.account) return ui.toast({ title: '请输入手机号' })
   if (!user.password) return ui.toast({ title: '请输入密码' })
-  const { body } = await replyOf<LoginResult>((success) => userApi.login({ data: { account: sealed(user.account), password: sealed(user.password) }, success }))
-  if (!scope.alive || body?.status !== 200 || !body.data?.token) return
-  ui.toast({ title: body.msg })
+  const { body, verdict } = await replyOf<LoginResult>((success) => userApi.login({ data: { account: sealed(user.account), password: sealed(user.password) }, success }))
+  if (!scope.alive || verdict.outcome !== 'accepted' || !body?.data?.token) return
+  if (body.msg) ui.toast({ title: body.msg })
   CACHE.setToken(body.data.token)
   // a write kept from now on knows its account, even before anything else is asked
   rememberOwner(body.data.token, { accountId: body.data.id })
@@ -23,11 +23,11 @@ export async function registerAccount(s: RegisterState, scope: SendScope = ALWAY
   const problem = registerProblem(s)
   if (problem) return ui.toast({ title: problem })
   const account = sealed(s.user.account)
-  const { body } = await replyOf<RegisterResult>((success) =>
+  const { body, verdict } = await replyOf<RegisterResult>((success) =>
     userApi.register({ data: { account, phone: account, password: sealed(s.user.password), name: maskedName(s.user.account) }, success }),
   )
   const made = body?.data
-  if (!scope.alive || !made?.token) return
+  if (!scope.alive || verdict.outcome !== 'accepted' || !made?.token) return
   if (body?.msg) ui.toast({ title: body.msg })
   CACHE.setToken(made.token)
   rememberOwner(made.token, { accountId: made.authId })

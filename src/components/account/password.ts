@@ -7,8 +7,8 @@ import { passwordProblem, sealed, type PasswordForm } from './checks'
 export async function changePassword(f: PasswordForm, scope: SendScope = ALWAYS): Promise<void> {
   const problem = passwordProblem(f)
   if (problem) return ui.toast({ title: problem })
-  const { body } = await replyOf((success) => userApi.updatePwd({ params: { oldPwd: sealed(f.oldPwd), newPwd: sealed(f.newPwd) }, success }))
-  if (!scope.alive || body?.status !== 200) return
+  const { verdict } = await replyOf((success) => userApi.updatePwd({ params: { oldPwd: sealed(f.oldPwd), newPwd: sealed(f.newPwd) }, success }))
+  if (!scope.alive || verdict.outcome !== 'accepted') return
   ui.toast({ title: '修改成功' })
   // the button stays busy until the screen has gone: a second tap would send the old password again
   await later(1000, () => scope.alive && nav.navigateBack(1))

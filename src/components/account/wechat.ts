@@ -53,12 +53,12 @@ export async function wechatLogin(scope: SendScope = ALWAYS): Promise<void> {
   rememberIdentity(id)
   const identity = id
   ui.showLoading({ title: '登录中…' })
-  const { body } = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId: identity.unionId, code: identity.code }, success }))
+  const { body, verdict } = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId: identity.unionId, code: identity.code }, success }))
   ui.hideLoading()
   if (!body || !scope.alive) return
   if (body.status === 404 && typeof body.msg === 'string' && body.msg.includes('未绑定')) {
     nav.navigateTo('/pages/wd/wechat?unionid=' + identity.unionId)
-  } else if (body.status === 200 && body.data?.token) {
+  } else if (verdict.outcome === 'accepted' && body.data?.token) {
     CACHE.setIsLogin('true')
     const token = body.data.token
     CACHE.setToken(token)

@@ -7,6 +7,8 @@ import { services } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
 import Advice from '@/pages/wd/mine/advice.vue'
+import { OFFLINE_TEXT } from '@/core/reply'
+import { RELOAD_FAILED } from '@/components/list/usePaging'
 import AddAdvice from '@/pages/wd/mine/addAdvice.vue'
 
 let backend: ReturnType<typeof fakeBackend> | undefined
@@ -54,6 +56,35 @@ describe('the complaints list', () => {
       { current: 1, size: 20 },
       { current: 2, size: 20 },
       { current: 1, size: 20 },
+    ])
+  })
+
+  it.each([
+    ['no network', () => null, OFFLINE_TEXT],
+    ['a refusal', () => ok(undefined, 503, '服务维护中'), '服务维护中'],
+    ['a reply without a page', () => ok(undefined, 200), RELOAD_FAILED],
+  ])('a show whose reload meets %s keeps the complaints shown and says so once', async (_n, answer, said) => {
+    const { b } = complaintsBackend()
+    const { wrapper, ctx } = mountScreen(Advice, { route: 'pages/wd/mine/advice' })
+    await flush()
+    ctx.emit('reachBottom')
+    await flush()
+    const texts = () => wrapper.findAll('.vd-advice__item').map((i) => i.find('.vd-advice__text').text())
+    const shown = texts()
+    expect(shown).toHaveLength(40)
+    b.restore()
+    backend = fakeBackend({}, answer)
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await flush()
+    expect(texts()).toEqual(shown)
+    expect(toasts(shell)).toEqual([said])
+    // the cursor stayed with what is shown: the bottom asks for the page after it
+    ctx.emit('reachBottom')
+    await flush()
+    expect(cursors(backend)).toEqual([
+      { current: 1, size: 20 },
+      { current: 3, size: 20 },
     ])
   })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { nav, ui } from '@/platform'
 import { complaintApi, type Complaint } from '@/api'
-import { usePaging } from '@/components/list/usePaging'
+import { pageOrFailure, usePaging } from '@/components/list/usePaging'
 import { replyOf, useSend } from '@/components/common/useSend'
 import { KEPT_TEXT } from '@/core/outbox'
 
@@ -18,10 +18,14 @@ export function useComplaints() {
     size: COMPLAINT_PAGE_SIZE,
     load: (cursor) =>
       new Promise((resolve) =>
-        complaintApi.getList({ data: { page: { current: cursor.current, size: cursor.size } }, success: (body) => resolve(body?.data) }),
+        complaintApi.getList({
+          data: { page: { current: cursor.current, size: cursor.size } },
+          success: (body, _code, verdict) => resolve(pageOrFailure(body?.data, verdict)),
+        }),
       ),
   })
-  return { paging, show: () => paging.restart(), more: () => paging.loadMore() }
+  // offline (or refused) the complaints shown stay, a complaint just kept in the outbox among them
+  return { paging, show: () => paging.reload(), more: () => paging.loadMore() }
 }
 
 /** The add screen: one send at a time, back only after an accepted reply; a refusal keeps the text. */
@@ -31,7 +35,7 @@ export function useAddComplaint() {
   const submit = useSend(async (scope) => {
     if (!state.content) return ui.toast({ title: '提交的内容不能为空哦！' })
     let kept = false
-    const { body } = await replyOf((success) =>
+    const { verdict } = await replyOf((success) =>
       complaintApi.addUnsubscribe({
         data: { content: state.content },
         success,
@@ -45,7 +49,7 @@ export function useAddComplaint() {
       return ui.toast({ title: KEPT_TEXT })
     }
     // a refusal was shown by the request client; the text stays for another try
-    if (!scope.alive || (body?.status !== 200 && body?.status !== 201)) return
+    if (!scope.alive || verdict.outcome !== 'accepted') return
     nav.navigateBack(1)
     ui.toast({ title: '提交成功！' })
   })

@@ -44,25 +44,22 @@ export function loadArticle(info: Info) {
   const state = reactive({ detail: { ...info } as Info, relateList: [] as Info[], advertList: [] as Info[] })
   ui.showLoading({ title: '' })
   infoApi.getDetail(info.id, {
-    success(body) {
+    // a refusal's message was shown by the request client
+    success(body, _code, verdict) {
       ui.hideLoading()
-      if (body?.status === 200 && body.data) {
-        state.detail = { ...body.data, publishTime: articleTime(body.data.publishTime) }
-      } else if (body && body.status !== 200 && body.msg) {
-        ui.toast({ title: body.msg })
-      }
+      if (verdict.outcome === 'accepted' && body?.data) state.detail = { ...body.data, publishTime: articleTime(body.data.publishTime) }
     },
   })
   infoApi.getRelateInfo(info.id, {
     data: { size: 3 },
-    success(body) {
-      if (body?.status === 200 && Array.isArray(body.data?.records)) state.relateList = body.data.records
+    success(body, _code, verdict) {
+      if (verdict.outcome === 'accepted' && Array.isArray(body?.data?.records)) state.relateList = body.data.records
     },
   })
   infoApi.getAdvertInfo(info.id, {
     data: { size: 3 },
-    success(body) {
-      if (body?.status === 200 && Array.isArray(body.data?.records)) state.advertList = body.data.records.filter((a) => !!a.image)
+    success(body, _code, verdict) {
+      if (verdict.outcome === 'accepted' && Array.isArray(body?.data?.records)) state.advertList = body.data.records.filter((a) => !!a.image)
     },
   })
   return state

@@ -7,6 +7,7 @@ import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
 import { services } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
+import { OFFLINE_TEXT } from '@/core/reply'
 
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
@@ -98,7 +99,7 @@ describe('comment thread', () => {
     await w.get('.ia-foot__send').trigger('click')
     await b.take('POST /api/comments/5/comment').answer(reply({ id: 8 }, 201))
     expect((input.element as HTMLInputElement).value).toBe('')
-    expect(toasts(shell)).toEqual(['评论成功，请等待审核'])
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT, '评论成功，请等待审核'])
     expect(shown(w)).toEqual([])
   })
 
@@ -111,6 +112,7 @@ describe('comment thread', () => {
     await b.take('POST /api/comments/5/comment').answer(null)
     await flush(40)
     expect((input.element as HTMLInputElement).value).toBe('排水沟挖好了')
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT])
 
     services.outboxStore = createMemoryOutboxStore()
     await w.get('.ia-foot__send').trigger('click')
@@ -118,7 +120,7 @@ describe('comment thread', () => {
     await post.answer(null)
     await flush(40)
     expect((input.element as HTMLInputElement).value).toBe('')
-    expect(toasts(shell)).toEqual([KEPT_TEXT])
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT, KEPT_TEXT])
     expect(outbox.items).toMatchObject([{ kind: 'comment', title: '排水沟挖好了', source: 'models/comment/comment', data: { content: '排水沟挖好了', infoId: 7 } }])
     await removeItem(outbox.items[0].id)
   })

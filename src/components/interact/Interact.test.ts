@@ -6,6 +6,7 @@ import { nav } from '@/platform'
 import { spyShell, toasts } from '@/components/account/testkit'
 import Interact from './Interact.vue'
 import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
+import { OFFLINE_TEXT } from '@/core/reply'
 
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
@@ -126,6 +127,46 @@ describe('Interact', () => {
     await w.get('.ia-follow').trigger('click')
     await b.take('POST /api/users/own/follow/31').answer(reply(true))
     expect(w.get('.ia-follow').text()).toBe('已关注')
+  })
+
+  /** The detail of an info the user likes, collects and whose author the user follows. */
+  async function allSet() {
+    const { w } = mountDetail()
+    await b.take('GET /api/infos/7').answer(reply(DETAIL))
+    await b.take('GET /api/infos/like/own').answer(reply([{ informationId: 7, enable: true }]))
+    await b.take('GET /api/infos/collect/own').answer(reply([{ informationId: 7, enable: true }]))
+    await b.take('GET /api/users/own/follow').answer(reply([{ userId: 31, enable: true }]))
+    return w
+  }
+
+  it('unlike, uncollect and unfollow answered 204 with no body are done', async () => {
+    const w = await allSet()
+    expect([likeText(w), w.get('.ia-follow').text()]).toEqual(['已点赞2', '已关注'])
+    await w.get('[data-ctl="like"]').trigger('click')
+    await b.take('DELETE /api/infos/7/like/own').answer({ status: 204, body: undefined })
+    await w.get('[data-ctl="collect"]').trigger('click')
+    await b.take('DELETE /api/infos/7/collect/own').answer({ status: 204, body: undefined })
+    await w.get('.ia-follow').trigger('click')
+    await b.take('DELETE /api/users/own/follow/31').answer({ status: 204, body: undefined })
+    expect(likeText(w)).toBe('点赞1')
+    expect(w.get('[data-ctl="collect"]').classes()).not.toContain('ia-on')
+    expect(w.get('.ia-follow').text()).toBe('关注')
+    expect(toasts(shell)).toEqual([])
+  })
+
+  it('offline, like, collect and follow say once each that the network is missing and change nothing', async () => {
+    const w = await allSet()
+    for (const [ctl, call] of [
+      ['[data-ctl="like"]', 'DELETE /api/infos/7/like/own'],
+      ['[data-ctl="collect"]', 'DELETE /api/infos/7/collect/own'],
+      ['.ia-follow', 'DELETE /api/users/own/follow/31'],
+    ]) {
+      await w.get(ctl).trigger('click')
+      await b.take(call).answer(null)
+    }
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT, OFFLINE_TEXT, OFFLINE_TEXT])
+    expect([likeText(w), w.get('.ia-follow').text()]).toEqual(['已点赞2', '已关注'])
+    expect(w.get('[data-ctl="collect"]').classes()).toContain('ia-on')
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { CACHE } from '@/core/cache'
 import { spyShell, toasts } from '@/components/account/testkit'
 import InteractList from './InteractList.vue'
 import { endHeld, heldBackend, mountInPage, refused, reply, startHeld } from './testkit'
+import { OFFLINE_TEXT } from '@/core/reply'
 
 let b: ReturnType<typeof heldBackend>
 let shell: ReturnType<typeof spyShell>
@@ -103,6 +104,49 @@ describe('InteractList', () => {
     expect(items(w)[0].get('[data-ctl="like"]').classes()).not.toContain('ia-on')
     expect(items(w)[1].get('[data-ctl="collect"]').classes()).toContain('ia-on')
     expect(items(w).map((i) => i.get('.ia-follow').text())).toEqual(['已关注', '关注', '已关注', '关注', '已关注'])
+  })
+
+  it('unlike, uncollect and unfollow answered 204 with no body stay done', async () => {
+    const { w } = mountList()
+    await built(w, { like: [{ informationId: 1, enable: true }], collect: [{ informationId: 1, enable: true }], follow: [{ userId: 11, enable: true }] })
+    await items(w)[0].get('[data-ctl="like"]').trigger('click')
+    await items(w)[0].get('[data-ctl="collect"]').trigger('click')
+    await items(w)[0].get('.ia-follow').trigger('click')
+    for (const call of ['DELETE /api/infos/1/like/own', 'DELETE /api/infos/1/collect/own', 'DELETE /api/users/own/follow/11']) await b.take(call).answer({ status: 204, body: undefined })
+    expect(likeText(w, 0)).toBe('2')
+    expect(items(w)[0].get('[data-ctl="like"]').classes()).not.toContain('ia-on')
+    expect(items(w)[0].get('[data-ctl="collect"]').classes()).not.toContain('ia-on')
+    expect(items(w).map((i) => i.get('.ia-follow').text())).toEqual(['关注', '关注', '关注', '关注', '关注'])
+    expect(toasts(shell)).toEqual([])
+  })
+
+  it('offline, a like is undone and says once that the network is missing', async () => {
+    const { w } = mountList()
+    await built(w)
+    await items(w)[0].get('[data-ctl="like"]').trigger('click')
+    await b.take('POST /api/infos/1/like/own').answer(null)
+    expect(likeText(w, 0)).toBe('3')
+    expect(items(w)[0].get('[data-ctl="like"]').classes()).not.toContain('ia-on')
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT])
+  })
+
+  it('a show whose mark lists do not come keeps the marks and counts shown; the next show takes them in', async () => {
+    const { w, ctx } = mountList()
+    await built(w, { like: [{ informationId: 1, enable: true }], collect: [{ informationId: 2, enable: true }], follow: [{ userId: 11, enable: true }] })
+    const looks = () => [likeText(w, 0), items(w)[0].get('[data-ctl="like"]').classes().includes('ia-on'), items(w)[1].get('[data-ctl="collect"]').classes().includes('ia-on'), items(w)[0].get('.ia-follow').text()]
+    expect(looks()).toEqual(['3', true, true, '已关注'])
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await b.take('GET /api/infos/like/own').answer(null)
+    await b.take('GET /api/infos/collect/own').answer(refused(500))
+    await b.take('GET /api/users/own/follow').answer(null)
+    expect(looks()).toEqual(['3', true, true, '已关注'])
+    ctx.setVisible(false)
+    ctx.setVisible(true)
+    await b.take('GET /api/infos/like/own').answer(reply([]))
+    await b.take('GET /api/infos/collect/own').answer(reply([]))
+    await b.take('GET /api/users/own/follow').answer(reply([]))
+    expect(looks()).toEqual(['2', false, false, '关注'])
   })
 
   it('following one author turns all of that author’s items; own infos and anonymous ones send nothing', async () => {

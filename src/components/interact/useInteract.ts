@@ -7,7 +7,7 @@ import { ui } from '@/platform'
 import { usePaging } from '@/components/list/usePaging'
 import { followProblem } from './follow'
 import { listed, markList, mergeDetail, prepareComment } from './marks'
-import { accepted, commentSend } from './replies'
+import { commentSend } from './replies'
 
 /** where a kept write of this view says it came from */
 const INFO_ROUTE = 'models/info/info'
@@ -47,11 +47,12 @@ export function useInteract(passed: Info) {
 
   function load() {
     infoApi.getDetail(passed.id, {
-      success(body) {
-        if (body?.status === 200 && body.data && typeof body.data === 'object') {
+      // a refusal's message was shown by the request client
+      success(body, _code, verdict) {
+        if (verdict.outcome === 'accepted' && body?.data && typeof body.data === 'object') {
           state.infoDetail = mergeDetail(state.infoDetail, body.data)
           state.flag = followFlag()
-        } else if (body?.msg) ui.toast({ title: body.msg })
+        }
       },
     })
     // without a login the own-lists would be refused and open the login screen: nothing is marked
@@ -76,10 +77,11 @@ export function useInteract(passed: Info) {
     const send = kind === 'like' ? (set ? infoApi.notLike : infoApi.like) : set ? infoApi.notCollect : infoApi.collect
     state.busy[kind] = true
     send(passed.id, {
-      success(body, code) {
+      success(body, _code, verdict) {
         state.busy[kind] = false
-        if (!accepted(body, code)) return
-        const now = typeof body.data === 'boolean' ? body.data : !set
+        if (verdict.outcome !== 'accepted') return
+        // a reply with no body (204) carries no state: the change asked for is done
+        const now = typeof body?.data === 'boolean' ? body.data : !set
         const info = state.infoDetail
         if (kind === 'like') {
           info.like = Math.max(0, (info.like ?? 0) + (set ? -1 : 1))
@@ -97,9 +99,9 @@ export function useInteract(passed: Info) {
     const on = !state.flag
     state.busy.follow = true
     ;(on ? userApi.follow : userApi.notFollow)(creator!.id!, {
-      success(body, code) {
+      success(_body, _code, verdict) {
         state.busy.follow = false
-        if (!accepted(body, code)) return
+        if (verdict.outcome !== 'accepted') return
         state.flag = on
         follows = null
       },

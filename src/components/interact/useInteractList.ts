@@ -5,7 +5,6 @@ import { CACHE } from '@/core/cache'
 import { ui } from '@/platform'
 import { usePaging } from '@/components/list/usePaging'
 import { applyFollowMarks, applyInfoMarks, applyMarks, dropMark, markList, markState, prepareInteract, setMark, type InfoMarkKind, type Marks } from './marks'
-import { accepted } from './replies'
 import { followProblem } from './follow'
 
 const LIST_PAGE_SIZE = 5
@@ -19,6 +18,8 @@ export function useInteractList(column: Column, keyword?: string) {
   const marks: Marks = { like: [], collect: [], follow: [] }
   // pages and the first marks carry counts that already include the user's own like
   let building = true
+  // the like list is on its way: a show does not ask again meanwhile
+  let likesPending = false
   const pending = new Set<string>()
 
   const paging = usePaging<Info>({
@@ -56,21 +57,28 @@ export function useInteractList(column: Column, keyword?: string) {
       return
     }
     const firstRound = building
+    likesPending = true
+    // a list that did not come (offline, refused) leaves the marks shown as they were; until
+    // the first like list is in, the pages' counts still count as including the user's likes
     infoApi.getLike({
-      success(body) {
+      success(body, _code, verdict) {
+        likesPending = false
+        if (verdict.outcome !== 'accepted') return
         marks.like = markList(body?.data, 'informationId')
         applyInfoMarks(paging.items.value, 'like', marks.like, !firstRound)
         building = false
       },
     })
     infoApi.getCollect({
-      success(body) {
+      success(body, _code, verdict) {
+        if (verdict.outcome !== 'accepted') return
         marks.collect = markList(body?.data, 'informationId')
         applyInfoMarks(paging.items.value, 'collect', marks.collect, false)
       },
     })
     userApi.getFollow({
-      success(body) {
+      success(body, _code, verdict) {
+        if (verdict.outcome !== 'accepted') return
         marks.follow = markList(body?.data, 'userId')
         applyFollowMarks(paging.items.value, marks.follow)
       },
@@ -88,9 +96,9 @@ export function useInteractList(column: Column, keyword?: string) {
     pending.add(key)
     const send = kind === 'like' ? (on ? infoApi.like : infoApi.notLike) : on ? infoApi.collect : infoApi.notCollect
     send(info.id, {
-      success(body, code) {
+      success(_body, _code, verdict) {
         pending.delete(key)
-        if (accepted(body, code)) return
+        if (verdict.outcome === 'accepted') return
         if (before === undefined) dropMark(list, 'informationId', info.id)
         else setMark(list, 'informationId', info.id, before)
         applyInfoMarks(paging.items.value, kind, list, true)
@@ -110,9 +118,9 @@ export function useInteractList(column: Column, keyword?: string) {
     applyFollowMarks(paging.items.value, marks.follow)
     pending.add(key)
     ;(on ? userApi.follow : userApi.notFollow)(id, {
-      success(body, code) {
+      success(_body, _code, verdict) {
         pending.delete(key)
-        if (accepted(body, code)) return
+        if (verdict.outcome === 'accepted') return
         if (before === undefined) dropMark(marks.follow, 'userId', id)
         else setMark(marks.follow, 'userId', id, before)
         applyFollowMarks(paging.items.value, marks.follow)
@@ -122,7 +130,7 @@ export function useInteractList(column: Column, keyword?: string) {
 
   /** A show of the hosting screen renews the marks; during the build the first ones are still on their way. */
   function onShow() {
-    if (!building) fetchMarks()
+    if (!likesPending) fetchMarks()
   }
 
   /** Builds the list: the first page and the three mark lists at once. */

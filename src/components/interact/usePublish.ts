@@ -67,7 +67,7 @@ export function usePublish(column: Column) {
     const info = publishedInfo({ column, ...filled, images: state.imageList, author: CACHE.getUserInfo().name, appName: GLOBAL.appName, now: new Date() })
     let kept = false
     const title = filled.title || filled.content
-    const { body } = await replyOf((success) =>
+    const { body, verdict } = await replyOf((success) =>
       infoApi.create({
         data: info as Record<string, unknown>,
         success,
@@ -80,12 +80,12 @@ export function usePublish(column: Column) {
       ui.toast({ title: KEPT_TEXT })
       return later(1000, () => scope.alive && nav.navigateBack(1))
     }
-    if (body?.status === 201) {
-      ui.toast({ title: body.msg || '发布成功', icon: 'success' })
+    if (verdict.outcome === 'accepted') {
+      ui.toast({ title: body?.msg || '发布成功', icon: 'success' })
       return later(1000, () => scope.alive && nav.navigateBack(1))
     }
+    // other refusals were shown by the request client, with the backend's message
     if (body?.status === 403) ui.toast({ title: '请登录后再进行发布' })
-    else if (body?.msg) ui.toast({ title: body.msg })
   })
 
   return { state, sending: sender.busy, setTitle, setContent, addPictures, removePicture, publish: () => void sender.send() }

@@ -36,10 +36,10 @@ export function useThread(passed: Comment) {
 
   function load() {
     commentApi.getDetail(passed.id, {
-      success(body) {
+      success(body, _code, verdict) {
         const data = body?.data
         // a reply without a comment leaves the passed record; the backend's replies are not the loaded ones
-        if (body?.status === 200 && data && typeof data === 'object') state.comment = { ...data, children: [] }
+        if (verdict.outcome === 'accepted' && data && typeof data === 'object') state.comment = { ...data, children: [] }
       },
     })
     replies.loadMore()

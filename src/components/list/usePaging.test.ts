@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { flush } from '@/platform/testing'
 import PagedList from './PagedList.vue'
-import { loadOnTick, usePaging, type PageCursor, type PageData } from './usePaging'
+import { ui } from '@/platform'
+import { OFFLINE_TEXT } from '@/core/reply'
+import { loadOnTick, pageOrFailure, RELOAD_FAILED, usePaging, type PageCursor, type PageData, type PagingOptions } from './usePaging'
 
 /** A load function whose replies the test hands out one by one. */
 function controlled<T>() {
@@ -112,6 +114,68 @@ describe('usePaging', () => {
       { current: 2, size: 10 },
       { current: 1, size: 10 },
     ])
+  })
+
+  describe('reload', () => {
+    /** a list showing pages 1 and 2 of 3 */
+    async function twoPages() {
+      const b = controlled<number>()
+      const p = usePaging<number>({ load: b.load as PagingOptions<number>['load'], size: 2 })
+      p.loadMore()
+      await b.answer(pageOf([1, 2], 3))
+      p.loadMore()
+      await b.answer(pageOf([3, 4], 3))
+      return { b, p }
+    }
+
+    it('keeps the list until page 1 arrives, then shows page 1 alone and moves on from it', async () => {
+      const { b, p } = await twoPages()
+      p.reload()
+      expect(p.items.value).toEqual([1, 2, 3, 4])
+      expect(b.asked.at(-1)).toEqual({ current: 1, size: 2 })
+      await b.answer(pageOf([0, 1], 3))
+      expect(p.items.value).toEqual([0, 1])
+      expect([p.loadingType.value, p.page.current]).toEqual(['more', 2])
+    })
+
+    it.each([
+      ['no reply', { failure: OFFLINE_TEXT }, [OFFLINE_TEXT]],
+      ['a refusal the request client has shown', { failure: '' }, []],
+      ['a reply without records', null, [RELOAD_FAILED]],
+    ])('after %s keeps the list, its cursor and its state, and says so', async (_n, reply, said) => {
+      const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+      const { b, p } = await twoPages()
+      p.reload()
+      await b.answer(reply as PageData<number> | null)
+      expect(p.items.value).toEqual([1, 2, 3, 4])
+      expect([p.loadingType.value, p.page.current, p.failed.value, p.pending.value]).toEqual(['more', 3, false, false])
+      expect(toast.mock.calls.map(([t]) => t.title)).toEqual(said)
+      p.loadMore()
+      expect(b.asked.at(-1)).toEqual({ current: 3, size: 2 })
+      toast.mockRestore()
+    })
+
+    it('drops the reply of a page asked for before it', async () => {
+      const b = controlled<number>()
+      const p = usePaging<number>({ load: b.load, size: 2 })
+      p.loadMore()
+      await b.answer(pageOf([1, 2], 3))
+      p.loadMore()
+      p.reload()
+      await b.answer(pageOf([3, 4], 3)) // page 2, asked before the reload
+      expect(p.items.value).toEqual([1, 2])
+      await b.answer(pageOf([9, 1], 3))
+      expect(p.items.value).toEqual([9, 1])
+    })
+  })
+
+  it.each([
+    ['an accepted reply with a page', { records: [1], pages: 1 }, { outcome: 'accepted', message: '' }, { records: [1], pages: 1 }],
+    ['an accepted reply without one', undefined, { outcome: 'accepted', message: '' }, { failure: RELOAD_FAILED }],
+    ['a refusal (already shown)', undefined, { outcome: 'refused', message: '服务器繁忙' }, { failure: '' }],
+    ['no reply', undefined, { outcome: 'offline', message: OFFLINE_TEXT }, { failure: OFFLINE_TEXT }],
+  ] as const)('pageOrFailure: %s', (_n, data, verdict, expected) => {
+    expect(pageOrFailure(data as PageData<number> | undefined, verdict)).toEqual(expected)
   })
 
   it('prepares every record, honours a custom end rule and drops pages it did not ask for', async () => {

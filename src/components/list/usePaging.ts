@@ -1,4 +1,6 @@
 import { reactive, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { ui } from '@/platform'
+import type { Verdict } from '@/core/reply'
 
 /** "more": a further page exists; "loading": a page was asked for (or the last call failed); "noMore": the end. */
 export type LoadingType = 'more' | 'loading' | 'noMore'
@@ -17,9 +19,25 @@ export interface PageData<T> {
   current?: number
 }
 
+/** Why a page call brought no page: `message` is what a kept list tells the user ('' when the request client has told them). */
+export interface PageFailure {
+  failure: string
+}
+
+/** What kept a reloaded list from its fresh page when the reply held none. */
+export const RELOAD_FAILED = '刷新失败，请稍后重试'
+
+/** A page call's reply as the engine takes it: the page, or why there is none. */
+export function pageOrFailure<T>(data: PageData<T> | null | undefined, verdict: Verdict): PageData<T> | PageFailure {
+  if (verdict.outcome === 'offline') return { failure: verdict.message }
+  // the request client showed the refusal's message
+  if (verdict.outcome === 'refused') return { failure: '' }
+  return data && Array.isArray(data.records) ? data : { failure: RELOAD_FAILED }
+}
+
 export interface PagingOptions<T> {
-  /** Asks for one page; resolves to nothing when the call failed or the reply held no page. */
-  load: (cursor: Readonly<PageCursor>) => Promise<PageData<T> | null | undefined>
+  /** Asks for one page; resolves to nothing (or why) when the call failed or the reply held no page. */
+  load: (cursor: Readonly<PageCursor>) => Promise<PageData<T> | PageFailure | null | undefined>
   /** Prepares each record before it is shown. */
   prepare?: (record: T) => T
   size?: number
@@ -43,6 +61,12 @@ export interface Paging<T> {
   loadMore: () => void
   /** Empties the list and asks for page 1 again; replies to earlier requests are dropped. */
   restart: () => void
+  /**
+   * Asks for page 1 again while the shown list stays; page 1 replaces the list when it arrives.
+   * A failed reload keeps the list, its cursor and its state as they were and tells the user why.
+   * Replies to earlier requests are dropped.
+   */
+  reload: () => void
 }
 
 /**
@@ -61,12 +85,13 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
 
   const isLast = o.isLast ?? ((data, cursor) => cursor.current >= (data.pages ?? 0))
 
-  async function fetchPage(): Promise<void> {
+  /** `kept`: a reload's list and state, put back when the reload fails */
+  async function fetchPage(kept?: { loadingType: LoadingType; current: number; failed: boolean }): Promise<void> {
     const gen = generation
-    const asked: PageCursor = { ...page }
+    const asked: PageCursor = kept ? { ...page, current: 1 } : { ...page }
     pending.value = true
     failed.value = false
-    let data: PageData<T> | null | undefined
+    let data: PageData<T> | PageFailure | null | undefined
     try {
       data = await o.load(asked)
     } catch {
@@ -74,13 +99,22 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
     }
     if (gen !== generation) return
     pending.value = false
-    if (!data || !Array.isArray(data.records) || (o.checkCurrent && data.current !== undefined && data.current !== asked.current)) {
-      failed.value = true
+    const got = data && !('failure' in data) ? data : null
+    if (!got || !Array.isArray(got.records) || (o.checkCurrent && got.current !== undefined && got.current !== asked.current)) {
+      failed.value = kept ? kept.failed : true
+      if (kept) {
+        loadingType.value = kept.loadingType
+        page.current = kept.current
+        const message = data && 'failure' in data ? data.failure : RELOAD_FAILED
+        if (message) ui.toast({ title: message })
+      }
       return
     }
-    const prepared = o.prepare ? data.records.map(o.prepare) : data.records
-    items.value = prepared.length ? [...items.value, ...prepared] : items.value
-    if (isLast(data, asked, items.value.length)) loadingType.value = 'noMore'
+    const prepared = o.prepare ? got.records.map(o.prepare) : got.records
+    // a reloaded page 1 takes the place of what was shown
+    if (kept) items.value = prepared
+    else items.value = prepared.length ? [...items.value, ...prepared] : items.value
+    if (isLast(got, asked, items.value.length)) loadingType.value = 'noMore'
     else {
       loadingType.value = 'more'
       page.current = asked.current + 1
@@ -102,7 +136,14 @@ export function usePaging<T>(o: PagingOptions<T>): Paging<T> {
     void fetchPage()
   }
 
-  return { items, loadingType, page, pending, failed, loadMore, restart }
+  function reload(): void {
+    generation++
+    const kept = { loadingType: loadingType.value, current: page.current, failed: failed.value }
+    loadingType.value = 'loading'
+    void fetchPage(kept)
+  }
+
+  return { items, loadingType, page, pending, failed, loadMore, restart, reload }
 }
 
 /**

@@ -132,18 +132,18 @@ export function useMine() {
   // The logout call carries the token, so the backend ends it; the store is emptied as soon as
   // the call has left (the request client reads the token when the call is made).
   function logout() {
-    userApi.logout({ success: forget })
+    // logged out here whatever the network does: a lost reply needs no word
+    userApi.logout({ quiet: true, success: forget })
     logoutLocally()
   }
 
   async function cancelAccount(scope: SendScope) {
     if (!(await ui.modal({ title: '提示', content: '是否注销账号？', confirmText: '确定', cancelText: '取消' }))) return
     if (!(await ui.modal({ title: '注销', content: '点击确定后将删除该账号所有信息，请谨慎操作！', confirmText: '确定', cancelText: '取消' }))) return
-    const { body } = await replyOf((success) => userApi.unsubscribe({ success }))
-    // a refusal was shown by the request client; without a reply nothing was deleted
-    if (!body) return ui.toast({ title: '网络异常，注销失败' })
-    if (body.status !== 200 || !scope.alive) return
-    userApi.logout({ success: forget })
+    const { verdict } = await replyOf((success) => userApi.unsubscribe({ success }))
+    // a refusal, and a lost reply (nothing was deleted), were told by the request client
+    if (verdict.outcome !== 'accepted' || !scope.alive) return
+    userApi.logout({ quiet: true, success: forget })
     logoutLocally()
     resetAccount()
     nav.navigateTo('/pages/wd/login')

@@ -39,10 +39,10 @@ export function useProfile() {
 
   async function save(scope: SendScope) {
     const u = s.userInfo
-    const { body } = await replyOf((success) =>
+    const { verdict } = await replyOf((success) =>
       userApi.update({ data: { name: u.name, email: u.email, introduction: u.introduction, profilePic: u.profilePic, phone: u.phone }, success }),
     )
-    if (!scope.alive || body?.status !== 200) return
+    if (!scope.alive || verdict.outcome !== 'accepted') return
     ui.toast({ title: '修改成功，即将返回' })
     CACHE.removeUserInfo()
     // busy until the screen has gone, so the saved record is not sent twice

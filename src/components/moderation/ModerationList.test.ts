@@ -3,6 +3,7 @@ import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/t
 import { spyShell, toasts, freshShell } from '@/components/account/testkit'
 import { held, pageOf } from '@/components/own/testkit'
 import { info } from '@/components/info/fixtures'
+import { OFFLINE_TEXT } from '@/core/reply'
 import InfoManage from '@/pages/wd/mine/infoManage.vue'
 import CommentManage from '@/pages/wd/mine/commentManage.vue'
 
@@ -106,14 +107,23 @@ describe.each(SIDES)('moderation of $name', (side) => {
   })
 
   it.each([
-    ['a refusal', () => ok(undefined, 403, '没有权限')],
-    ['no reply', () => null],
-  ])('changes nothing on %s to an approval', async (_n, reply) => {
-    const { wrapper } = await open({ update: reply })
+    ['a refusal', ok(undefined, 400, '该记录已不在审核中'), '该记录已不在审核中'],
+    ['a refusal inside a 200', { status: 200, body: { status: 409, msg: '已被他人审核' } }, '已被他人审核'],
+    ['no reply', null, OFFLINE_TEXT],
+  ])('changes nothing on %s to an approval and says why once', async (_n, reply, said) => {
+    const { wrapper } = await open({ update: () => reply })
     await wrapper.find('.vd-mod .vd-status').trigger('click')
     await flush()
     expect(wrapper.find('.vd-mod .vd-status').text()).toBe('待通过')
-    expect(toasts(shell).filter((t) => t === '审核成功')).toEqual([])
+    expect(toasts(shell)).toEqual([said])
+  })
+
+  it('an approval answered 204 with no body is done', async () => {
+    const { wrapper } = await open({ update: () => ({ status: 204, body: undefined }) })
+    await wrapper.find('.vd-mod .vd-status').trigger('click')
+    await flush()
+    expect(wrapper.find('.vd-mod .vd-status').text()).toBe('已通过')
+    expect(toasts(shell)).toEqual(['审核成功'])
   })
 
   it('after two pages, a deletion starts again from page 1', async () => {
@@ -143,6 +153,48 @@ describe.each(SIDES)('moderation of $name', (side) => {
     expect(lists(b, side)).toEqual(['1'])
     expect(wrapper.findAll('.vd-mod')).toHaveLength(2)
     expect(toasts(shell)).toEqual(said)
+  })
+
+  it('a delete that gets no reply says once that the network is missing and keeps the list', async () => {
+    const { wrapper, b } = await open()
+    b.restore()
+    backend = fakeBackend({}, () => null)
+    await wrapper.find('.vd-mod').findAll('.vd-mod__actions button')[1].trigger('click')
+    await flush()
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT])
+    expect(wrapper.findAll('.vd-mod')).toHaveLength(2)
+  })
+
+  it('a delete answered 200 with a success envelope is done as a 204 is', async () => {
+    const { wrapper, b } = await open({ remove: ok(undefined, 200, '已删除') })
+    await wrapper.findAll('.vd-mod')[1].findAll('.vd-mod__actions button')[1].trigger('click')
+    await flush()
+    expect(toasts(shell)).toEqual(['删除成功'])
+    expect(lists(b, side)).toEqual(['1', '1'])
+  })
+
+  it('a pull-down or a deletion whose reload finds no network keeps what was shown (less the deleted record) and says so', async () => {
+    const { wrapper, ctx, b } = await open({ pages: 3 })
+    ctx.emit('reachBottom')
+    await flush()
+    const ids = () => wrapper.findAll('.vd-mod').map((m) => m.attributes('data-id'))
+    const shown = ids()
+    expect(shown).toHaveLength(4)
+    b.restore()
+    backend = fakeBackend({}, (c) => (c.method === 'DELETE' ? { status: 204, body: undefined } : null))
+    ctx.startPullDownRefresh()
+    await flush()
+    expect(ctx.pull.refreshing).toBe(false)
+    expect(ids()).toEqual(shown)
+    expect(wrapper.find('.vd-loadmore').attributes('data-status')).toBe('more')
+    await wrapper.findAll('.vd-mod')[0].findAll('.vd-mod__actions button')[1].trigger('click')
+    await flush()
+    expect(ids()).toEqual(shown.slice(1))
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT, '删除成功', OFFLINE_TEXT])
+    // the cursor stayed: the next page is the one after those shown
+    ctx.emit('reachBottom')
+    await flush()
+    expect(backend.calls.filter((c) => c.method === 'GET').map((c) => c.query.get('current'))).toEqual(['1', '1', '3'])
   })
 
   it('a pull-down shows page 1 again, not page 3, and ends the animation when the page arrives', async () => {

@@ -1,5 +1,6 @@
 import { commentApi, infoApi, type ApiReply, type Comment, type Info, type PageResult, type User } from '@/api'
 import type { RequestOptions } from '@/core/request'
+import type { Verdict } from '@/core/reply'
 import { nav } from '@/platform'
 import { openInfo } from '@/core/common'
 import { escapeMarkup } from '@/components/richtext/plainText'
@@ -13,14 +14,14 @@ export interface Moderated {
   [extra: string]: unknown
 }
 
-type Reply = (body: ApiReply | undefined, status: number | undefined) => void
+type Reply = (body: ApiReply | undefined, status: number | undefined, verdict: Verdict) => void
 
 /** One side of moderation: the operations, texts and actions that set the info and the comment screens apart. */
 export interface ModerationKind<T extends Moderated> {
   title: string
   /** the markup shown as rich text under the head */
   body: (item: T) => string | undefined
-  getPage: (query: Record<string, unknown>, success: (body: ApiReply<PageResult<T>> | undefined) => void) => void
+  getPage: (query: Record<string, unknown>, success: (body: ApiReply<PageResult<T>> | undefined, status: number | undefined, verdict: Verdict) => void) => void
   /** extra query fields beside paging and the waiting filter */
   query: Record<string, unknown>
   update: (id: number, enable: boolean, success: Reply) => void

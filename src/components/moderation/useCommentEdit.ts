@@ -20,8 +20,8 @@ export function useCommentEdit(param: string | undefined) {
     // the backend keeps no empty comment: say so here rather than send a certain refusal
     if (!state.content.trim()) return ui.toast({ title: '评论内容不能为空' })
     const content = state.content === shown ? (comment.content ?? '') : markupOfText(state.content)
-    const { body } = await replyOf((success) => commentApi.adminUpdate(comment.id, { data: { content }, success }))
-    if (!scope.alive || body?.status !== 200) return
+    const { verdict } = await replyOf((success) => commentApi.adminUpdate(comment.id, { data: { content }, success }))
+    if (!scope.alive || verdict.outcome !== 'accepted') return
     ui.toast({ title: '修改成功，即将返回' })
     // busy until the screen has gone: a second tap would send the same edit again
     await later(1000, () => scope.alive && nav.navigateBack(1))

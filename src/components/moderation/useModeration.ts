@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ui } from '@/platform'
-import { usePaging, type Paging } from '@/components/list/usePaging'
+import { pageOrFailure, usePaging, type Paging } from '@/components/list/usePaging'
 import { PAGE_SIZE, WAITING, type Moderated, type ModerationKind } from './kinds'
 
 export interface Moderation<T extends Moderated> {
@@ -14,7 +14,7 @@ export interface Moderation<T extends Moderated> {
 
 /**
  * The moderation list: waiting records page by page, approval flips in place, a deletion or a pull-down
- * starts again from page 1. `settled` runs after every page reply (ends the pull-down animation).
+ * loads page 1 again (what is shown stays until it arrives). `settled` runs after every page reply (ends the pull-down animation).
  */
 export function useModeration<T extends Moderated>(kind: ModerationKind<T>, settled: () => void = () => {}): Moderation<T> {
   const busy = reactive(new Set<number>())
@@ -22,9 +22,9 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     size: PAGE_SIZE,
     load: (cursor) =>
       new Promise((resolve) =>
-        kind.getPage({ ...kind.query, current: cursor.current, size: cursor.size, ...WAITING }, (body) => {
+        kind.getPage({ ...kind.query, current: cursor.current, size: cursor.size, ...WAITING }, (body, _status, verdict) => {
           settled()
-          resolve(body?.data)
+          resolve(pageOrFailure(body?.data, verdict))
         }),
       ),
   })
@@ -37,9 +37,9 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     if (busy.has(item.id)) return
     busy.add(item.id)
     const enable = !item.enable
-    kind.update(item.id, enable, (body) => {
+    kind.update(item.id, enable, (_body, _status, verdict) => {
       busy.delete(item.id)
-      if (body?.status !== 200) return
+      if (verdict.outcome !== 'accepted') return
       replace(item.id, { enable } as Partial<T>)
       ui.toast({ title: enable ? '审核成功' : '取消成功' })
     })
@@ -51,14 +51,17 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     if (!sure) return ui.toast({ title: '取消删除' })
     if (busy.has(item.id)) return
     busy.add(item.id)
-    kind.remove(item.id, (_body, status) => {
+    // a 204 with no body, or any other accepted reply
+    kind.remove(item.id, (_body, _status, verdict) => {
       busy.delete(item.id)
-      if (status !== 204) return
+      if (verdict.outcome !== 'accepted') return
       ui.toast({ title: '删除成功' })
-      paging.restart()
+      // gone at once, also when the reload that follows finds no network
+      paging.items.value = paging.items.value.filter((it) => it.id !== item.id)
+      paging.reload()
     })
   }
 
   paging.loadMore()
-  return { paging, busy, refresh: paging.restart, toggle, remove }
+  return { paging, busy, refresh: paging.reload, toggle, remove }
 }

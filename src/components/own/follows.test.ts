@@ -5,6 +5,7 @@ import MyFollow from '@/pages/wd/mine/myFollow.vue'
 import MyFollowInfo from '@/pages/wd/mine/myFollowInfo.vue'
 import { pageOf } from './testkit'
 import { info } from '@/components/info/fixtures'
+import { OFFLINE_TEXT } from '@/core/reply'
 
 let backend: ReturnType<typeof fakeBackend> | undefined
 let shell: ReturnType<typeof spyShell>
@@ -56,6 +57,29 @@ describe('the follows screen', () => {
     await flush()
     expect(pagesAsked()).toEqual(['/api/users/-1,12,30?current=1&size=10', '/api/users/-1,12,30?current=2&size=10'])
     expect(wrapper.findAll('.vd-follow').map((f) => f.attributes('data-id'))).toEqual(['30', '40'])
+  })
+
+  it.each([
+    ['204 with no body', { status: 204, body: undefined }],
+    ['201 with a success status', ok(undefined, 201, '已取消')],
+  ])('an unfollow answered %s is done: 取消成功 and the entry goes', async (_n, res) => {
+    const { wrapper } = follows([{ userId: 12, enable: true }], res)
+    await flush()
+    await wrapper.find('.vd-follow__stop').trigger('click')
+    await flush()
+    expect(toasts(shell)).toEqual(['取消成功'])
+    expect(wrapper.findAll('.vd-follow').map((f) => f.attributes('data-id'))).toEqual(['30'])
+  })
+
+  it('offline, an unfollow says once that the network is missing and keeps the entry', async () => {
+    const { wrapper } = follows([{ userId: 12, enable: true }])
+    await flush()
+    backend!.restore()
+    backend = fakeBackend({}, () => null)
+    await wrapper.find('.vd-follow__stop').trigger('click')
+    await flush()
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT])
+    expect(wrapper.findAll('.vd-follow')).toHaveLength(2)
   })
 
   it('a refused unfollow keeps the entry and says nothing of success', async () => {

@@ -39,9 +39,10 @@ export function useFollows() {
     if (id == null || busy.has(id)) return
     busy.add(id)
     userApi.notFollow(id, {
-      success(body) {
+      // a refusal was shown by the request client, a lost reply too: the user stays listed
+      success(_body, _code, verdict) {
         busy.delete(id)
-        if (body?.status !== 200) return
+        if (verdict.outcome !== 'accepted') return
         ui.toast({ title: '取消成功' })
         const at = paging.items.value.findIndex((u) => u.id === id)
         if (at >= 0) paging.items.value = paging.items.value.filter((_u, i) => i !== at)

@@ -8,6 +8,7 @@ import type { MapPlace } from '@/api'
 import type { Located } from './mapClient'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox } from '@/core/outbox'
+import { OFFLINE_TEXT } from '@/core/reply'
 import { LOCATION_FAILED, LOCATION_INITIAL, LOCATION_REFRESHING, NO_POSITION_WARNING, UPLOAD_FAILED, useSignUp } from './useSignUp'
 
 const PLACE: MapPlace = { name: '浙江省丽水市龙泉市', desc: '凤阳山林场东北方向约300米', longitude: 119.1411, latitude: 28.0742 }
@@ -301,14 +302,14 @@ describe('check-in', () => {
     expect(shell.navigateBack).not.toHaveBeenCalled()
   })
 
-  it('without a login to keep it under, stays quiet and sendable after a network failure', async () => {
+  it('without a login to keep it under, says once that the network is missing and stays sendable', async () => {
     CACHE.removeToken()
     b.restore()
     b = fakeBackend({ 'POST /api/sign/own': () => null })
     const s = await located()
     await s.submit()
     await flush()
-    expect(toasts(shell)).toEqual([])
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT])
     expect(s.sending.value).toBe(false)
   })
 

@@ -108,19 +108,16 @@ export function useSignUp(map: MapClient = createMapClient()) {
     if (!located.value && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) return
     let kept = false
     const keep = { kind: 'sign' as const, title: content.value.trim() || location.address, source: SIGN_ROUTE, kept: () => (kept = true) }
-    const { body: reply } = await replyOf((success) => signApi.signUp({ data: body(), success, keep: { ...keep, kept: () => (keep.kept(), success(undefined, undefined)) } }))
+    const { verdict } = await replyOf((success) => signApi.signUp({ data: body(), success, keep: { ...keep, kept: () => (keep.kept(), success(undefined, undefined)) } }))
     if (kept) {
       // no network: the check-in waits on the phone and goes out by itself
       if (!scope.alive) return
       ui.toast({ title: KEPT_TEXT })
       return later(1000, () => scope.alive && nav.navigateBack(1))
     }
-    // a failure without a login to keep it under says nothing; the screen stays with its input
-    if (!reply || !scope.alive) return
-    if (reply.status !== 201) {
-      if (reply.msg) ui.toast({ title: reply.msg })
-      return
-    }
+    // a refusal, or a lost reply with no login to keep it under, was told by the request client
+    // and the outbox; the screen stays with its input
+    if (!scope.alive || verdict.outcome !== 'accepted') return
     ui.toast({ title: '签到成功，即将返回' })
     await later(1000, () => scope.alive && nav.navigateBack(1))
   })

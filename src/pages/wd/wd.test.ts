@@ -5,6 +5,7 @@ import type { PageContext } from '@/platform'
 import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
 import { resetStore, spyShell, toasts } from '@/components/account/testkit'
+import { OFFLINE_TEXT } from '@/core/reply'
 import Mine from './wd.vue'
 
 let shell: ReturnType<typeof spyShell>
@@ -200,6 +201,18 @@ describe('logout and cancellation', () => {
     expect(w.text()).toContain('匿名用户')
   })
 
+  it('logs out offline too, without a word about the lost reply', async () => {
+    CACHE.setToken('commissioner')
+    const { wrapper: w } = await mount()
+    backend.restore()
+    backend = fakeBackend({}, () => null)
+    await entry(w, '退出登录').trigger('click')
+    await flush(40)
+    expect(CACHE.getToken()).toBe('')
+    expect(w.text()).toContain('匿名用户')
+    expect(toasts(shell)).toEqual([])
+  })
+
   it.each([
     ['the first', [false]],
     ['the second', [true, false]],
@@ -251,7 +264,7 @@ describe('logout and cancellation', () => {
     backend = fakeBackend({}, () => null)
     await entry(w, '注销账号').trigger('click')
     await flush(40)
-    expect(toasts(shell)).toEqual(['网络异常，注销失败'])
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT])
     expect(shell.navigateTo).not.toHaveBeenCalled()
     expect(CACHE.getToken()).toBe('farmer')
   })

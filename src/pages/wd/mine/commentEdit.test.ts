@@ -3,6 +3,7 @@ import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { spyShell, toasts, freshShell } from '@/components/account/testkit'
 import { held } from '@/components/own/testkit'
 import CommentEdit from './commentEdit.vue'
+import { OFFLINE_TEXT } from '@/core/reply'
 
 let backend: ReturnType<typeof fakeBackend> | undefined
 let shell: ReturnType<typeof spyShell>
@@ -95,9 +96,9 @@ describe('the comment edit screen', () => {
   })
 
   it.each([
-    ['a refusal', ok(undefined, 403, '没有权限')],
-    ['no reply', null],
-  ])('stays open with the text after %s', async (_n, reply) => {
+    ['a refusal', ok(undefined, 400, '评论内容不能超过 5000 个字'), '评论内容不能超过 5000 个字'],
+    ['no reply', null, OFFLINE_TEXT],
+  ])('stays open with the text after %s, saying why once', async (_n, reply, said) => {
     vi.useFakeTimers()
     backend = fakeBackend({ 'PUT /api/comments/9': () => reply })
     const { wrapper } = open()
@@ -106,9 +107,20 @@ describe('the comment edit screen', () => {
     await flush()
     vi.advanceTimersByTime(2000)
     expect(shell.navigateBack).not.toHaveBeenCalled()
-    expect(toasts(shell)).not.toContain('修改成功，即将返回')
+    expect(toasts(shell)).toEqual([said])
     expect((box(wrapper).element as HTMLTextAreaElement).value).toBe('改过的')
     expect(wrapper.get('button').attributes('disabled')).toBeUndefined()
+  })
+
+  it('an edit answered 204 with no body is saved: thanks and back', async () => {
+    vi.useFakeTimers()
+    backend = fakeBackend({ 'PUT /api/comments/9': { status: 204, body: undefined } })
+    const { wrapper } = open()
+    await wrapper.get('button').trigger('click')
+    await flush()
+    expect(toasts(shell)).toEqual(['修改成功，即将返回'])
+    vi.advanceTimersByTime(1000)
+    expect(shell.navigateBack).toHaveBeenCalledWith(1)
   })
 
   it('going back before the reply: the late reply neither thanks nor goes back again', async () => {
