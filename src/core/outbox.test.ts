@@ -4,6 +4,7 @@ import { fakeBackend, ok, type FakeCall } from '@/platform/testing'
 import { services, ui } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { CACHE } from './cache'
+import { tagOfToken } from '@/sw/account'
 import { signApi } from '@/api'
 import { flushOutbox, holdPhoto, uploadOrHold, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
 
@@ -191,6 +192,28 @@ describe('accounts', () => {
     CACHE.setToken(TOKEN_A2)
     await flushOutbox()
     expect(writes().map((c) => [c.headers.token, (c.body as { content: string }).content])).toEqual([[TOKEN_A2, '老李的建议']])
+  })
+
+  it('tells the offline worker each login’s account (a tag of the token, never the token) once it is learnt', async () => {
+    const posted: unknown[] = []
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: { postMessage: (m: unknown) => posted.push(m) } } })
+    try {
+      await flushOutbox(true)
+      CACHE.setToken(TOKEN_B)
+      await flushOutbox(true)
+      // known already: told again on the next start's round
+      CACHE.setToken(TOKEN_A)
+      await flushOutbox(true)
+      expect(posted).toEqual([
+        { type: 'vd-account', tag: await tagOfToken(TOKEN_A), account: 2 },
+        { type: 'vd-account', tag: await tagOfToken(TOKEN_B), account: 1 },
+        { type: 'vd-account', tag: await tagOfToken(TOKEN_A), account: 2 },
+      ])
+      expect(JSON.stringify(posted)).not.toMatch(/aaaa|bbbb/)
+      expect(backend.calls.filter((c) => c.path === '/api/users/own')).toHaveLength(2)
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker
+    }
   })
 
   it.each([

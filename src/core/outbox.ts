@@ -4,6 +4,7 @@ import type { PickedPhoto } from '@/platform/services/types'
 import type { ApiReply, FileRecord, User } from '@/api/records'
 import { uploadImage, type UploadResult } from '@/api/upload'
 import { registerKeeper, type KeptWrite } from '@/api/call'
+import { tellWorkerAccount } from '@/platform/services/worker-account'
 import { CACHE } from './cache'
 import { request, type KeepOptions, type RequestOptions } from './request'
 
@@ -294,10 +295,15 @@ let running: Promise<void> | null = null
 /** Learns whose token is current, so items written under an earlier login of the same account go too. */
 async function learnCurrentOwner(): Promise<void> {
   const { tag, userId } = current()
-  if (!tag || userId !== undefined) return
+  if (!tag) return
+  // the offline worker keeps reads per account, and learns the account here too
+  if (userId !== undefined) return tellWorkerAccount(CACHE.getToken(), userId)
   const res = await send<User>({ url: '/api/users/own', method: 'GET' })
   const id = res.body?.data?.id
-  if (typeof id === 'number' && tokenTag(CACHE.getToken()) === tag) learnOwner(tag, id)
+  const token = CACHE.getToken()
+  if (typeof id !== 'number' || tokenTag(token) !== tag) return
+  learnOwner(tag, id)
+  await tellWorkerAccount(token, id)
 }
 
 async function run(learn: boolean): Promise<void> {
