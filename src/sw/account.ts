@@ -27,6 +27,12 @@ export function accountMessage(data: unknown): AccountMessage | null {
   return { type: 'vd-account', tag: m.tag, account: m.account }
 }
 
+/** The account id in the backend's reply to "who am I" (the user record of the token), if it holds one. */
+export function accountInReply(body: unknown): number | undefined {
+  const id = (body as { data?: { id?: unknown } } | null)?.data?.id
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined
+}
+
 /** Kept accounts of tokens: a handful of recent logins is plenty. */
 export const ACCOUNTS_KEPT = 20
 

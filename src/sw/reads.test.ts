@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createReads, type ReadStore } from './reads'
-import { createAccountBook, accountMessage, tagOfToken } from './account'
-import type { ReadRule } from './rules'
+import { accountInReply, createAccountBook, accountMessage, tagOfToken } from './account'
 
 const API = 'https://lin.example.cn/app/api'
 const NEWS = `${API}/columns/35/info?current=1&size=10`
@@ -11,6 +10,7 @@ const LIKED = `${API}/columns/2/children/info?like=1&size=10`
 function memoryStore() {
   const m = new Map<string, Response>()
   const store: ReadStore = {
+    keys: async () => [...m.keys()].map((k) => new Request(k)),
     match: async (k) => m.get(k)?.clone(),
     put: async (k, r) => void m.set(k, r),
     delete: async (k) => m.delete(k),
@@ -29,7 +29,7 @@ function phone() {
   const book = createAccountBook(async () => ({}), async () => {})
   let net: Net = offline
   let clock = new Date(2026, 2, 5, 9, 30).getTime()
-  const read = createReads({
+  const reads = createReads({
     store: async () => store,
     fetch: (r) => net(r),
     asker: async (r) => {
@@ -56,18 +56,18 @@ function phone() {
     later(ms: number) {
       clock += ms
     },
-    async get(url: string, token = '', rule: Exclude<ReadRule, 'pictures' | null> = 'shared') {
-      const r = await read(new Request(url, { headers: { token } }), rule, (p) => pending.push(p))
+    async get(url: string, token = '', rule: 'shared' | 'account' = 'shared') {
+      const r = await reads.read(new Request(url, { headers: { token } }), rule, (p) => pending.push(p))
       await Promise.all(pending.splice(0))
       return r
     },
-    async body(url: string, token = '', rule: Exclude<ReadRule, 'pictures' | null> = 'shared') {
+    async body(url: string, token = '', rule: 'shared' | 'account' = 'shared') {
       return (await (await this.get(url, token, rule)).json()).data
     },
     /** the page telling the worker whose a token is */
     async login(token: string, account: number) {
       const m = accountMessage({ type: 'vd-account', tag: await tagOfToken(token), account })
-      if (m) await book.learn(m.tag, m.account)
+      if (m) await book.learn(m.tag, m.account).then(() => reads.adopt(m.tag, m.account))
     },
   }
 }
@@ -103,21 +103,26 @@ describe('content kept for offline reading, per owner', () => {
     }
   })
 
-  it('an account known only after its first reads still finds them, and a later login of it too once re-read', async () => {
+  it('what was kept before the account was known is the account’s once it is: the next login finds it', async () => {
     const p = phone()
-    p.online(() => json([{ id: 5, address: '南平市' }]))
     const SIGNS = `${API}/sign/own?startTime=2026-01-01&endTime=2026-12-31`
+    p.online(() => json([{ id: 5, address: '南平市' }]))
     await p.body(SIGNS, 'tok-a', 'account')
-    await p.login('tok-a', 7)
     p.offline()
     expect(await p.body(SIGNS, 'tok-a', 'account')).toEqual([{ id: 5, address: '南平市' }])
-    p.online(() => json([{ id: 5, address: '南平市' }, { id: 6, address: '三明市' }]))
-    await p.body(SIGNS, 'tok-a', 'account')
+    await p.login('tok-a', 7)
     await p.login('tok-a-next', 7)
     await p.login('tok-b', 8)
-    p.offline()
-    expect(await p.body(SIGNS, 'tok-a-next', 'account')).toHaveLength(2)
+    expect(await p.body(SIGNS, 'tok-a', 'account')).toHaveLength(1)
+    expect(await p.body(SIGNS, 'tok-a-next', 'account')).toHaveLength(1)
     await expect(p.get(SIGNS, 'tok-b', 'account')).rejects.toThrow()
+    await expect(p.get(SIGNS, '', 'account')).rejects.toThrow()
+    // read again under the new login: the newer list replaces it
+    p.online(() => json([{ id: 5 }, { id: 6 }]))
+    await p.body(SIGNS, 'tok-a-next', 'account')
+    p.offline()
+    expect(await p.body(SIGNS, 'tok-a', 'account')).toHaveLength(2)
+    expect([...p.m.keys()].filter((k) => k.startsWith(SIGNS))).toHaveLength(1)
   })
 
   it('an info withdrawn from review or gone is no longer shown to others from the store', async () => {
@@ -215,6 +220,16 @@ describe('the page telling the worker whose token is in use', () => {
     ['nothing', null],
   ])('ignores %s', (_name, data) => {
     expect(accountMessage(data)).toBeNull()
+  })
+
+  it.each([
+    ['the user record', { status: 200, data: { id: 7, name: '林农' } }, 7],
+    ['no record', { status: 200 }, undefined],
+    ['an id that is text', { status: 200, data: { id: '7' } }, undefined],
+    ['a list', { status: 200, data: [{ id: 7 }] }, undefined],
+    ['nothing', null, undefined],
+  ])('finds the account in the reply to "who am I": %s', (_name, body, account) => {
+    expect(accountInReply(body)).toBe(account)
   })
 
   it('tags a token one way: the same token the same tag, another token another, no token none', async () => {

@@ -1,4 +1,4 @@
-import { isPublicReply, ownerKey, ownerOf, ownersFor, SHARED_OWNER, type Asker } from './rules'
+import { isPublicReply, OWNER_PARAM, ownerKey, ownerOf, ownersFor, SHARED_OWNER, type Asker } from './rules'
 
 // Content reads: the network first; when it does not answer in time, or not at all, the reply kept
 // the last time. Replies are kept under whose they are (shared content once for everyone,
@@ -7,6 +7,7 @@ import { isPublicReply, ownerKey, ownerOf, ownersFor, SHARED_OWNER, type Asker }
 
 /** The part of a Cache this uses (a fake in tests). */
 export interface ReadStore {
+  keys(): Promise<readonly Request[]>
   match(key: string): Promise<Response | undefined>
   put(key: string, response: Response): Promise<void>
   delete(key: string): Promise<boolean>
@@ -79,10 +80,34 @@ export function createReads(o: ReadsOptions) {
   }
 
   /**
+   * Once the account of a token is known, what was kept under the token's tag becomes the
+   * account's, so the next login of the account finds it.
+   */
+  async function adopt(tag: string, account: number): Promise<void> {
+    if (!tag) return
+    const store = await o.store()
+    const owner = ownerOf({ tag, account })
+    for (const key of await store.keys()) {
+      const u = new URL(key.url)
+      if (u.searchParams.get(OWNER_PARAM) !== tag) continue
+      const r = await store.match(key.url)
+      u.searchParams.delete(OWNER_PARAM)
+      const to = ownerKey(u.href, owner)
+      const there = await store.match(to)
+      // the account's own copy stays when it is the newer one
+      if (r && !(there && savedAt(there) >= savedAt(r))) {
+        await store.put(to, r)
+        await o.kept?.(to)
+      }
+      await store.delete(key.url)
+    }
+  }
+
+  /**
    * Answers a read. `later` is handed, at once, the keeping of the network's reply, which may
    * go on after the answer (the fetch event's `waitUntil`).
    */
-  return async function read(request: Request, rule: 'shared' | 'account', later: (p: Promise<unknown>) => void): Promise<Response> {
+  async function read(request: Request, rule: 'shared' | 'account', later: (p: Promise<unknown>) => void): Promise<Response> {
     const url = request.url
     const network = o.fetch(request.clone())
     const asker = o.asker(request)
@@ -110,4 +135,5 @@ export function createReads(o: ReadsOptions) {
       clearTimeout(timer)
     }
   }
+  return { read, adopt }
 }

@@ -3,12 +3,15 @@
 /**
  * `shared`: content that is the same for everyone (columns, info lists and details, comment lists):
  * kept once and readable by any account on the phone and when logged out. `account`: a read whose
- * reply depends on who asks: kept for that account alone.
+ * reply depends on who asks: kept for that account alone. `whoami`: the asker's own user record,
+ * not kept, but it tells the worker whose the token is.
  */
-export type ReadRule = 'pictures' | 'shared' | 'account' | null
+export type ReadRule = 'pictures' | 'shared' | 'account' | 'whoami' | null
 
 /** Content reads that may be shown again offline: lists and details of columns, infos and comments. */
 const READS = /^\/api\/(columns|infos|comments)(\/|$)/
+/** The account of the token that asks: passed on, never kept; the worker notes whose the token is. */
+const WHOAMI = '/api/users/own'
 /** The check-in records of the one who asks. */
 const ACCOUNT_READS = /^\/api\/sign\/own$/
 /** Lists filtered by the asker (liked, collected) or showing the creator more than others (own infos). */
@@ -25,6 +28,7 @@ export function ruleFor(method: string, url: URL, apiOrigin: string, apiPath: st
   if (!url.pathname.startsWith(apiPath + '/api/')) return null
   const path = url.pathname.slice(apiPath.length)
   if (path.startsWith('/api/files/')) return 'pictures'
+  if (path === WHOAMI) return 'whoami'
   if (ACCOUNT_READS.test(path)) return 'account'
   if (PRIVATE.test(path)) return null
   if (!READS.test(path)) return null
@@ -60,10 +64,13 @@ export function ownersFor(rule: 'shared' | 'account', a: Asker): string[] {
   return rule === 'shared' ? [SHARED_OWNER, ...own] : own
 }
 
+/** The query parameter of a kept read's key that names whose it is. */
+export const OWNER_PARAM = 'vd-owner'
+
 /** A kept read's cache key names whose it is, so one account never sees another's reply. */
 export function ownerKey(url: string, owner: string): string {
   const u = new URL(url)
-  u.searchParams.append('vd-owner', owner || ANONYMOUS_OWNER)
+  u.searchParams.append(OWNER_PARAM, owner || ANONYMOUS_OWNER)
   return u.href
 }
 

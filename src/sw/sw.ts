@@ -6,7 +6,7 @@ import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
 import { PICTURE_MAX_BYTES, PICTURE_MAX_ENTRIES, READ_MAX_AGE_SECONDS, READ_MAX_ENTRIES, READ_NETWORK_SECONDS, ruleFor } from './rules'
-import { accountMessage, createAccountBook, tagOfToken } from './account'
+import { accountInReply, accountMessage, createAccountBook, tagOfToken } from './account'
 import { createReads } from './reads'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
@@ -30,17 +30,14 @@ const accounts = createAccountBook(
   async () => (await (await caches.open('vd-accounts')).match(ACCOUNTS_URL))?.json() ?? {},
   async (all) => (await caches.open('vd-accounts')).put(ACCOUNTS_URL, new Response(JSON.stringify(all), { headers: { 'content-type': 'application/json' } })),
 )
-self.addEventListener('message', (event) => {
-  const m = accountMessage(event.data)
-  if (m) event.waitUntil(accounts.learn(m.tag, m.account))
-})
 
 const READS_CACHE = 'vd-reads'
 const readsExpiration = new CacheExpiration(READS_CACHE, { maxEntries: READ_MAX_ENTRIES, maxAgeSeconds: READ_MAX_AGE_SECONDS })
-const read = createReads({
+const reads = createReads({
   store: async () => {
     const cache = await caches.open(READS_CACHE)
     return {
+      keys: () => cache.keys(),
       match: (key) => cache.match(key),
       delete: (key) => cache.delete(key),
       put: (key, response) =>
@@ -64,6 +61,29 @@ const read = createReads({
     await readsExpiration.expireEntries()
   },
 })
+const learn = (tag: string, account: number) => accounts.learn(tag, account).then(() => reads.adopt(tag, account))
+self.addEventListener('message', (event) => {
+  const m = accountMessage(event.data)
+  if (m) event.waitUntil(learn(m.tag, m.account))
+})
+// the app asking whose its token is (after a login, say): the worker learns it from the same reply
+registerRoute(
+  ({ request, url }) => ruleFor(request.method, url, api.origin, apiPath) === 'whoami',
+  async ({ request, event }) => {
+    const response = await fetch(request)
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').includes('json')) {
+      const copy = response.clone()
+      ;(event as ExtendableEvent).waitUntil(
+        (async () => {
+          const account = accountInReply(await copy.json())
+          const tag = await tagOfToken(request.headers.get('token'))
+          if (account !== undefined && tag) await learn(tag, account)
+        })().catch(() => {}),
+      )
+    }
+    return response
+  },
+)
 
 const smallPictures: WorkboxPlugin = {
   cacheWillUpdate: async ({ response }) => {
@@ -80,7 +100,7 @@ const readRule = (request: Request, url: URL) => {
 }
 registerRoute(
   ({ request, url }) => readRule(request, url) !== null,
-  ({ request, url, event }) => read(request, readRule(request, url) ?? 'account', (p) => (event as ExtendableEvent).waitUntil(p)),
+  ({ request, url, event }) => reads.read(request, readRule(request, url) ?? 'account', (p) => (event as ExtendableEvent).waitUntil(p)),
 )
 
 registerRoute(
