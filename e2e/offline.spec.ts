@@ -212,9 +212,14 @@ test('check-in records offline: the ones read before are shown for their account
   await app.switchTab('我的')
   await workerKnowsLogins(page, 1)
 
+  const openRecords = async () => {
+    await app.screen('pages/wd/wd').getByText('我的签到记录').click()
+    await expect(app.screen(RECORDS)).toBeVisible()
+  }
+
   // nothing read yet, and no network: says so, and 重试 loads once the network is back
   await context.setOffline(true)
-  await app.open('/' + RECORDS)
+  await openRecords()
   const records = app.screen(RECORDS)
   await expect(records.getByText(OFFLINE)).toBeVisible()
   await expect(records.getByRole('button', { name: '重试' })).toBeVisible()
@@ -234,12 +239,14 @@ test('check-in records offline: the ones read before are shown for their account
   await workerKnowsLogins(page, 2)
   await context.setOffline(true)
   await reloadTo(app, page, 'pages/lyzx/lyzx')
-  await app.open('/' + RECORDS)
+  // the mine tab offers the entry offline too: its permission answers were kept for the account
+  await app.switchTab('我的')
+  await openRecords()
   await expect(records.getByText(`备注：${note}`)).toBeVisible()
   await expect(records.getByText(OFFLINE)).toHaveCount(0)
   await app.shot('offline-sign-records-saved')
 
-  // another account on the phone never sees them
+  // another account on the phone never sees them (nor the entry; the route opened directly)
   await context.setOffline(false)
   await app.loginAs(DEMO.farmer)
   await context.setOffline(true)

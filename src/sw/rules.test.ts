@@ -20,6 +20,7 @@ describe('service worker read rules', () => {
     ['GET', '/app/api/columns/35/children/info?collect=1', 'account'],
     ['GET', '/app/api/columns/35/children/info?createUser=7&current=2', 'account'],
     ['GET', '/app/api/sign/own?startTime=2026-01-01&endTime=2026-12-31', 'account'],
+    ['GET', '/app/api/users/perms/Menu.signUp', 'account'],
     ['GET', '/app/api/files/ab12.jpg/mini', 'pictures'],
     ['GET', '/app/api/files/ab12.jpg', 'pictures'],
     // the user's own things, moderation and accounts are never kept

@@ -12,8 +12,11 @@ export type ReadRule = 'pictures' | 'shared' | 'account' | 'whoami' | null
 const READS = /^\/api\/(columns|infos|comments)(\/|$)/
 /** The account of the token that asks: passed on, never kept; the worker notes whose the token is. */
 const WHOAMI = '/api/users/own'
-/** The check-in records of the one who asks. */
-const ACCOUNT_READS = /^\/api\/sign\/own$/
+/**
+ * The check-in records of the one who asks, and its answers to the permission checks (so the
+ * mine tab offers the same entries offline; the backend still checks every send).
+ */
+const ACCOUNT_READS = /^\/api\/(sign\/own|users\/perms\/[^/]+)$/
 /** Lists filtered by the asker (liked, collected) or showing the creator more than others (own infos). */
 const PERSONAL_FILTERS = ['like', 'collect', 'createUser']
 /** Never kept: the user's own things, moderation, accounts, and the operations that write. */
