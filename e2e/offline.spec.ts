@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO, type App } from './fixtures'
 import { markTodayRead } from './photos'
 
@@ -57,7 +57,7 @@ test('the app, the news tab and an article read before open without a network; t
   await markTodayRead(page)
   await page.reload()
   await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
-  await expect(page.getByText(BANNER)).toBeVisible()
+  await expect(app.screen().getByText(BANNER)).toBeVisible()
   await app.shot('offline-news-tab')
   await expect(app.screen('pages/lyzx/lyzx').locator('.vd-item').first()).toBeVisible()
   await openInfo(app, page, info)
@@ -182,4 +182,191 @@ test('without a network, like and collect say once that it is missing and change
   expect(await looks(foot)).toEqual(detailBefore)
   await app.shot('offline-interact-like')
   await context.setOffline(false)
+})
+
+/** Started with the worker serving the window and `who` logged in (or nobody), the news tab drawn. */
+async function startWith(app: App, page: Page, who?: { phone: string; password: string }): Promise<string> {
+  await markTodayRead(page)
+  await app.start()
+  await workerReady(page)
+  const token = who ? await app.loginAs(who) : ''
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  return token
+}
+
+async function reloadTo(app: App, page: Page, route: string): Promise<void> {
+  await markTodayRead(page)
+  await page.reload()
+  await expect(app.screen(route)).toBeVisible({ timeout: 15_000 })
+}
+
+/** The first titles of the news list as drawn. */
+async function newsTitles(app: App): Promise<string[]> {
+  const items = app.screen('pages/lyzx/lyzx').locator('.vd-item')
+  await expect(items.first()).toBeVisible()
+  return (await items.allInnerTexts()).slice(0, 3).map((t) => t.trim().split('\n')[0])
+}
+
+test('the news and an article read under one login stay readable offline after another account logs in, and after logging out', async ({ app, page, context }) => {
+  await startWith(app, page, DEMO.farmer)
+  const titles = await newsTitles(app)
+  const info = await anArticle(page)
+  await openInfo(app, page, info)
+  const article = app.screen('models/info/info')
+  await expect(article.locator('.art__body')).not.toBeEmpty()
+
+  // someone else logs in on this phone, then the network goes
+  await app.loginAs(DEMO.moderator)
+  await context.setOffline(true)
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  await expect(app.screen().getByText(BANNER)).toBeVisible()
+  expect(await newsTitles(app)).toEqual(titles)
+  await openInfo(app, page, info)
+  await expect(article.locator('h1.art__title')).toHaveText(info.title)
+  await expect(article.locator('.art__body')).not.toBeEmpty()
+
+  // and logs out
+  await page.evaluate(() => localStorage.removeItem('vd_token'))
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  expect(await newsTitles(app)).toEqual(titles)
+  await expect(app.screen().locator('.vd-loadfailed, .vd-notice')).toHaveCount(0)
+  await expect(app.screen().getByText('加载失败，请检查网络')).toHaveCount(0)
+})
+
+/** The element starts below the banner's foot and the banner below the title bar's, so nothing is under it. */
+async function clearOfBanner(app: App, el: Locator): Promise<void> {
+  const banner = await app.screen().locator('.vd-offline').boundingBox()
+  const box = await el.boundingBox()
+  expect(banner).not.toBeNull()
+  expect(box).not.toBeNull()
+  expect(box!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height - 0.5)
+  if (await app.screen().locator('.vd-bar').count()) {
+    const bar = (await app.screen().locator('.vd-bar').boundingBox())!
+    expect(banner!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5)
+  } else expect(banner!.y).toBe(0)
+  if (await app.screen().locator('.vd-tabbar').count()) {
+    const tabs = (await app.screen().locator('.vd-tabbar').boundingBox())!
+    const body = (await app.screen().locator('.vd-page__body').boundingBox())!
+    expect(tabs.y).toBeGreaterThanOrEqual(body.y + body.height - 0.5)
+  }
+}
+
+test('the banner takes its own line: the first row of each screen moves below it, and the pull-down refresh still works', async ({ app, page, context }) => {
+  await startWith(app, page, DEMO.commissioner)
+  const news = app.screen('pages/lyzx/lyzx')
+  const firstRow = news.locator('.vd-page__content').locator('*').first()
+  const entry = news.getByText('通知公告').first()
+  await expect(entry).toBeVisible()
+  const before = (await entry.boundingBox())!.y
+
+  await context.setOffline(true)
+  await expect(news.locator('.vd-offline')).toBeVisible()
+  await clearOfBanner(app, firstRow)
+  await clearOfBanner(app, entry)
+  const banner = (await news.locator('.vd-offline').boundingBox())!
+  expect((await entry.boundingBox())!.y).toBeCloseTo(before + banner.height, 0)
+
+  // a pull by touch: the refresh shows under the banner and the list stays
+  await news.locator('.vd-pull').evaluate(async (el) => {
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(150)], bubbles: true, cancelable: true }))
+    for (let y = 150; y <= 350; y += 20) el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(y)], bubbles: true, cancelable: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(350)], bubbles: true, cancelable: true }))
+  })
+  await expect(news.locator('.vd-pull__text')).toHaveText(/正在刷新/)
+  await clearOfBanner(app, news.locator('.vd-pull__head'))
+  await expect(news.locator('.vd-pull__text')).toHaveCount(0, { timeout: 15_000 })
+  await expect(news.locator('.vd-item').first()).toBeVisible()
+  await clearOfBanner(app, entry)
+
+  // an article: its title is clear of the banner
+  const info = await anArticle(page)
+  await context.setOffline(false)
+  await openInfo(app, page, info)
+  await expect(app.screen().locator('.art__body')).not.toBeEmpty()
+  await context.setOffline(true)
+  await clearOfBanner(app, app.screen().locator('h1.art__title'))
+  await app.shot('offline-article-banner')
+  await page.evaluate(() => (window as unknown as { __verdalen: { nav: { navigateBack(n: number): void } } }).__verdalen.nav.navigateBack(1))
+
+  // the mine tab, drawn while online with the commissioner's entries, then offline
+  await context.setOffline(false)
+  await app.switchTab('我的')
+  const mine = app.screen('pages/wd/wd')
+  await expect(mine.getByText('特派员签到')).toBeVisible()
+  await context.setOffline(true)
+  await expect(mine.locator('.vd-offline')).toBeVisible()
+  await clearOfBanner(app, mine.locator('.vd-page__content > *').first())
+  await clearOfBanner(app, mine.getByText('特派员签到'))
+  await app.shot('offline-mine-tab')
+})
+
+/** Waits until the worker knows the accounts of `tokens` logins (the app tells it, or asks the backend through it). */
+async function workerKnowsLogins(page: Page, tokens: number): Promise<void> {
+  const known = () =>
+    page.evaluate(async () => {
+      const r = await (await caches.open('vd-accounts')).match(new URL('vd-accounts.json', location.origin + '/').href)
+      return r ? Object.keys(await r.json()).length : 0
+    })
+  await expect.poll(known, { timeout: 40_000 }).toBeGreaterThanOrEqual(tokens)
+}
+
+/** A check-in of this year for the account, made through the API. */
+async function checkIn(page: Page, token: string, content: string): Promise<void> {
+  const res = await page.request.post('/app/api/sign/own', { headers: { token }, data: { address: '福建省南平市', addressLong: 118.18, addressLat: 26.64, content, type: 'TPYSignUp', files: [] } })
+  expect(res.status()).toBeLessThan(300)
+}
+
+test('check-in records offline: the ones read before are shown for their account only; with none saved, a message and 重试', async ({ app, page, context }) => {
+  const RECORDS = 'pages/wd/mine/signRecord'
+  const OFFLINE = '网络不可用，请联网后重试'
+  const token = await startWith(app, page, DEMO.commissioner)
+  const note = `离线前的签到 ${Date.now()}`
+  await checkIn(page, token, note)
+  // after a login the user is on the mine tab, which asks whose the token is
+  await app.switchTab('我的')
+  await workerKnowsLogins(page, 1)
+
+  const openRecords = async () => {
+    await app.screen('pages/wd/wd').getByText('我的签到记录').click()
+    await expect(app.screen(RECORDS)).toBeVisible()
+  }
+
+  // nothing read yet, and no network: says so, and 重试 loads once the network is back
+  await context.setOffline(true)
+  await openRecords()
+  const records = app.screen(RECORDS)
+  await expect(records.getByText(OFFLINE)).toBeVisible()
+  await expect(records.getByRole('button', { name: '重试' })).toBeVisible()
+  await app.shot('offline-sign-records-none')
+  await records.getByRole('button', { name: '重试' }).click()
+  await expect(app.toast()).toHaveText(OFFLINE)
+  await context.setOffline(false)
+  await records.getByRole('button', { name: '重试' }).click()
+  await expect(records.getByText(`备注：${note}`)).toBeVisible()
+  await expect(records.getByText(OFFLINE)).toHaveCount(0)
+
+  // read once: shown offline in the next visit, after a new login of the same account too
+  await workerKnowsLogins(page, 1)
+  await app.loginAs(DEMO.commissioner)
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  await app.switchTab('我的')
+  await workerKnowsLogins(page, 2)
+  await context.setOffline(true)
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  // the mine tab offers the entry offline too: its permission answers were kept for the account
+  await app.switchTab('我的')
+  await openRecords()
+  await expect(records.getByText(`备注：${note}`)).toBeVisible()
+  await expect(records.getByText(OFFLINE)).toHaveCount(0)
+  await app.shot('offline-sign-records-saved')
+
+  // another account on the phone never sees them (nor the entry; the route opened directly)
+  await context.setOffline(false)
+  await app.loginAs(DEMO.farmer)
+  await context.setOffline(true)
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  await app.open('/' + RECORDS)
+  await expect(records.getByText(OFFLINE)).toBeVisible()
+  await expect(records.getByText(`备注：${note}`)).toHaveCount(0)
 })

@@ -5,6 +5,7 @@ import { services, ui } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { CACHE } from './cache'
 import { OFFLINE_TEXT } from './reply'
+import { tagOfToken } from '@/sw/account'
 import { signApi } from '@/api'
 import { rememberOwner } from './owners'
 import { flushOutbox, holdPhoto, uploadOrHold, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
@@ -250,6 +251,28 @@ describe('accounts', () => {
     // the user id comes with the user record
     await flushOutbox(true)
     expect(writes().map((c) => (c.body as { content: string }).content)).toEqual(['旧版本存下的'])
+  })
+
+  it('tells the offline worker each login’s account (a tag of the token, never the token) once it is learnt', async () => {
+    const posted: unknown[] = []
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: { postMessage: (m: unknown) => posted.push(m) } } })
+    try {
+      await flushOutbox(true)
+      CACHE.setToken(TOKEN_B)
+      await flushOutbox(true)
+      // known already: told again on the next start's round
+      CACHE.setToken(TOKEN_A)
+      await flushOutbox(true)
+      expect(posted).toEqual([
+        { type: 'vd-account', tag: await tagOfToken(TOKEN_A), account: 2 },
+        { type: 'vd-account', tag: await tagOfToken(TOKEN_B), account: 1 },
+        { type: 'vd-account', tag: await tagOfToken(TOKEN_A), account: 2 },
+      ])
+      expect(JSON.stringify(posted)).not.toMatch(/aaaa|bbbb/)
+      expect(backend.calls.filter((c) => c.path === '/api/users/own')).toHaveLength(2)
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker
+    }
   })
 
   it.each([

@@ -4,6 +4,7 @@ import type { PickedPhoto } from '@/platform/services/types'
 import type { ApiReply, FileRecord, User } from '@/api/records'
 import { uploadImage, type UploadResult } from '@/api/upload'
 import { registerKeeper, type KeptWrite } from '@/api/call'
+import { tellWorkerAccount } from '@/platform/services/worker-account'
 import { CACHE } from './cache'
 import { known, ownerOf, rememberOwner, sameOwner, tokenTag, type Owner } from './owners'
 import { request, type KeepOptions, type RequestOptions } from './request'
@@ -284,12 +285,15 @@ const complete = (who: Owner | undefined) => who?.accountId !== undefined && who
 /** Learns whose token is current (once per login), so items written under an earlier login of the same account go too. */
 async function learnCurrentOwner(): Promise<void> {
   const { tag, who } = current()
-  if (!tag || complete(who)) return
+  if (!tag) return
+  // the offline worker keeps reads per account, and learns the account here too
+  if (complete(who)) return tellWorkerAccount(CACHE.getToken(), who!.userId!)
   const token = CACHE.getToken()
   const res = await send<User>({ url: '/api/users/own', method: 'GET' })
   const user = res.body?.data
   if (!user || typeof user !== 'object' || tokenTag(CACHE.getToken()) !== tag) return
   rememberOwner(token, { accountId: user.authId, userId: user.id })
+  if (typeof user.id === 'number') await tellWorkerAccount(token, user.id)
 }
 
 async function run(learn: boolean): Promise<void> {

@@ -66,18 +66,51 @@ describe('records screen', () => {
     expect(JSON.parse(decodeURIComponent(url.split('?sign=')[1]))).toEqual(list[1])
   })
 
-  it.each([
-    ['a failure status', { status: 403, body: { status: 403, msg: '没有权限执行此操作' } }],
-    ['no reply', null],
-  ])('after %s hides the indicator and shows only the note', async (_name, reply) => {
-    b = fakeBackend({ 'GET /api/sign/own': () => reply })
+  it('after a failure status hides the indicator and shows only the note (the request client told why)', async () => {
+    b = fakeBackend({ 'GET /api/sign/own': () => ({ status: 403, body: { status: 403, msg: '没有权限执行此操作' } }) })
     const { ui } = await import('@/platform')
     const hide = vi.spyOn(ui, 'hideLoading')
     const { wrapper } = mountScreen(SignRecordScreen, { route: 'pages/wd/mine/signRecord' })
     await flush()
     expect(hide).toHaveBeenCalled()
     expect(wrapper.findAll('.rec__card')).toHaveLength(0)
+    expect(wrapper.find('.rec__offline').exists()).toBe(false)
     expect(wrapper.find('.rec__note').exists()).toBe(true)
+  })
+
+  it('without a network (and nothing kept) says so instead of an empty year, and 重试 loads once it is back', async () => {
+    let online = false
+    let answer: ((r: ReturnType<typeof ok> | null) => void) | null = null
+    b = fakeBackend()
+    const asked: string[] = []
+    services.http.request = (req) => {
+      asked.push(req.url)
+      return online ? new Promise((r) => (answer = r)) : Promise.resolve(null)
+    }
+    const { ui } = await import('@/platform')
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    const { wrapper } = mountScreen(SignRecordScreen, { route: 'pages/wd/mine/signRecord' })
+    await flush()
+    expect(wrapper.find('.rec__offline').text()).toContain('网络不可用，请联网后重试')
+    expect(wrapper.find('.rec__note').exists()).toBe(true)
+    expect(toast).not.toHaveBeenCalled()
+
+    // still offline: the tap says so
+    await wrapper.find('.rec__retry').trigger('click')
+    await flush()
+    expect(toast).toHaveBeenCalledWith({ title: '网络不可用，请联网后重试' })
+
+    // back online: busy until the reply, a second tap sends nothing
+    online = true
+    await wrapper.find('.rec__retry').trigger('click')
+    await flush()
+    expect(wrapper.find('.rec__retry').attributes('disabled')).toBeDefined()
+    await wrapper.find('.rec__retry').trigger('click')
+    expect(asked).toHaveLength(3)
+    answer!(ok([sign()]))
+    await flush()
+    expect(wrapper.find('.rec__offline').exists()).toBe(false)
+    expect(wrapper.findAll('.rec__card')).toHaveLength(1)
   })
 })
 

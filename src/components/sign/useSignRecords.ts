@@ -6,20 +6,36 @@ import type { SignRecord } from '@/api/records'
 import { yearSpan } from './year'
 import { coordText } from './mapClient'
 
-/** This year's check-ins, fetched once per visit; the list stays empty when the reply holds none. */
+export const OFFLINE_TEXT = '网络不可用，请联网后重试'
+
+/**
+ * This year's check-ins, fetched once per visit; the list stays empty when the reply holds none.
+ * Without any reply (no network, and none kept from an earlier visit) `offline` is set, so the
+ * screen says so instead of looking like a year without check-ins; `load` again is the retry,
+ * one request at a time (`busy`).
+ */
 export function useSignRecords(now: () => Date = () => new Date()) {
   const signList = ref<SignRecord[]>([])
+  const offline = ref(false)
+  const busy = ref(false)
   function load() {
+    if (busy.value) return
+    busy.value = true
+    const retry = offline.value
     ui.showLoading({ title: '加载中…' })
     signApi.getHistory({
       data: yearSpan(now()),
-      success(body) {
+      success(body, status) {
+        busy.value = false
         ui.hideLoading()
+        offline.value = status === undefined
+        // a retry that still finds no network says so, or the tap would seem to do nothing
+        if (retry && offline.value) ui.toast({ title: OFFLINE_TEXT })
         if (Array.isArray(body?.data)) signList.value = body.data.filter((s): s is SignRecord => !!s && typeof s === 'object')
       },
     })
   }
-  return { signList, load }
+  return { signList, offline, busy, load }
 }
 
 /** The check-in passed in the route, replaced by the backend's record when that arrives. */

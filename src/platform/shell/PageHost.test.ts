@@ -4,6 +4,8 @@ import PageHost from './PageHost.vue'
 import { PageContext } from '../context'
 import { findRoute } from '@/core/routes'
 import { flush } from '../testing'
+import { services } from '../services'
+import { nextTick } from 'vue'
 
 // a screen that asks the backend for nothing when it loads
 function host(visible: boolean) {
@@ -49,5 +51,27 @@ describe('page body scrolling', () => {
     h.w.unmount()
     expect(h.ctx.scrollEl).toBeNull()
     expect(h.ctx.scrollTop()).toBe(0)
+  })
+})
+
+describe('offline banner', () => {
+  it('is a line of every screen, under the title bar or at the top, and goes when the network is back', async () => {
+    const layout = (w: ReturnType<typeof mount>) => [...w.find('.vd-page').element.children].map((e) => e.className.split(' ')[0])
+    const titled = mount(PageHost, { props: { ctx: new PageContext(findRoute('pages/wd/mine/agreement')!, {}), visible: true, canBack: true } })
+    const bare = mount(PageHost, { props: { ctx: new PageContext(findRoute('pages/wd/wd')!, {}), visible: false, canBack: false } })
+    expect(layout(titled)).toEqual(['vd-bar', 'vd-page__body'])
+    services.network.report(false)
+    await nextTick()
+    try {
+      expect(layout(titled)).toEqual(['vd-bar', 'vd-offline', 'vd-page__body'])
+      expect(layout(bare)).toEqual(['vd-offline', 'vd-page__body', 'vd-tabbar'])
+      expect(bare.find('.vd-offline').classes()).toContain('vd-offline--top')
+      expect(titled.find('.vd-offline').text()).toBe('网络不可用，正在显示已保存的内容')
+    } finally {
+      services.network.report(true)
+    }
+    await nextTick()
+    expect(titled.find('.vd-offline').exists()).toBe(false)
+    expect(bare.find('.vd-offline').exists()).toBe(false)
   })
 })
