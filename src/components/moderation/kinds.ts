@@ -35,6 +35,9 @@ export interface ModerationKind<T extends Moderated> {
 export const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' } as const
 export const PAGE_SIZE = 10
 
+/** What a moderation list asks for beside its page cursor; the mine tab counts the same records. */
+export const waitingQuery = <T extends Moderated>(kind: ModerationKind<T>): Record<string, unknown> => ({ ...kind.query, ...WAITING })
+
 const req = <T>(success: RequestOptions<T>['success'], data?: Record<string, unknown>): RequestOptions<T> => ({ data, success })
 
 export const INFO_MODERATION: ModerationKind<Info> = {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ui } from '@/platform'
 import { usePaging, type Paging } from '@/components/list/usePaging'
-import { PAGE_SIZE, WAITING, type Moderated, type ModerationKind } from './kinds'
+import { PAGE_SIZE, waitingQuery, type Moderated, type ModerationKind } from './kinds'
 
 export interface Moderation<T extends Moderated> {
   paging: Paging<T>
@@ -22,7 +22,7 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     size: PAGE_SIZE,
     load: (cursor) =>
       new Promise((resolve) =>
-        kind.getPage({ ...kind.query, current: cursor.current, size: cursor.size, ...WAITING }, (body) => {
+        kind.getPage({ ...waitingQuery(kind), current: cursor.current, size: cursor.size }, (body) => {
           settled()
           resolve(body?.data)
         }),
