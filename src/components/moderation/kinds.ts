@@ -31,6 +31,9 @@ export interface ModerationKind<T extends Moderated> {
   extra?: { label: string; run: (item: T) => void }
 }
 
+/** The permission both moderation screens need (the mine tab shows their entries on it too). */
+export const MODERATOR_PERM = 'Menu.commentManage'
+
 /** Waiting records, newest first. */
 export const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' } as const
 export const PAGE_SIZE = 10

@@ -1,12 +1,15 @@
-import { reactive } from 'vue'
+import { reactive, readonly, ref, type Ref } from 'vue'
 import { ui } from '@/platform'
+import { userApi } from '@/api'
 import { usePaging, type Paging } from '@/components/list/usePaging'
-import { PAGE_SIZE, waitingQuery, type Moderated, type ModerationKind } from './kinds'
+import { MODERATOR_PERM, PAGE_SIZE, waitingQuery, type Moderated, type ModerationKind } from './kinds'
 
 export interface Moderation<T extends Moderated> {
   paging: Paging<T>
   /** ids whose approval or deletion is on its way */
   busy: Set<number>
+  /** the user may not moderate: the screen says so once and asks nothing more */
+  denied: Readonly<Ref<boolean>>
   refresh: () => void
   toggle: (item: T) => void
   remove: (item: T) => Promise<void>
@@ -15,15 +18,20 @@ export interface Moderation<T extends Moderated> {
 /**
  * The moderation list: waiting records page by page, approval flips in place, a deletion or a pull-down
  * starts again from page 1. `settled` runs after every page reply (ends the pull-down animation).
+ * The screen can be opened by its address: the permission is asked first, and a user without it is
+ * told "没有权限" instead of being offered a retry that can never succeed.
  */
 export function useModeration<T extends Moderated>(kind: ModerationKind<T>, settled: () => void = () => {}): Moderation<T> {
   const busy = reactive(new Set<number>())
+  const denied = ref(false)
   const paging = usePaging<T>({
     size: PAGE_SIZE,
     load: (cursor) =>
       new Promise((resolve) =>
         kind.getPage({ ...waitingQuery(kind), current: cursor.current, size: cursor.size }, (body) => {
           settled()
+          // the permission went away after it was asked (or the backend judges otherwise)
+          if (body?.status === 403) denied.value = true
           resolve(body?.data)
         }),
       ),
@@ -59,6 +67,17 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     })
   }
 
-  paging.loadMore()
-  return { paging, busy, refresh: paging.restart, toggle, remove }
+  function refresh() {
+    if (denied.value) return settled()
+    paging.restart()
+  }
+
+  // a clear "NO" is the answer; without one (no reply, a failure) the list asks and reports for itself
+  userApi.checkPerm(MODERATOR_PERM, {
+    success(body) {
+      if (body?.status === 200 && typeof body.msg === 'string' && body.msg !== 'YES') denied.value = true
+      else paging.loadMore()
+    },
+  })
+  return { paging, busy, denied: readonly(denied), refresh, toggle, remove }
 }
