@@ -106,6 +106,20 @@ describe.each(SIDES)('moderation of $name', (side) => {
     expect(wrapper.text().match(/没有权限/g)).toHaveLength(1)
   })
 
+  it('asks for no page before the permission is answered, whatever reaches the bottom or taps meanwhile', async () => {
+    const gate = held()
+    const b = (backend = fakeBackend({ [`GET ${PERM}`]: gate.handler }, (c) => (c.path === side.list ? ok(pageOf([side.record(11)], 1, 1)) : undefined)))
+    const { wrapper, ctx } = mountScreen(side.screen, { route: side.route })
+    await flush()
+    ctx.emit('reachBottom')
+    await wrapper.get('.vd-loadmore').trigger('click')
+    await flush()
+    expect(lists(b, side)).toEqual([])
+    gate.release(() => true, ok(undefined, 200, 'YES'))
+    await flush()
+    expect(lists(b, side)).toEqual(['1'])
+  })
+
   it('without a reply to the permission the list still asks for itself', async () => {
     const { wrapper, b } = await open({ perm: null })
     expect(lists(b, side)).toEqual(['1'])

@@ -24,17 +24,29 @@ export interface Moderation<T extends Moderated> {
 export function useModeration<T extends Moderated>(kind: ModerationKind<T>, settled: () => void = () => {}): Moderation<T> {
   const busy = reactive(new Set<number>())
   const denied = ref(false)
+  // a clear "NO" is the answer; without one (no reply, a failure) the list asks and reports for itself
+  const permitted = new Promise<boolean>((resolve) =>
+    userApi.checkPerm(MODERATOR_PERM, {
+      success(body) {
+        if (body?.status === 200 && typeof body.msg === 'string' && body.msg !== 'YES') denied.value = true
+        resolve(!denied.value)
+      },
+    }),
+  )
   const paging = usePaging<T>({
     size: PAGE_SIZE,
-    load: (cursor) =>
-      new Promise((resolve) =>
+    // every page waits for the permission's answer, so nothing (a short screen reaching its bottom) asks before it
+    load: async (cursor) => {
+      if (!(await permitted) || denied.value) return null
+      return new Promise((resolve) =>
         kind.getPage({ ...waitingQuery(kind), current: cursor.current, size: cursor.size }, (body) => {
           settled()
           // the permission went away after it was asked (or the backend judges otherwise)
           if (body?.status === 403) denied.value = true
           resolve(body?.data)
         }),
-      ),
+      )
+    },
   })
 
   function replace(id: number, patch: Partial<T>) {
@@ -72,12 +84,6 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     paging.restart()
   }
 
-  // a clear "NO" is the answer; without one (no reply, a failure) the list asks and reports for itself
-  userApi.checkPerm(MODERATOR_PERM, {
-    success(body) {
-      if (body?.status === 200 && typeof body.msg === 'string' && body.msg !== 'YES') denied.value = true
-      else paging.loadMore()
-    },
-  })
+  paging.loadMore()
   return { paging, busy, denied: readonly(denied), refresh, toggle, remove }
 }
