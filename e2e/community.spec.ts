@@ -123,6 +123,7 @@ test('a farmer asks, the moderator approves, the farmer marks, answers and repli
   await page.route('**/app/api/images', (route) =>
     ++uploads === 3 ? route.fulfill({ status: 500, json: { status: 500, msg: '服务器繁忙，请稍后再试' } }) : route.continue(),
   )
+  const uploaded = pub.locator('.pub__pic:not(.pub__pending) .pub__img')
   for (const [files, shown] of [
     [[0, 1], 2],
     [[2, 3], 3],
@@ -130,12 +131,17 @@ test('a farmer asks, the moderator approves, the farmer marks, answers and repli
     const chooser = page.waitForEvent('filechooser')
     await pub.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(await Promise.all(files.map(picture)))
-    await expect(pub.locator('.pub__img')).toHaveCount(shown)
+    await expect(uploaded).toHaveCount(shown)
   }
-  await expect(app.toast()).toHaveText('1 张图片上传失败')
-  await expect(pub.locator('.pub__img')).toHaveCount(3)
+  await expect(app.toast()).toHaveText('1 张图片上传失败：服务器繁忙，请稍后再试')
+  await expect(uploaded).toHaveCount(3)
+  // the failed one keeps its tile with the reason until it is taken away
+  const failed = pub.locator('.pub__pending--failed')
+  await expect(failed).toHaveText('服务器繁忙，请稍后再试')
+  await failed.getByRole('button', { name: '移除图片' }).click()
+  await expect(pub.locator('.pub__pending')).toHaveCount(0)
   // small versions in the tiles
-  await expect(pub.locator('.pub__img').first()).toHaveAttribute('src', /\/mini$/)
+  await expect(uploaded.first()).toHaveAttribute('src', /\/mini$/)
 
   await pub.getByRole('button', { name: '发布' }).click()
   await expect(app.toast()).toHaveText('发布的标题、描述不能同时为空哦！')
@@ -306,4 +312,121 @@ test.describe('sending an answer and a reply', () => {
       expect(sent.length).toBeGreaterThanOrEqual(3)
     })
   }
+})
+
+test('the publish screen counts the title while typing, keeps nine of eleven pictures and says so, and tells which picture failed and why', async ({ app, page }) => {
+  test.setTimeout(90_000)
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  const tab = await qaTab(app)
+  await expect(tab.locator('.vd-subbar__cell--on')).toHaveText('林木种植')
+  await tab.locator('.vd-bar__side--right button').click()
+  const pub = app.screen('pages/publish')
+  const title = pub.locator('textarea.pub__title')
+  const count = pub.locator('.pub__count')
+  await expect(count).toHaveText('0/200')
+  await title.pressSequentially('杉木间伐')
+  await expect(count).toHaveText('4/200')
+  // a pasted long text stops at the limit, and the counter says so while it is there
+  await title.fill('')
+  await title.evaluate((el) => el.focus())
+  await page.keyboard.insertText('长'.repeat(10_000))
+  await expect(title).toHaveValue('长'.repeat(200))
+  await expect(count).toHaveText('200/200')
+  await expect(count).toHaveCSS('color', 'rgb(219, 52, 47)')
+
+  const uploaded = pub.locator('.pub__pic:not(.pub__pending) .pub__img')
+  let chooser = page.waitForEvent('filechooser')
+  await pub.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(await Promise.all(Array.from({ length: 11 }, (_, i) => picture(i))))
+  await expect(app.toast()).toHaveText('最多选择 9 张')
+  await expect(uploaded).toHaveCount(9, { timeout: 20_000 })
+  await expect(pub.locator('.pub__pending')).toHaveCount(0)
+  for (let left = 9; left > 0; left--) {
+    await pub.locator('.pub__pic:not(.pub__pending) .pub__remove').first().click()
+    await expect(uploaded).toHaveCount(left - 1)
+  }
+
+  // a document is no picture; a picture the backend finds too large says so
+  await page.route('**/app/api/images', (route) => route.fulfill({ status: 413, json: { status: 413, msg: '上传内容过大' } }))
+  chooser = page.waitForEvent('filechooser')
+  await pub.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([{ name: '合同.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }, await picture(1)])
+  await expect(app.toast()).toHaveText('2 张图片上传失败：不是图片、图片过大')
+  const failed = pub.locator('.pub__pending--failed')
+  await expect(failed).toHaveText(['不是图片', '图片过大'])
+  await expect(failed.nth(0)).toHaveAttribute('title', '合同.pdf')
+  await expect(failed.nth(1)).toHaveAttribute('title', 'forest-1.png')
+  await page.unroute('**/app/api/images')
+  await expect(app.toast()).toHaveCount(0, { timeout: 5000 })
+  await settle(app)
+  await app.shot('publish-limits')
+})
+
+test('going back during an upload leaves no waiting indicator over the screen below', async ({ app, page }) => {
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  const tab = await qaTab(app)
+  await expect(tab.locator('.vd-subbar__cell--on')).toBeVisible()
+  await tab.locator('.vd-bar__side--right button').click()
+  const pub = app.screen('pages/publish')
+  // a slow link: the upload takes its time
+  await page.route('**/app/api/images', async (route) => {
+    await new Promise((r) => setTimeout(r, 4000))
+    await route.fallback().catch(() => {})
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await pub.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles([await picture(0), await picture(1)])
+  await expect(pub.getByText('上传中…')).toHaveCount(2)
+  await page.goBack()
+  await expect(tab).toBeVisible()
+  await expect(page.getByText('上传中…')).toHaveCount(0)
+  // nor does anything come up once the uploads end
+  await page.waitForTimeout(4500)
+  await expect(page.getByText('上传中…')).toHaveCount(0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+})
+
+test('on a slow link the Q&A tab says 正在加载... from its first frame until its sub-columns arrive', async ({ app, page }) => {
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  await app.start()
+  await page.route(/\/app\/api\/columns\/(\?|\d+\/column)/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2500))
+    await route.fallback()
+  })
+  await app.switchTab('互动问答')
+  const tab = app.screen('pages/ljwd/ljwd')
+  await expect(tab.getByRole('status')).toHaveText('正在加载...', { timeout: 1000 })
+  await expect(tab.locator('.vd-subbar')).toHaveCount(0)
+  await app.shot('ljwd-loading')
+  await expect(tab.locator('.vd-subbar__cell--on')).toHaveText('林木种植', { timeout: 10_000 })
+  await expect(tab.locator('.tab-pending')).toHaveCount(0)
+})
+
+test('the go-to-top button covers nothing of the last question at the end of the list', async ({ app, page }) => {
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  const tab = await qaTab(app)
+  const first = tab.locator('.vd-pager__page[data-index="0"]')
+  await expect(first.locator('.ia-item').first()).toBeVisible()
+  // to the end, page after page
+  await expect(async () => {
+    await first.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(first.locator('.vd-loadmore')).toHaveText('没有更多数据了', { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
+  await first.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  const button = tab.locator('.vd-gotop')
+  await expect(button).toBeVisible()
+  await page.waitForTimeout(300)
+  const b = (await button.boundingBox())!
+  for (const row of await first.locator('.ia-item').all()) {
+    const r = await row.boundingBox()
+    if (!r) continue
+    const overlaps = r.x < b.x + b.width && b.x < r.x + r.width && r.y < b.y + b.height && b.y < r.y + r.height
+    expect(overlaps, `a question under the button at ${JSON.stringify(r)}`).toBe(false)
+  }
+  await settle(app)
+  await app.shot('ljwd-end-gotop')
 })

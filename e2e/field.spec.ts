@@ -4,6 +4,26 @@ import { settledShot, toastSays } from './helpers-account'
 // WGS-84 as the phone reports it: a fir plantation in Longquan, Lishui (Zhejiang)
 const LONGQUAN = { latitude: 28.07, longitude: 119.13 }
 
+/**
+ * Narrows the box holding an address step by step and checks, at every width, that each coordinate
+ * or distance is drawn on one line: the address may wrap, but never inside a number ("东经106. / 25°").
+ */
+async function numbersStayWhole(box: import('@playwright/test').Locator): Promise<void> {
+  const split = await box.evaluate((el: HTMLElement) => {
+    const wholes = [...el.querySelectorAll('.vd-addr__whole')]
+    if (!wholes.length) return ['no coordinates found']
+    const bad: string[] = []
+    const width = el.style.width
+    for (let w = el.getBoundingClientRect().width; w >= 120; w -= 3) {
+      el.style.width = `${w}px`
+      for (const n of wholes) if (n.getClientRects().length !== 1) bad.push(`${n.textContent} at ${w}px`)
+    }
+    el.style.width = width
+    return bad
+  })
+  expect(split).toEqual([])
+}
+
 async function openListing(app: App) {
   await app.start()
   await app.switchTab('挂牌信息')
@@ -67,6 +87,7 @@ test.describe('check-in with the position granted', () => {
     await app.open('/pages/wd/mine/signUp')
     const screen = app.screen('pages/wd/mine/signUp')
     await expect(screen.locator('.sign__address')).toHaveText(/^浙江省丽水市 丽水市西.*部（东经119\.1\d°，北纬28\.0\d°）$/)
+    await numbersStayWhole(screen.locator('.sign__address'))
     const note = `龙泉杉木林抚育间伐检查 ${Date.now()}`
     await screen.getByLabel('描述').fill(note + '🌲')
     await expect(screen.getByLabel('描述')).toHaveValue(note)
@@ -85,11 +106,13 @@ test.describe('check-in with the position granted', () => {
     const list = app.screen('pages/wd/mine/signRecord')
     const card = list.locator('.rec__card', { hasText: note })
     await expect(card.locator('.rec__line').first()).toHaveText(/^地址：浙江省丽水市 丽水市西/)
+    await numbersStayWhole(card.locator('.rec__line').first())
     await expect(list.locator('.rec__note')).toHaveText('（只查询今年的签到记录，更多记录可至后台查询）')
     await settledShot(app, 'sign-records')
     await card.click()
     const detail = app.screen('pages/wd/mine/signDetail')
     await expect(detail.locator('dt')).toHaveText(['签到地点', '签到时间', '签到备注', '图片'])
+    await numbersStayWhole(detail.locator('dd').first())
     const photos = detail.locator('img.sd__photo')
     await expect(photos).toHaveCount(2)
     for (const img of await photos.all()) {

@@ -50,6 +50,9 @@ test('a long news list keeps few rows in the page and still pages, remembers its
 
   // the middle of the list, as a finger leaves it
   const height = await body.evaluate((el) => el.scrollHeight)
+  // the room the list leaves under its last row while the go-to-top button shows
+  const room = await news.locator('.vd-gotop-room').evaluate((el) => el.getBoundingClientRect().height)
+  expect(room).toBeGreaterThan(44)
   const middle = Math.round(height / 2)
   await body.evaluate((el, y) => el.scrollTo({ top: y }), middle)
   await page.waitForTimeout(300)
@@ -72,7 +75,9 @@ test('a long news list keeps few rows in the page and still pages, remembers its
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0)
   await expect(news.locator('.vd-item').first()).toContainText('第1条')
   await expect(news.locator('.vd-item').first()).toBeInViewport()
-  expect(await body.evaluate((el) => el.scrollHeight)).toBe(height)
+  // the same rows' height; the button is gone, and the room it needed with it
+  // (scrollHeight is whole pixels; the room may hold half of one)
+  expect(Math.abs((await body.evaluate((el) => el.scrollHeight)) - (height - room))).toBeLessThanOrEqual(1)
 })
 
 test('flung by a finger, a long list shows rows wherever the finger stops, and a tap there opens that row', async ({ app, page }) => {

@@ -26,8 +26,11 @@ test.describe('the entries of each demo role', () => {
   test('the moderator sees how many infos and comments wait, and the entries open their routes', async ({ app, page }) => {
     await page.goto('/')
     const token = await app.loginAs(DEMO.moderator)
+    // what the moderation lists show: waiting infos with content, waiting comments
     const total = async (path: string) =>
-      ((await (await page.request.get(`/app/api/admin/${path}?enable=false&sortBy=createTime&sortType=desc`, { headers: { token } })).json()) as { data: { total: number } }).data.total
+      ((await (await page.request.get(`/app/api/admin/${path}?enable=false&sortBy=createTime&sortType=desc${path === 'infos' ? '&hasContent=true' : ''}`, { headers: { token } })).json()) as {
+        data: { total: number }
+      }).data.total
     const [infos, comments] = [await total('infos'), await total('comments')]
     expect(infos).toBeGreaterThan(0)
     await openMine(app)

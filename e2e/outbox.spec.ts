@@ -115,7 +115,9 @@ test.describe('with the worker', () => {
       { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(2400, 1800) },
       { name: 'IMG_2.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(1000, 750) },
     ])
-    await expect(pub.locator('.pub__img')).toHaveCount(2)
+    // both kept on the phone: in the list, none still waiting
+    await expect(pub.locator('.pub__pic:not(.pub__pending) .pub__img')).toHaveCount(2)
+    await expect(pub.locator('.pub__pending')).toHaveCount(0)
     const title = `离线提问：油茶叶片出现褐斑怎么办？${Date.now() % 100000}`
     await pub.locator('textarea.pub__title').fill(title)
     await pub.getByRole('button', { name: '发布' }).click()

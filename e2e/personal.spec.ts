@@ -245,7 +245,9 @@ test('the moderator approves, edits and deletes what a user wrote; the user sees
 
     // the moderator
     const mod = (await api(page, 'POST', '/login', undefined, { account: encrypt(DEMO.moderator.phone), password: encrypt(DEMO.moderator.password) })).data as { token: string }
-    const waiting = async (kind: string) => ((await api(page, 'GET', `/admin/${kind}?enable=false&sortBy=createTime&sortType=desc`, mod.token)).data as { total: number }).total
+    // what the moderation lists show: waiting infos with content, waiting comments
+    const waiting = async (kind: string) =>
+      ((await api(page, 'GET', `/admin/${kind}?enable=false&sortBy=createTime&sortType=desc${kind === 'infos' ? '&hasContent=true' : ''}`, mod.token)).data as { total: number }).total
     await startAs(app, mod.token)
     await app.switchTab('我的')
     const tab = app.screen('pages/wd/wd')
@@ -353,4 +355,63 @@ test('the lecturer’s 我的课堂 lists the lessons they published with their 
   await first.locator('.vd-status').click()
   await expect(app.screen('models/info/info')).toBeVisible()
   await expect(app.screen('models/info/info')).toContainText(title ?? '')
+})
+
+test('a complaint sent while the list was scrolled down stands in view at the top; the box counts against its limit while typing', async ({ app, page }) => {
+  await page.goto('/')
+  const acc = await newAccount(page)
+  try {
+    // more than a page of older ones
+    for (let i = 1; i <= 24; i++) expect((await api(page, 'POST', '/complaints', acc.token, { content: `第 ${i} 条旧建议：希望多讲讲林下经济。` })).status).toBe(201)
+    await startAs(app, acc.token)
+    await app.open('/pages/wd/mine/advice')
+    const list = app.screen('pages/wd/mine/advice')
+    await expect(list.locator('.vd-advice__item')).toHaveCount(20)
+    const body = list.locator('.vd-page__body')
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(list.locator('.vd-advice__item')).toHaveCount(24)
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
+
+    await list.locator('.vd-bar__side--right').getByRole('button').click()
+    const add = app.screen('pages/wd/mine/addAdvice')
+    const box = add.getByLabel('详细描述')
+    const count = add.locator('.add__count')
+    await expect(count).toHaveText('0/2000')
+    const text = `希望签到记录能导出 ${Date.now() % 100000}`
+    await box.fill(text)
+    await expect(count).toHaveText(`${text.length}/2000`)
+    await settledShot(app, 'advice-add-count')
+    await add.getByRole('button', { name: '提交' }).click()
+    await toastSays(app, '提交成功！')
+    await expect(list).toBeVisible()
+    const newest = list.locator('.vd-advice__item').first()
+    await expect(newest.locator('.vd-advice__text')).toHaveText(text)
+    await expect(newest).toBeInViewport()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+  } finally {
+    await cancelAccount(page, acc.token)
+  }
+})
+
+test('a farmer who opens a moderation screen by its address reads 没有权限 once, with no retry', async ({ app, page }) => {
+  await page.goto('/')
+  await app.loginAs(DEMO.farmer)
+  await app.start()
+  const asked: string[] = []
+  page.on('request', (r) => void (r.url().includes('/app/api/admin/') && asked.push(r.url())))
+  for (const route of ['pages/wd/mine/infoManage', 'pages/wd/mine/commentManage']) {
+    await app.open(`/${route}`)
+    const screen = app.screen(route)
+    await expect(screen.getByText('没有权限', { exact: true })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByText(/没有权限/)).toHaveCount(1)
+    await expect(screen.getByText('加载失败，点击重试')).toHaveCount(0)
+    // nothing to pull or scroll for
+    await screen.locator('.vd-page__body').evaluate((el) => el.dispatchEvent(new Event('scroll')))
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual([])
+    await settledShot(app, `${route.split('/').pop()}-farmer`)
+    await page.goBack()
+  }
 })

@@ -107,13 +107,26 @@ describe('uploadImage', () => {
 
   it.each([
     ['no reply', null, '网络异常，图片上传失败', true],
-    ['a refusal with a message', { status: 413, text: '{"status":413,"msg":"图片太大"}' }, '图片太大', undefined],
+    ['a refusal with a message', { status: 400, text: '{"status":400,"msg":"只能上传图片文件"}' }, '只能上传图片文件', undefined],
+    // whatever the backend calls it, a 413 is a picture too large for it
+    ['a picture too large, with a message', { status: 413, text: '{"status":413,"msg":"上传内容过大"}' }, '图片过大', undefined],
+    ['a picture too large, from a proxy', { status: 413, text: '<html>413</html>' }, '图片过大', undefined],
     ['a body that is not a reply', { status: 502, text: '<html>' }, '图片上传失败（502）', undefined],
     ['a reply without a file record', { status: 200, text: '{"status":200,"msg":"ok"}' }, '图片上传失败（200）', undefined],
   ])('answers a message on %s', async (_n, res, message, offline) => {
     vi.spyOn(services.upload, 'upload').mockResolvedValue(res)
     const r = await uploadImage(new Blob(['x']))
     expect(r).toEqual(offline ? { ok: false, message, offline } : { ok: false, message })
+  })
+
+  it.each([
+    ['a document', 'application/pdf'],
+    ['a video', 'video/mp4'],
+    ['a text', 'text/plain'],
+  ])('does not send %s: it is "不是图片"', async (_n, type) => {
+    const up = vi.spyOn(services.upload, 'upload')
+    expect(await uploadImage(new Blob(['x'], { type }), 'a.bin')).toEqual({ ok: false, message: '不是图片' })
+    expect(up).not.toHaveBeenCalled()
   })
 
   it('sends the picture the device made small, named as JPEG, with the idempotency key and a given token', async () => {

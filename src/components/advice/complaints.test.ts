@@ -44,7 +44,10 @@ describe('the complaints list', () => {
     ctx.emit('reachBottom')
     await flush()
     expect(wrapper.findAll('.vd-advice__item')).toHaveLength(40)
-    // back from the add screen with one more sent
+    // scrolled down to the second page, then back from the add screen with one more sent
+    const body = document.createElement('div')
+    body.scrollTop = 1800
+    ctx.scrollEl = body
     send()
     ctx.setVisible(false)
     ctx.setVisible(true)
@@ -52,6 +55,8 @@ describe('the complaints list', () => {
     const items = wrapper.findAll('.vd-advice__item')
     expect(items).toHaveLength(20)
     expect(items[0].text()).toContain('建议1000')
+    // where the new one stands
+    expect(body.scrollTop).toBe(0)
     expect(cursors(b)).toEqual([
       { current: 1, size: 20 },
       { current: 2, size: 20 },

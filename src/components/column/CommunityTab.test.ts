@@ -4,6 +4,7 @@ import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { spyShell, toasts, resetStore } from '@/components/account/testkit'
 import Kzkt from '@/pages/kzkt/kzkt.vue'
 import Ljwd from '@/pages/ljwd/ljwd.vue'
+import { held } from '@/components/own/testkit'
 import { tabItemsAtATime } from './communityTabs'
 
 const subs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, code: `c${i}`, title: `栏目${i}`, model: 'common' }))
@@ -132,5 +133,32 @@ describe('Q&A tab', () => {
     ctx.emit('navigationBarButtonTap', { index: 1, side: 'right' })
     expect(columnOf(shell.navigateTo.mock.calls[1][0] as string)).toMatchObject({ id: 100, title: '栏目0' })
     expect(b.calls.some((c) => c.path.includes('/perms/'))).toBe(false)
+  })
+
+  it('says "正在加载..." from its first frame until the sub-columns arrive; a failed ask offers a retry that asks again', async () => {
+    CACHE.setToken('tk')
+    const gate = held()
+    b = fakeBackend({ 'GET /api/columns/': gate.handler, 'GET /api/columns/50/column': gate.handler }, (c) =>
+      c.path.endsWith('/info') ? ok({ records: [], pages: 0, current: 1 }) : undefined,
+    )
+    const { wrapper } = mountScreen(Ljwd, { route: 'pages/ljwd/ljwd' })
+    const status = () => wrapper.find('.tab-pending').text()
+    expect(status()).toBe('正在加载...')
+    expect(wrapper.find('.vd-subbar').exists()).toBe(false)
+    await flush()
+    // no reply: the tab says so and waits for a tap
+    gate.release((c) => c.path === '/api/columns/', null)
+    await flush()
+    expect(status()).toBe('加载失败，点击重试')
+    await wrapper.get('.tab-pending').trigger('click')
+    expect(status()).toBe('正在加载...')
+    await flush()
+    gate.release((c) => c.path === '/api/columns/', ok([{ id: 50, code: 'ljwd', title: '林技问答' }]))
+    await flush()
+    expect(status()).toBe('正在加载...')
+    gate.release((c) => c.path === '/api/columns/50/column', ok(subs(2)))
+    await flush()
+    expect(wrapper.find('.tab-pending').exists()).toBe(false)
+    expect(wrapper.findAll('.vd-subbar__cell').map((c) => c.text())).toEqual(['栏目0', '栏目1'])
   })
 })

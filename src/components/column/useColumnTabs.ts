@@ -14,6 +14,9 @@ export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtAT
   const mainColumn = ref<Column>(o.builtIn)
   const loaded = ref(false)
   const missing = ref(false)
+  /** the last ask for the columns got no list (no reply, or refused) */
+  const failed = ref(false)
+  let code: string | undefined
   const pager = useSubColumnPager<Column>({
     key: (c) => c.id,
     itemsAtATime: o.itemsAtATime,
@@ -26,7 +29,7 @@ export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtAT
       success(body) {
         ui.hideLoading()
         const list = body?.data
-        if (!Array.isArray(list)) return
+        if (!Array.isArray(list)) return void (failed.value = true)
         pager.setEntries(list.filter((c): c is Column => !!c && typeof c === 'object'))
         loaded.value = true
         if (!list[0]?.id) ui.toast(CONFIG_TOAST)
@@ -34,13 +37,15 @@ export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtAT
     })
   }
 
-  function getMainColumn(code: string | undefined) {
+  function getMainColumn(asked: string | undefined) {
+    code = asked
+    failed.value = false
     columnApi.getList({
       data: { code: code ?? '' },
       success(body) {
         ui.hideLoading()
         const list = body?.data
-        if (!Array.isArray(list)) return
+        if (!Array.isArray(list)) return void (failed.value = true)
         const first = list[0] as Column | undefined
         if (first && first.id) {
           mainColumn.value = first
@@ -61,5 +66,8 @@ export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtAT
   /** the backend has answered that there is nothing to page through: no such column, or no sub-column */
   const empty = computed(() => missing.value || (loaded.value && !pager.entries.value.some((c) => c?.id)))
 
-  return { mainColumn, pager, loaded, empty, getMainColumn, refresh }
+  /** the sub-columns are on their way: nothing to page through yet, and nothing has gone wrong */
+  const waiting = computed(() => !loaded.value && !missing.value && !failed.value)
+
+  return { mainColumn, pager, loaded, empty, waiting, failed, getMainColumn, retry: () => getMainColumn(code), refresh }
 }

@@ -11,3 +11,16 @@ export function keptText(e: Event): string {
   if (kept !== el.value && !(e as InputEvent).isComposing) el.value = kept
   return kept
 }
+
+/**
+ * The most characters each kind of text box takes, as much as the backend keeps: the box stops there
+ * and counts while the user types, so nothing is cut off after sending without a word.
+ */
+export const TEXT_LIMITS = {
+  /** a published info's title */
+  title: 200,
+  /** an answer or a reply */
+  comment: 5000,
+  /** a complaint or suggestion */
+  complaint: 2000,
+} as const

@@ -13,6 +13,19 @@ export interface SendScope {
 /** For sends made outside a screen (and in tests of the flows alone). */
 export const ALWAYS: SendScope = { alive: true }
 
+/** The scope of the screen (and view) being set up: alive until it closes or its view unmounts. */
+export function useScope(): SendScope {
+  const inComponent = !!getCurrentInstance()
+  const page = inComponent ? inject(PAGE_KEY, null) : null
+  let unmounted = false
+  if (inComponent) onUnmounted(() => (unmounted = true))
+  return {
+    get alive() {
+      return !unmounted && !page?.state.unloaded
+    },
+  }
+}
+
 /**
  * One send at a time for a button. `send` runs `task` unless one is still running, and `busy`
  * is true until the task's promise settles, for the button's waiting look. A task resolves when
@@ -21,15 +34,7 @@ export const ALWAYS: SendScope = { alive: true }
  */
 export function useSend<A extends unknown[]>(task: (scope: SendScope, ...args: A) => unknown) {
   const busy = ref(false)
-  const inComponent = !!getCurrentInstance()
-  const page = inComponent ? inject(PAGE_KEY, null) : null
-  let unmounted = false
-  if (inComponent) onUnmounted(() => (unmounted = true))
-  const scope: SendScope = {
-    get alive() {
-      return !unmounted && !page?.state.unloaded
-    },
-  }
+  const scope = useScope()
   async function send(...args: A): Promise<void> {
     if (busy.value || !scope.alive) return
     busy.value = true

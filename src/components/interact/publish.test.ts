@@ -7,7 +7,7 @@ import { flush, mountScreen } from '@/platform/testing'
 import type { UploadRequest } from '@/platform/services/types'
 import { spyShell, toasts } from '@/components/account/testkit'
 import Screen from '@/pages/publish.vue'
-import { escapeMarkup, fillIn, publishProblem, publishedContent, publishedInfo } from './publish'
+import { cutTo, escapeMarkup, fillIn, publishProblem, publishedContent, publishedInfo } from './publish'
 import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
 
 const COLUMN: Column = { id: 61, title: '林木种植', infoModel: 'interact' }
@@ -30,6 +30,14 @@ describe('the published record', () => {
     ['标题', '描述', '标题', '描述'],
   ])('fill-in of %j and %j', (title, content, t, c) => {
     expect(fillIn(title, content)).toEqual({ title: t, content: c })
+  })
+
+  it('an empty title takes as much of a long description as a title holds, never half a character', () => {
+    const long = '杉'.repeat(10000)
+    expect(fillIn('', long)).toEqual({ title: '杉'.repeat(200), content: long })
+    // a character outside the basic plane counts two, as the box counts it
+    expect(cutTo('a'.repeat(199) + '𠀀b', 200)).toBe('a'.repeat(199))
+    expect(cutTo('短', 200)).toBe('短')
   })
 
   it('escapes what markup reserves and lists the pictures in the order given', () => {
@@ -101,7 +109,8 @@ describe('publish screen', () => {
     await w.get('.pub__add').trigger('click')
     await flush()
   }
-  const images = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.pub__img').map((i) => i.attributes('src'))
+  const images = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.pub__pics > .pub__pic:not(.pub__pending) .pub__img').map((i) => i.attributes('src'))
+  const pendingTexts = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.pub__pending .pub__state').map((t) => t.text())
 
   it('shows the column and asks the picker for nine at most', async () => {
     const w = await open()
@@ -115,9 +124,11 @@ describe('publish screen', () => {
     const w = await open()
     await pick(w, 9)
     expect(uploads).toHaveLength(9)
-    expect(shell.showLoading).toHaveBeenCalledWith({ title: '上传中…' })
+    // the waiting tiles are the screen's own: nothing is put over the app
+    expect(pendingTexts(w)).toEqual(Array(9).fill('上传中…'))
+    expect(shell.showLoading).not.toHaveBeenCalled()
     for (const i of [2, 0, 1, 3, 4, 5, 6, 7, 8]) await uploads[i].answer(stored(`u${i}`))
-    expect(shell.hideLoading).toHaveBeenCalled()
+    expect(pendingTexts(w)).toEqual([])
     await pick(w, 1)
     await uploads[9].answer(stored('u9'))
     expect(images(w)).toEqual(['u2', 'u0', 'u1', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8', 'u9'].map((n) => `${GLOBAL.baseURL}/api/files/${n}.jpg/mini`))
@@ -130,9 +141,9 @@ describe('publish screen', () => {
   })
 
   it.each([
-    ['logged in: the one without a network stays on the phone', 'tk', ['1 张图片上传失败'], 2],
-    ['logged out: the one without a network fails too', '', ['2 张图片上传失败'], 1],
-  ])('failed uploads are counted and told once the pick is done; the others are kept (%s)', async (_n, token, told, shown) => {
+    ['logged in: the one without a network stays on the phone', 'tk', ['图片上传失败（200）'], '1 张图片上传失败：图片上传失败（200）', 2],
+    ['logged out: the one without a network fails too', '', ['网络异常', '图片上传失败（200）'], '2 张图片上传失败：网络异常、图片上传失败（200）', 1],
+  ])('a failed picture keeps its tile with the reason; the failures are told once the pick is done (%s)', async (_n, token, tiles, told, shown) => {
     if (!token) CACHE.removeToken()
     const w = await open()
     await pick(w, 3)
@@ -140,8 +151,55 @@ describe('publish screen', () => {
     await uploads[1].answer(null)
     expect(toasts(shell)).toEqual([])
     await uploads[2].answer({ status: 200, text: '{"status":200,"msg":"ok"}' })
-    expect(toasts(shell)).toEqual(told)
+    expect(toasts(shell)).toEqual([told])
     expect(images(w)).toHaveLength(shown)
+    expect(pendingTexts(w)).toEqual(tiles)
+    // a failed tile goes on a tap on its mark and never enters the content
+    await w.findAll('.pub__pending .pub__remove')[0].trigger('click')
+    expect(pendingTexts(w)).toEqual(tiles.slice(1))
+  })
+
+  it.each([
+    ['a document', { type: 'application/pdf' }, null, '不是图片'],
+    ['a picture the backend finds too large', { type: 'image/jpeg' }, { status: 413, text: '{"status":413,"msg":"上传内容过大"}' }, '图片过大'],
+    ['a picture the backend refuses', { type: 'image/png' }, { status: 400, text: '{"status":400,"msg":"图片已损坏，无法处理"}' }, '图片已损坏，无法处理'],
+  ])('%s says which and why', async (_n, blob, reply, reason) => {
+    const w = await open()
+    vi.spyOn(services.photo, 'pick').mockResolvedValueOnce([
+      { file: new Blob(['x'], blob), name: 'IMG_7.jpg', preview: 'blob:x/7' },
+      { file: new Blob(['y'], { type: 'image/jpeg' }), name: 'ok.jpg', preview: 'blob:x/8' },
+    ])
+    await w.get('.pub__add').trigger('click')
+    await flush()
+    for (const u of [...uploads]) await u.answer(u.req.fileName === 'IMG_7.jpg' && reply ? reply : stored('fine'))
+    expect(toasts(shell)).toEqual([`1 张图片上传失败：${reason}`])
+    const failed = w.get('.pub__pending--failed')
+    expect([failed.get('.pub__state').text(), failed.attributes('title'), failed.get('img').attributes('src')]).toEqual([reason, 'IMG_7.jpg', 'blob:x/7'])
+    expect(images(w)).toHaveLength(1)
+  })
+
+  it('a screen left during an upload takes its waiting tiles along and says nothing afterwards', async () => {
+    const { wrapper: w, ctx } = mountScreen(Screen, { route: 'pages/publish', query: { column: JSON.stringify(COLUMN) } })
+    await flush()
+    await pick(w, 2)
+    ctx.unload()
+    w.unmount()
+    await uploads[0].answer(null)
+    await uploads[1].answer({ status: 500, text: '{"status":500,"msg":"服务器繁忙"}' })
+    expect(shell.showLoading).not.toHaveBeenCalled()
+    expect(toasts(shell)).toEqual([])
+  })
+
+  it('while a picture is on its way up, "发布" waits for it', async () => {
+    const w = await open()
+    await w.get('textarea.pub__title').setValue('标题')
+    await pick(w, 1)
+    await w.get('.pub__send').trigger('click')
+    expect(toasts(shell)).toEqual(['图片上传中，请稍候'])
+    expect(b.sent()).toEqual([])
+    await uploads[0].answer(stored('a'))
+    await w.get('.pub__send').trigger('click')
+    expect((b.take('POST /api/infos').body as { content: string }).content).toContain('/api/files/a.jpg')
   })
 
   it('checks in order, fills in, sends once, and goes back one second after 201', async () => {

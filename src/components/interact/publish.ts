@@ -1,6 +1,7 @@
 import type { Column, FileRecord, Info } from '@/api/records'
 import { parseDate } from '@/core/common'
 import { escapeMarkup } from '@/components/richtext/plainText'
+import { TEXT_LIMITS } from '@/components/common/textInput'
 
 export { escapeMarkup }
 
@@ -10,9 +11,19 @@ export function publishProblem(title: string, content: string, images: readonly 
   return null
 }
 
-/** An empty title takes the description, an empty description the title. */
+/** The first `max` UTF-16 units of a text (as a box's maxlength counts), never half a character. */
+export function cutTo(text: string, max: number): string {
+  if (text.length <= max) return text
+  const cut = text.slice(0, max)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
+/**
+ * An empty title takes the description, as much of it as a title holds (the box shows what is sent);
+ * an empty description the title.
+ */
 export function fillIn(title: string, content: string): { title: string; content: string } {
-  return { title: title === '' ? content : title, content: content === '' ? title : content }
+  return { title: title === '' ? cutTo(content, TEXT_LIMITS.title) : title, content: content === '' ? title : content }
 }
 
 /** The description in one paragraph, then the pictures in the order of the list. */

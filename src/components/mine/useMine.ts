@@ -1,16 +1,16 @@
 import { reactive } from 'vue'
 import { nav, ui } from '@/platform'
-import { commentApi, infoApi, userApi, type User } from '@/api'
+import { userApi, type User } from '@/api'
 import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
 import { replyOf, useSend, type SendScope } from '@/components/common/useSend'
 import { rememberOwner } from '@/core/owners'
 import { forgetPerms, rememberPerm, rememberedPerms } from './perms'
 
-const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' }
 const SIGN_UP = 'Menu.signUp'
 const MODERATE = 'Menu.commentManage'
 const PUBLISH = 'Menu.publish'
+import { COMMENT_MODERATION, INFO_MODERATION, waitingQuery } from '@/components/moderation/kinds'
 
 export interface MineState {
   neverLogin: boolean
@@ -60,9 +60,10 @@ export function useMine() {
     })
   }
 
+  // the same records the moderation lists show, or the count never comes down to 0
   function refreshCounts() {
-    commentApi.adminGetPage({ data: { ...WAITING }, success: (b) => b?.data && (s.commentMnumber = Number(b.data.total) || 0) })
-    infoApi.adminGetPage({ data: { ...WAITING }, success: (b) => b?.data && (s.infoMnumber = Number(b.data.total) || 0) })
+    COMMENT_MODERATION.getPage(waitingQuery(COMMENT_MODERATION), (b) => b?.data && (s.commentMnumber = Number(b.data.total) || 0))
+    INFO_MODERATION.getPage(waitingQuery(INFO_MODERATION), (b) => b?.data && (s.infoMnumber = Number(b.data.total) || 0))
   }
 
   function show() {

@@ -3,10 +3,12 @@ import { nav, services, ui } from '@/platform'
 import { uploadImage, userApi, type User } from '@/api'
 import { CACHE } from '@/core/cache'
 import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
+import { useScreenLoading } from '@/components/common/useScreenLoading'
 
 /** The profile screen: the record being edited, the picture upload and the save. */
 export function useProfile() {
   const s = reactive({ userInfo: {} as User, updateButton: false })
+  const waiting = useScreenLoading()
 
   function load(user: User | null) {
     if (user) s.userInfo = user
@@ -28,9 +30,9 @@ export function useProfile() {
     }
     const photo = picked[0]
     if (!photo || !scope.alive) return
-    ui.showLoading({ title: '上传中…' })
+    waiting.show('上传中…')
     const res = await uploadImage(photo.file, photo.name)
-    ui.hideLoading()
+    waiting.hide()
     if (!scope.alive) return
     if (!res.ok) return ui.toast({ title: res.message })
     s.userInfo.profilePic = res.file.url

@@ -45,11 +45,20 @@ const SIDES = [
 
 type Side = (typeof SIDES)[number]
 
+const PERM = '/api/users/perms/Menu.commentManage'
+/** the permission reply of a moderator */
+const MODERATOR = { [`GET ${PERM}`]: ok(undefined, 200, 'YES') }
+
 /** A backend with `pages` pages of two waiting records each; the test sets the reply of updates and deletes. */
-function moderationBackend(side: Side, o: { pages?: number; update?: (c: FakeCall) => ReturnType<typeof ok> | null; remove?: ReturnType<typeof ok> } = {}) {
+function moderationBackend(
+  side: Side,
+  o: { pages?: number; update?: (c: FakeCall) => ReturnType<typeof ok> | null; remove?: ReturnType<typeof ok>; perm?: ReturnType<typeof ok> | null; list?: ReturnType<typeof ok> } = {},
+) {
   const pages = o.pages ?? 1
   backend = fakeBackend({}, (c) => {
+    if (c.path === PERM) return o.perm === undefined ? MODERATOR[`GET ${PERM}`] : o.perm
     if (c.method === 'GET' && c.path === side.list) {
+      if (o.list) return o.list
       const n = Number(c.query.get('current'))
       return ok(pageOf([side.record(n * 10 + 1), side.record(n * 10 + 2)], n, pages))
     }
@@ -72,11 +81,51 @@ describe.each(SIDES)('moderation of $name', (side) => {
   it('asks for waiting records newest first, ten a page, under its own title and actions', async () => {
     const { wrapper, ctx, b } = await open()
     expect(ctx.bar.title).toBe(side.title)
-    expect(Object.fromEntries(b.calls[0].query)).toEqual(side.query)
+    // the permission first, then the list
+    expect(b.calls.map((c) => c.path)).toEqual([PERM, side.list])
+    expect(Object.fromEntries(b.calls[1].query)).toEqual(side.query)
     const first = wrapper.find('.vd-mod')
     expect(first.find('.vd-status').text()).toBe('待通过')
     expect(first.findAll('.vd-mod__actions button').map((x) => x.text())).toEqual(side.actions)
     expect(wrapper.find('.vd-loadmore').attributes('data-status')).toBe('noMore')
+  })
+
+  it.each([
+    ['the permission is answered "NO"', { perm: ok(undefined, 200, 'NO') }, 0],
+    ['the list is refused after all', { list: ok(undefined, 403, '没有权限执行此操作') }, 1],
+  ])('when %s: "没有权限" once, no retry, and nothing more is asked', async (_n, o, listCalls) => {
+    const { wrapper, ctx, b } = await open(o)
+    expect(wrapper.findAll('.vd-empty__text').map((t) => t.text())).toEqual(['没有权限'])
+    expect(wrapper.text()).not.toContain('加载失败')
+    expect(wrapper.find('.vd-loadmore').exists()).toBe(false)
+    ctx.emit('reachBottom')
+    ctx.startPullDownRefresh()
+    await flush()
+    expect(ctx.pull.refreshing).toBe(false)
+    expect(lists(b, side)).toHaveLength(listCalls)
+    expect(b.calls.filter((c) => c.path === PERM)).toHaveLength(1)
+    expect(wrapper.text().match(/没有权限/g)).toHaveLength(1)
+  })
+
+  it('asks for no page before the permission is answered, whatever reaches the bottom or taps meanwhile', async () => {
+    const gate = held()
+    const b = (backend = fakeBackend({ [`GET ${PERM}`]: gate.handler }, (c) => (c.path === side.list ? ok(pageOf([side.record(11)], 1, 1)) : undefined)))
+    const { wrapper, ctx } = mountScreen(side.screen, { route: side.route })
+    await flush()
+    ctx.emit('reachBottom')
+    await wrapper.get('.vd-loadmore').trigger('click')
+    await flush()
+    expect(lists(b, side)).toEqual([])
+    gate.release(() => true, ok(undefined, 200, 'YES'))
+    await flush()
+    expect(lists(b, side)).toEqual(['1'])
+  })
+
+  it('without a reply to the permission the list still asks for itself', async () => {
+    const { wrapper, b } = await open({ perm: null })
+    expect(lists(b, side)).toEqual(['1'])
+    expect(wrapper.findAll('.vd-mod')).toHaveLength(2)
+    expect(wrapper.text()).not.toContain('没有权限')
   })
 
   it('approves and withdraws in place, with one request at a time', async () => {
@@ -213,7 +262,7 @@ describe('the comment side', () => {
   it('shows the content as sanitised rich text; 查看信息 opens the info or says it is gone; 修改内容 opens the editor with the comment', async () => {
     const withInfo = comment(5, { content: '<p>施肥<em>三次</em></p><script>steal()</script>', info: info({ id: 70 }) })
     const orphan = comment(6)
-    backend = fakeBackend({ 'GET /api/admin/comments': ok(pageOf([withInfo, orphan])) })
+    backend = fakeBackend({ ...MODERATOR, 'GET /api/admin/comments': ok(pageOf([withInfo, orphan])) })
     const { wrapper } = mountScreen(CommentManage, { route: 'pages/wd/mine/commentManage' })
     await flush()
     const [a, b] = wrapper.findAll('.vd-mod')
@@ -229,7 +278,7 @@ describe('the comment side', () => {
 
   it('a page reply while an earlier one is still on its way: a pull-down drops the earlier reply', async () => {
     const gate = held()
-    backend = fakeBackend({ 'GET /api/admin/comments': gate.handler })
+    backend = fakeBackend({ ...MODERATOR, 'GET /api/admin/comments': gate.handler })
     const { wrapper, ctx } = mountScreen(CommentManage, { route: 'pages/wd/mine/commentManage' })
     await flush()
     ctx.startPullDownRefresh()

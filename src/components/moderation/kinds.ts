@@ -33,9 +33,15 @@ export interface ModerationKind<T extends Moderated> {
   extra?: { label: string; run: (item: T) => void }
 }
 
+/** The permission both moderation screens need (the mine tab shows their entries on it too). */
+export const MODERATOR_PERM = 'Menu.commentManage'
+
 /** Waiting records, newest first. */
 export const WAITING = { enable: false, sortBy: 'createTime', sortType: 'desc' } as const
 export const PAGE_SIZE = 10
+
+/** What a moderation list asks for beside its page cursor; the mine tab counts the same records. */
+export const waitingQuery = <T extends Moderated>(kind: ModerationKind<T>): Record<string, unknown> => ({ ...kind.query, ...WAITING })
 
 const req = <T>(success: RequestOptions<T>['success'], data?: Record<string, unknown>): RequestOptions<T> => ({ data, success })
 

@@ -1,12 +1,15 @@
-import { reactive } from 'vue'
+import { reactive, readonly, ref, type Ref } from 'vue'
 import { ui } from '@/platform'
+import { userApi } from '@/api'
 import { pageOrFailure, usePaging, type Paging } from '@/components/list/usePaging'
-import { PAGE_SIZE, WAITING, type Moderated, type ModerationKind } from './kinds'
+import { MODERATOR_PERM, PAGE_SIZE, waitingQuery, type Moderated, type ModerationKind } from './kinds'
 
 export interface Moderation<T extends Moderated> {
   paging: Paging<T>
   /** ids whose approval or deletion is on its way */
   busy: Set<number>
+  /** the user may not moderate: the screen says so once and asks nothing more */
+  denied: Readonly<Ref<boolean>>
   refresh: () => void
   toggle: (item: T) => void
   remove: (item: T) => Promise<void>
@@ -15,18 +18,35 @@ export interface Moderation<T extends Moderated> {
 /**
  * The moderation list: waiting records page by page, approval flips in place, a deletion or a pull-down
  * loads page 1 again (what is shown stays until it arrives). `settled` runs after every page reply (ends the pull-down animation).
+ * The screen can be opened by its address: the permission is asked first, and a user without it is
+ * told "没有权限" instead of being offered a retry that can never succeed.
  */
 export function useModeration<T extends Moderated>(kind: ModerationKind<T>, settled: () => void = () => {}): Moderation<T> {
   const busy = reactive(new Set<number>())
+  const denied = ref(false)
+  // a clear "NO" is the answer; without one (no reply, a failure) the list asks and reports for itself
+  const permitted = new Promise<boolean>((resolve) =>
+    userApi.checkPerm(MODERATOR_PERM, {
+      success(body, _status, verdict) {
+        if (verdict?.outcome === 'accepted' && typeof body?.msg === 'string' && body.msg !== 'YES') denied.value = true
+        resolve(!denied.value)
+      },
+    }),
+  )
   const paging = usePaging<T>({
     size: PAGE_SIZE,
-    load: (cursor) =>
-      new Promise((resolve) =>
-        kind.getPage({ ...kind.query, current: cursor.current, size: cursor.size, ...WAITING }, (body, _status, verdict) => {
+    // every page waits for the permission's answer, so nothing (a short screen reaching its bottom) asks before it
+    load: async (cursor) => {
+      if (!(await permitted) || denied.value) return null
+      return new Promise((resolve) =>
+        kind.getPage({ ...waitingQuery(kind), current: cursor.current, size: cursor.size }, (body, status, verdict) => {
           settled()
+          // the permission went away after it was asked (or the backend judges otherwise)
+          if (status === 403 || body?.status === 403) denied.value = true
           resolve(pageOrFailure(body?.data, verdict))
         }),
-      ),
+      )
+    },
   })
 
   function replace(id: number, patch: Partial<T>) {
@@ -62,6 +82,12 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     })
   }
 
+  function refresh() {
+    if (denied.value) return settled()
+    // what is shown stays until page 1 arrives
+    return paging.reload()
+  }
+
   paging.loadMore()
-  return { paging, busy, refresh: paging.reload, toggle, remove }
+  return { paging, busy, denied: readonly(denied), refresh, toggle, remove }
 }

@@ -8,6 +8,7 @@ import SignDetailScreen from '@/pages/wd/mine/signDetail.vue'
 import SignUpScreen from '@/pages/wd/mine/signUp.vue'
 import { yearSpan } from './year'
 import { createMapClient } from './mapClient'
+import { addressParts } from './address'
 
 const sign = (o: Partial<SignRecord> = {}): SignRecord => ({
   id: 7,
@@ -36,6 +37,34 @@ describe('this year’s span on the local calendar', () => {
     ['29 February', new Date(2028, 1, 29, 12, 0), '2028'],
   ])('%s', (_name, now, year) => {
     expect(yearSpan(now)).toEqual({ startTime: `${year}-01-01`, endTime: `${year}-12-31` })
+  })
+})
+
+describe('addresses wrap, numbers stay whole', () => {
+  it.each([
+    ['福建省南平市 南平市中部（东经118.18°，北纬26.64°）', ['福建省南平市 南平市中部（', '#东经118.18°', '，', '#北纬26.64°', '）']],
+    ['贵州省黔东南州 凯里市 鸭塘镇 东北约320米', ['贵州省黔东南州 凯里市 鸭塘镇 东北约', '#320米']],
+    ['106.25,26.57', ['#106.25', ',', '#26.57']],
+    ['获取失败，请检查定位权限或GPS后点击重试', ['获取失败，请检查定位权限或GPS后点击重试']],
+    ['', []],
+  ])('%j', (text, parts) => {
+    expect(addressParts(text).map((p) => (p.whole ? '#' : '') + p.text)).toEqual(parts)
+  })
+
+  it('the three check-in screens draw each coordinate as one unbreakable piece', async () => {
+    vi.spyOn(services.location, 'getCurrent').mockResolvedValue({ longitude: 118.18, latitude: 26.64, coordType: 'gcj02' })
+    b = fakeBackend({
+      'GET /api/sign/own': ok([sign()]),
+      'GET /api/sign/7': ok(sign()),
+      'GET /api/geocode/reverse': ok([{ name: '福建省南平市', desc: '南平市中部（东经118.18°，北纬26.64°）', longitude: 118.18, latitude: 26.64 }]),
+    })
+    const screens = [
+      mountScreen(SignUpScreen, { route: 'pages/wd/mine/signUp' }).wrapper,
+      mountScreen(SignRecordScreen, { route: 'pages/wd/mine/signRecord' }).wrapper,
+      mountScreen(SignDetailScreen, { route: 'pages/wd/mine/signDetail', query: { sign: JSON.stringify(sign()) } }).wrapper,
+    ]
+    await flush()
+    for (const w of screens) expect(w.findAll('.vd-addr__whole').map((x) => x.text())).toEqual(['东经118.18°', '北纬26.64°'])
   })
 })
 

@@ -5,6 +5,7 @@ import { signApi } from '@/api'
 import { KEPT_TEXT, uploadOrHold } from '@/core/outbox'
 import type { FileRecord } from '@/api/records'
 import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
+import { useScreenLoading } from '@/components/common/useScreenLoading'
 import { coordText, createMapClient, type Located, type MapClient } from './mapClient'
 
 export const LOCATION_INITIAL = '正在获取位置信息…'
@@ -32,6 +33,7 @@ export function useSignUp(map: MapClient = createMapClient()) {
   const content = ref('')
   const imageList = ref<FileRecord[]>([])
   const uploading = ref(0)
+  const waiting = useScreenLoading()
   /** a position has arrived during this visit */
   const located = ref(false)
   /** the block shows the coordinates in place of an address: the check-in goes without one, for the backend to fill in */
@@ -80,11 +82,11 @@ export function useSignUp(map: MapClient = createMapClient()) {
     const photo = picked[0]
     if (!photo) return
     uploading.value++
-    ui.showLoading({ title: '上传中…' })
+    waiting.show('上传中…')
     // without a network the photo stays on the phone and goes up with the check-in later
     const res = await uploadOrHold(photo).catch(() => null)
     uploading.value--
-    ui.hideLoading()
+    waiting.hide()
     if (res?.ok) imageList.value = [...imageList.value, res.file]
     else ui.toast({ title: UPLOAD_FAILED })
   }

@@ -7,6 +7,8 @@ import { GLOBAL } from '@/core/config'
 import { resetStore, spyShell, toasts } from '@/components/account/testkit'
 import { OFFLINE_TEXT } from '@/core/reply'
 import Mine from './wd.vue'
+import InfoManage from './mine/infoManage.vue'
+import CommentManage from './mine/commentManage.vue'
 
 let shell: ReturnType<typeof spyShell>
 let backend: ReturnType<typeof fakeBackend>
@@ -83,11 +85,37 @@ describe('entries by permission', () => {
     CACHE.setToken('moderator')
     await mount()
     const count = backend.calls.find((c) => c.path === '/api/admin/infos')!
-    expect(Object.fromEntries(count.query)).toEqual({ enable: 'false', sortBy: 'createTime', sortType: 'desc' })
+    expect(Object.fromEntries(count.query)).toEqual({ hasContent: 'true', enable: 'false', sortBy: 'createTime', sortType: 'desc' })
     backend.calls.length = 0
     CACHE.setToken('farmer')
     await mount()
     expect(backend.calls.some((c) => c.path.startsWith('/api/admin/'))).toBe(false)
+  })
+
+  it.each([
+    ['infos', InfoManage, 'pages/wd/mine/infoManage', '审核提问或信息'],
+    ['comments', CommentManage, 'pages/wd/mine/commentManage', '审核回复或评论'],
+  ] as const)('counts the waiting %s the moderation list shows, so the count reaches 0 when the list is empty', async (kind, screen, route, label) => {
+    // waiting records the backend filters as asked: one without content, which the list does not ask for
+    const waiting = [{ id: 1, content: '<p>有内容</p>' }, { id: 2, content: '' }]
+    backend.restore()
+    backend = fakeBackend({}, (c: FakeCall) => {
+      if (c.path.startsWith('/api/users/perms/')) return ok(undefined, 200, 'YES')
+      if (c.path === '/api/users/own') return ok({ id: 5, name: '审核员' })
+      if (c.path !== `/api/admin/${kind}`) return undefined
+      const has = c.query.get('hasContent')
+      const records = waiting.filter((r) => has === null || (has === 'true') === (r.content !== ''))
+      return ok({ records, total: records.length, pages: 1, current: 1 })
+    })
+    CACHE.setToken('moderator')
+    const list = mountScreen(screen, { route })
+    await flush(40)
+    const shown = list.wrapper.findAll('.vd-mod').length
+    const { wrapper: w } = await mount()
+    expect(words(entry(w, label))).toBe(`${label}${shown}`)
+    waiting.length = 0
+    const again = await mount()
+    expect(words(entry(again.wrapper, label))).toBe(label)
   })
 
   it('asks all three on every show while none is held, and none once one is held', async () => {

@@ -1,6 +1,10 @@
 import type { PhotoService, PickedPhoto } from './types'
+import { ui } from '../ui'
 
-/** Picks pictures through a file input; "camera" asks the browser for the camera. */
+/**
+ * Picks pictures through a file input; "camera" asks the browser for the camera. A file input takes
+ * any number, so the limit is kept here, and said, as a phone's own picker does.
+ */
 export const webPhoto: PhotoService = {
   pick({ count, source }) {
     return new Promise((resolve) => {
@@ -18,7 +22,10 @@ export const webPhoto: PhotoService = {
         resolve(files)
       }
       input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
+        const limit = Math.max(1, count)
+        const all = Array.from(input.files ?? [])
+        if (all.length > limit) ui.toast({ title: `最多选择 ${limit} 张` })
+        const files = all.slice(0, limit)
         done(files.map((f) => ({ file: f, name: f.name, preview: URL.createObjectURL(f) })))
       })
       input.addEventListener('cancel', () => done([]))

@@ -85,3 +85,31 @@ describe('saved picture names', () => {
     expect(pictureName(url, type, new Date(1000))).toBe(name)
   })
 })
+
+describe('photo picker', () => {
+  /** Picks through the file input as the browser would, handing it these files. */
+  async function pickFiles(count: number, n: number) {
+    const { webPhoto } = await import('./photo')
+    const { ui } = await import('../ui')
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      const files = Array.from({ length: n }, (_, i) => new File([String(i)], `p${i}.jpg`, { type: 'image/jpeg' }))
+      Object.defineProperty(this, 'files', { value: files })
+      this.dispatchEvent(new Event('change'))
+    })
+    const picked = await webPhoto.pick({ count, source: ['album', 'camera'] })
+    vi.restoreAllMocks()
+    return { names: picked.map((p) => p.name), said: toast.mock.calls.map((c) => c[0].title), inputsLeft: document.querySelectorAll('input[type=file]').length }
+  }
+
+  it.each([
+    [9, 11, 9, ['最多选择 9 张']],
+    [9, 9, 9, []],
+    [1, 1, 1, []],
+  ])('with a limit of %i and %i chosen, keeps %i and says %j', async (count, n, kept, said) => {
+    const r = await pickFiles(count, n)
+    expect(r.names).toEqual(Array.from({ length: kept }, (_, i) => `p${i}.jpg`))
+    expect(r.said).toEqual(said)
+    expect(r.inputsLeft).toBe(0)
+  })
+})
