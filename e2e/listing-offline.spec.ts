@@ -45,7 +45,7 @@ test('the listing tab without a network: a retry where nothing is saved, the sav
   await app.switchTab('挂牌信息')
   await expect(tab.locator('.vd-subbar__cell')).toHaveText(CATEGORIES)
   await expect(first.locator('.gpxx-row')).toHaveText(titles)
-  await expect(page.getByText(BANNER)).toBeVisible()
+  await expect(tab.getByText(BANNER)).toBeVisible()
   await settledShot(app, 'listing-offline-saved')
 
   // a listing's own page lives on the exchange website: the screen says so instead of a browser error page
