@@ -26,6 +26,8 @@ export function useInteract(passed: Info) {
     flag: false,
     myComment: '',
     onInput: false,
+    /** the box was emptied by a taken send and not typed in since */
+    sent: false,
     /** a toggle or post of that kind is on its way */
     busy: { like: false, collect: false, follow: false, post: false },
   })
@@ -108,19 +110,25 @@ export function useInteract(passed: Info) {
 
   function input(text: string) {
     state.myComment = removeEmoji(text)
+    state.sent = false
   }
 
-  /** Posts the typed comment; a refusal keeps the text so nothing typed is lost. */
+  /**
+   * Posts the typed comment; a refusal keeps the text so nothing typed is lost. A tap on the box
+   * that a send has just emptied is a late tap of that send, not an empty comment: it says nothing.
+   */
   function post() {
     if (state.busy.post) return
-    if (!state.myComment) return ui.toast({ title: '评论为空或有非正常字符' })
+    if (!state.myComment) return state.sent ? undefined : ui.toast({ title: '评论为空或有非正常字符' })
     state.busy.post = true
     const content = state.myComment
     infoApi.createComment(passed.id, {
       data: { content, pId: 0 },
       ...commentSend(INFO_ROUTE, content, (taken) => {
         state.busy.post = false
-        if (taken) state.myComment = ''
+        if (!taken) return
+        state.myComment = ''
+        state.sent = true
       }),
     })
   }

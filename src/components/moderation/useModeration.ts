@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ui } from '@/platform'
+import { ui, useKeyedHold } from '@/platform'
 import { usePaging, type Paging } from '@/components/list/usePaging'
 import { PAGE_SIZE, WAITING, type Moderated, type ModerationKind } from './kinds'
 
@@ -18,6 +18,9 @@ export interface Moderation<T extends Moderated> {
  */
 export function useModeration<T extends Moderated>(kind: ModerationKind<T>, settled: () => void = () => {}): Moderation<T> {
   const busy = reactive(new Set<number>())
+  // a status button that just changed reads the other way under the finger: the next tap of a quick
+  // double tap must not change it back
+  const changed = useKeyedHold<number>()
   const paging = usePaging<T>({
     size: PAGE_SIZE,
     load: (cursor) =>
@@ -34,10 +37,11 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
   }
 
   function toggle(item: T) {
-    if (busy.has(item.id)) return
+    if (busy.has(item.id) || changed.has(item.id)) return
     busy.add(item.id)
     const enable = !item.enable
     kind.update(item.id, enable, (body) => {
+      changed.hold(item.id)
       busy.delete(item.id)
       if (body?.status !== 200) return
       replace(item.id, { enable } as Partial<T>)
