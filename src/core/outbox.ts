@@ -229,12 +229,15 @@ export async function removeItem(id: string): Promise<void> {
   await refreshOutbox()
 }
 
-/** "重试": the item waits again; a refused write gets a new key, since its refusal created nothing. */
-export async function retryItem(id: string): Promise<void> {
+/**
+ * "重试": the item waits again; a refused write gets a new key, since its refusal created nothing.
+ * `edit` replaces what the user changed before trying again (the data with the new text, and the title).
+ */
+export async function retryItem(id: string, edit?: Pick<OutboxItem, 'title' | 'data'>): Promise<void> {
   const item = (await stored()).find((i) => i.id === id)
   if (!item) return
   await services.outboxStore.remove(id)
-  const again: OutboxItem = { ...item, id: item.reason !== undefined ? newId() : item.id, state: 'waiting', failures: 0, reason: undefined }
+  const again: OutboxItem = { ...item, ...edit, id: item.reason !== undefined ? newId() : item.id, state: 'waiting', failures: 0, reason: undefined }
   await save(again)
   await refreshOutbox()
   void flushOutbox()
@@ -289,6 +292,27 @@ export async function sendItem(item: OutboxItem): Promise<Outcome> {
   return judge(res.status, res.body)
 }
 
+// ---- telling the user of refusals ----
+
+type RefusalNotice = (items: OutboxItem[]) => void
+let tell: RefusalNotice | null = null
+let untold: OutboxItem[] = []
+
+/** Who tells the user that kept writes gave up (refused, or the server kept failing); those from before it was set are told now. */
+export function setRefusalNotice(notice: RefusalNotice): void {
+  tell = notice
+  if (!untold.length) return
+  const items = untold
+  untold = []
+  notice(items)
+}
+
+function told(items: OutboxItem[]): void {
+  if (!items.length) return
+  if (tell) tell(items)
+  else untold.push(...items)
+}
+
 let running: Promise<void> | null = null
 
 /** Learns whose token is current, so items written under an earlier login of the same account go too. */
@@ -311,6 +335,7 @@ async function run(learn: boolean): Promise<void> {
   // items written before the owner was known take the id now that it is
   for (const i of all) if (i.tokenTag === tag && i.userId === undefined && userId !== undefined) await save({ ...i, userId })
   all = await stored()
+  const refused: OutboxItem[] = []
   for (const item of all.filter((i) => i.state === 'waiting' && ownedBy(i, tag, userId))) {
     // the account may change while a round is on its way
     if (tokenTag(CACHE.getToken()) !== tag) break
@@ -325,12 +350,14 @@ async function run(learn: boolean): Promise<void> {
     if (out.kind === 'refused' || item.failures >= MAX_FAILURES) {
       item.state = 'failed'
       item.reason = out.reason
+      refused.push(item)
     }
     await save(item)
     // a busy server is not asked again for the younger items in this round: they keep their order
     if (out.kind === 'busy' && item.state === 'waiting') break
   }
   await refreshOutbox()
+  told(refused)
 }
 
 /**

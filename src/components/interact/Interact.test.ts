@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Info } from '@/api/records'
+import { nextTick } from 'vue'
 import { CACHE } from '@/core/cache'
+import { outbox, type OutboxItem } from '@/core/outbox'
 import { mountScreen } from '@/platform/testing'
 import { nav, TAP_SETTLE_MS } from '@/platform'
 import { spyShell, toasts } from '@/components/account/testkit'
@@ -197,6 +199,24 @@ describe('Interact', () => {
     await input.setValue('🌲')
     await w.get('.ia-foot__send').trigger('click')
     expect(toasts(shell)).toEqual(['评论成功，请等待审核', '评论为空或有非正常字符'])
+  })
+
+  it('answers to this question that wait on the phone stand above the answers, with those that were refused', async () => {
+    const kept = (url: string, state: 'waiting' | 'failed', source = 'models/info/info') => ({ id: `${url}${state}${source}`, source, url, state }) as OutboxItem
+    outbox.items = [kept('/api/infos/7/comment', 'waiting'), kept('/api/infos/8/comment', 'waiting'), kept('/api/infos/7/comment', 'failed'), kept('/api/infos/7/comment', 'waiting', 'pages/publish')]
+    try {
+      const { w } = mountDetail()
+      await nextTick()
+      expect(w.get('.outbox-notice').text()).toBe('待发送 2 条，其中 1 条未能发送，点此查看 ›')
+      outbox.items = outbox.items.filter((i) => i.state !== 'failed')
+      await nextTick()
+      expect(w.get('.outbox-notice').text()).toBe('待发送 1 条，联网后自动发送 ›')
+      outbox.items = []
+      await nextTick()
+      expect(w.find('.outbox-notice').exists()).toBe(false)
+    } finally {
+      outbox.items = []
+    }
   })
 
   it.each([

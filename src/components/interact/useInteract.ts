@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { infoApi, userApi } from '@/api'
+import { idText } from '@/api/call'
 import type { Comment, FollowMark, Info } from '@/api/records'
 import { CACHE } from '@/core/cache'
 import { removeEmoji } from '@/core/common'
@@ -134,6 +135,8 @@ export function useInteract(passed: Info) {
   }
 
   const reachBottom = () => comments.loadMore()
+  /** the answers to this info that wait on the phone: kept from this screen, to this info's comments */
+  const kept = { source: INFO_ROUTE, write: `/api/infos/${idText(passed.id)}/comment` }
 
-  return { state, comments, load, toggleLike: () => toggle('like'), toggleCollect: () => toggle('collect'), toggleFollow, input, post, reachBottom }
+  return { state, comments, kept, load, toggleLike: () => toggle('like'), toggleCollect: () => toggle('collect'), toggleFollow, input, post, reachBottom }
 }

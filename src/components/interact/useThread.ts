@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { commentApi } from '@/api'
+import { idText } from '@/api/call'
 import type { Comment } from '@/api/records'
 import { removeEmoji } from '@/core/common'
 import { ui } from '@/platform'
@@ -69,5 +70,8 @@ export function useThread(passed: Comment) {
     })
   }
 
-  return { state, replies, load, input, post }
+  /** the replies to this comment that wait on the phone */
+  const kept = { source: THREAD_ROUTE, write: `/api/comments/${idText(passed.id)}/comment` }
+
+  return { state, replies, kept, load, input, post }
 }
