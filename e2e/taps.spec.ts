@@ -161,33 +161,43 @@ test('a double tap on the back arrow goes back once and does not open what the r
   await expect(app.screen()).toHaveAttribute('data-route', 'pages/wd/wd')
 })
 
-test.describe('posting with a quick reply', () => {
-  for (const where of ['answer', 'reply'] as const) {
-    test(`${where}: quick taps on 发布 send once, say only the success, and never reach the controls beside it`, async ({ app, page }) => {
-      const toasts = await recordToasts(page)
-      await startAs(app, await login(page, DEMO.farmer))
-      await app.switchTab('互动问答')
-      await app.screen('pages/ljwd/ljwd').locator('.vd-pager__page[data-index="0"] .ia-item__title', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' }).click()
-      let screen = app.screen('models/info/info')
-      await expect(screen.locator('.ia-cmt').first()).toBeVisible()
-      if (where === 'reply') {
-        await screen.locator('.ia-cmt').first().click()
-        screen = app.screen('models/comment/comment')
-        await expect(screen.locator('.ia-reply').first()).toBeVisible()
-      }
-      const posts = countWrites(page, 'POST', /\/(infos|comments)\/\d+\/comment$/)
-      const marks = countWrites(page, 'DELETE', /\/collect\/own$|\/like\/own$/)
-      const marksOn = countWrites(page, 'POST', /\/collect\/own$|\/like\/own$/)
-      const input = screen.locator('.ia-foot__input')
-      await input.tap()
-      await input.fill('叶子发黄的那几棵挖开看了，根是白的。')
-      const send = screen.getByRole('button', { name: '发布' })
-      await tapRun(page, await spot(send), 3, 120)
-      await expect(input).toHaveValue('')
-      await page.waitForTimeout(1000)
-      expect(posts).toHaveLength(1)
-      expect([...marks, ...marksOn]).toEqual([])
-      expect(await toasts()).toEqual(['评论成功，请等待审核'])
-    })
-  }
+test.describe('posting by quick taps on 发布', () => {
+  for (const where of ['answer', 'reply'] as const)
+    for (const reply of ['quick', 'slow'] as const) {
+      test(`${where}, ${reply} reply: three taps send once, say only the success, and never reach the controls beside it`, async ({ app, page }) => {
+        const toasts = await recordToasts(page)
+        await startAs(app, await login(page, DEMO.farmer))
+        await app.switchTab('互动问答')
+        await app.screen('pages/ljwd/ljwd').locator('.vd-pager__page[data-index="0"] .ia-item__title', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' }).click()
+        let screen = app.screen('models/info/info')
+        await expect(screen.locator('.ia-cmt').first()).toBeVisible()
+        if (where === 'reply') {
+          await screen.locator('.ia-cmt').first().click()
+          screen = app.screen('models/comment/comment')
+          await expect(screen.locator('.ia-reply').first()).toBeVisible()
+        }
+        if (reply === 'slow')
+          await page.route(/\/app\/api\/(infos|comments)\/\d+\/comment$/, async (route) => {
+            if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 900))
+            return route.fallback()
+          })
+        const posts = countWrites(page, 'POST', /\/(infos|comments)\/\d+\/comment$/)
+        const marks = [...countWrites(page, 'DELETE', /\/(collect|like)\/own$/), ...countWrites(page, 'POST', /\/(collect|like)\/own$/)]
+        const input = screen.locator('.ia-foot__input')
+        await input.tap()
+        await input.fill('叶子发黄的那几棵挖开看了，根是白的。')
+        const send = screen.getByRole('button', { name: '发布' })
+        await tapRun(page, await spot(send), 3, 120)
+        // the answer still on its way keeps the input's focus and the foot as it stood
+        if (reply === 'slow') {
+          await expect(input).toBeFocused()
+          await expect(send).toHaveAttribute('aria-busy', 'true')
+        }
+        await expect(input).toHaveValue('')
+        await page.waitForTimeout(1000)
+        expect(posts).toHaveLength(1)
+        expect(marks).toEqual([])
+        expect(await toasts()).toEqual(['评论成功，请等待审核'])
+      })
+    }
 })

@@ -134,7 +134,11 @@ describe('comment thread', () => {
     expect((input.element as HTMLInputElement).value).toBe('')
     expect(toasts(shell)).toEqual([KEPT_TEXT])
     expect(outbox.items).toMatchObject([{ kind: 'comment', title: '排水沟挖好了', source: 'models/comment/comment', data: { content: '排水沟挖好了', infoId: 7 } }])
+    // it stands in the thread it was written in until it has gone
+    expect(w.get('.outbox-notice').text()).toBe('待发送 1 条，联网后自动发送 ›')
     await removeItem(outbox.items[0].id)
+    await flush()
+    expect(w.find('.outbox-notice').exists()).toBe(false)
   })
 
   it.each([['{"id":'], ['"5"'], ['{"content":"x"}'], ['{"id":-1}'], ['']])('the parameter %j shows a notice and sends nothing', async (param) => {
