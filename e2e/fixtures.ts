@@ -43,6 +43,11 @@ export class App {
     await expect(this.screen(path)).toBeVisible()
   }
 
+  /** Waits until the visible screen takes touches: it takes none for a moment after it came to the top. */
+  async settled(): Promise<void> {
+    await expect(this.screen()).not.toHaveClass(/vd-page--settling/)
+  }
+
   async switchTab(text: string): Promise<void> {
     await this.screen().locator('.vd-tabbar__item', { hasText: text }).click()
   }

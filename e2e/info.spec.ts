@@ -136,6 +136,8 @@ test('a long press by touch opens the copy sheet, which stays open after the fin
   await openArticle(app, page)
   const screen = app.screen('models/info/info')
   await expect(screen.locator('.art__meta')).toContainText(/\d\d\/\d\d \d\d:\d\d/)
+  // a press that starts while the screen is still coming in is not a press on its text
+  await app.settled()
   const box = (await screen.locator('.rt').boundingBox())!
   const point = { x: box.x + 40, y: box.y + 12 }
   // touches through the browser's own input pipeline, so it decides what click follows the lift

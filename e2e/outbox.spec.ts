@@ -158,9 +158,12 @@ test.describe('with the worker', () => {
     await detail.getByRole('button', { name: '发布' }).click()
     await expect(page.getByText(KEPT)).toBeVisible()
     await expect(input).toHaveValue('')
+    // where it was written, the answer stands as waiting until it has gone
+    await expect(detail.locator('.outbox-notice')).toHaveText('待发送 1 条，联网后自动发送 ›')
     await app.shot('outbox-answer-kept')
 
     await context.setOffline(false)
+    await expect(detail.locator('.outbox-notice')).toHaveCount(0, { timeout: 20_000 })
     const mine = async () => {
       const r = await page.request.get('/app/api/comments/own?current=1&size=50', { headers: { token } })
       return ((await r.json()) as { data: { records: { content: string }[] } }).data.records.filter((c) => c.content === answer).length
@@ -268,4 +271,57 @@ test('a check-in kept a moment after logging in on the login screen goes out at 
   await page.reload()
   await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15_000 })
   await expect.poll(async () => (await signsWith(page.request, again, content)).length, { timeout: 40_000 }).toBe(1)
+})
+
+test('an answer kept offline and refused once the network is back is told, and goes out changed from 待发送', async ({ app, page, context }) => {
+  const token = await startAs(app, page, DEMO.farmer, false)
+  await app.switchTab('互动问答')
+  await app.screen('pages/ljwd/ljwd').locator('.ia-item__title', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' }).first().click()
+  const detail = app.screen('models/info/info')
+  await expect(detail.locator('.ia-detail__title')).toBeVisible()
+  const stamp = Date.now() % 100000
+  const answer = `离线回答：加我微信细聊 ${stamp}`
+  const edited = `离线回答：先开沟排水，再薄施一次复合肥 ${stamp}`
+
+  // no network for the answer (the app's own code stays reachable: this run has no worker to keep it)
+  let mode: 'dead' | 'refuse' | 'pass' = 'dead'
+  await page.route(/\/app\/api\/infos\/\d+\/comment$/, (route) => {
+    if (route.request().method() !== 'POST' || mode === 'pass') return route.fallback()
+    if (mode === 'dead') return route.abort('internetdisconnected')
+    return route.fulfill({ status: 400, json: { status: 400, msg: '回答中含有联系方式，请修改后再发' } })
+  })
+  const input = detail.locator('.ia-foot__input')
+  await input.tap()
+  await input.fill(answer)
+  await detail.getByRole('button', { name: '发布' }).tap()
+  await expect(page.getByText(KEPT)).toBeVisible()
+  await expect(detail.locator('.outbox-notice')).toHaveText('待发送 1 条，联网后自动发送 ›')
+
+  // back online, the backend refuses the answer as written
+  mode = 'refuse'
+  await context.setOffline(true)
+  await context.setOffline(false)
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText(`未能发送：回答中含有联系方式，请修改后再发`, { timeout: 20_000 })
+  await expect(detail.locator('.outbox-notice')).toHaveText('待发送 1 条，其中 1 条未能发送，点此查看 ›')
+  await app.shot('outbox-refused-notice')
+  await dialog.getByRole('button', { name: '去查看' }).tap()
+
+  const list = app.screen('pages/wd/mine/outbox')
+  const card = list.locator('.outbox__item')
+  await expect(card.locator('.outbox__state')).toHaveText('发送失败：回答中含有联系方式，请修改后再发')
+  await card.locator('.outbox__title').tap()
+  const box = card.getByLabel('修改内容')
+  await expect(box).toHaveValue(answer)
+  await box.fill(edited)
+  await app.shot('outbox-refused-edit')
+  mode = 'pass'
+  await card.getByRole('button', { name: '重试' }).tap()
+  await expect(card).toHaveCount(0, { timeout: 20_000 })
+
+  const mine = async () => {
+    const r = await page.request.get('/app/api/comments/own?current=1&size=50', { headers: { token } })
+    return ((await r.json()) as { data: { records: { content: string }[] } }).data.records.map((c) => c.content).filter((c) => c.endsWith(` ${stamp}`))
+  }
+  await expect.poll(mine, { timeout: 20_000 }).toEqual([edited])
 })

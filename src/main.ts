@@ -40,5 +40,13 @@ services.runtime.onHide(() => {
 })
 // writes kept while offline go out a little after the start and whenever the network comes back;
 // the outbox's code loads once the first screens are up (a screen that writes loads it earlier)
-services.timers.setTimeout(() => void import('@/core/outbox').then((m) => m.startOutbox()), OUTBOX_START_MS)
+// a kept write refused later is told to the user (refusals of a round before this are told then)
+services.timers.setTimeout(
+  () =>
+    void Promise.all([import('@/core/outbox'), import('@/components/outbox/refusals')]).then(([m, r]) => {
+      m.setRefusalNotice(r.tellRefused)
+      m.startOutbox()
+    }),
+  OUTBOX_START_MS,
+)
 registerOfflineWorker()

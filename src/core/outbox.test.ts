@@ -8,7 +8,7 @@ import { OFFLINE_TEXT } from './reply'
 import { tagOfToken } from '@/sw/account'
 import { signApi } from '@/api'
 import { rememberOwner } from './owners'
-import { flushOutbox, holdPhoto, uploadOrHold, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
+import { flushOutbox, holdPhoto, uploadOrHold, judge, MAX_FAILURES, outbox, ownedBy, refreshOutbox, removeItem, retryItem, sendOrKeep, setRefusalNotice, tokenTag, withUploads, type OutboxPhoto, type WriteRequest, type WriteResult } from './outbox'
 
 const TOKEN_A = 'a'.repeat(64)
 const TOKEN_A2 = 'c'.repeat(64)
@@ -171,6 +171,34 @@ describe('flushOutbox', () => {
     expect(writes()).toHaveLength(1)
     expect(writes()[0].headers['idempotency-key']).not.toBe(first.id)
     await removeItem(second.id)
+    expect(outbox.items).toEqual([])
+  })
+
+  it('tells once, after the round, of the items that gave up there; a lost reply or an accepted one is not told', async () => {
+    // what earlier rounds of this file left untold goes to a listener that drops it
+    setRefusalNotice(() => {})
+    const told: string[][] = []
+    setRefusalNotice((items) => void told.push(items.map((i) => `${i.title}：${i.reason}`)))
+    await keepOffline('甲', '乙', '丙')
+    answer = (c) => ((c.body as { content: string }).content === '丙' ? ok(undefined, 201) : ok(undefined, 400, '内容不允许'))
+    await flushOutbox()
+    expect(told).toEqual([['甲：内容不允许', '乙：内容不允许']])
+    await keepOffline('丁')
+    answer = () => null
+    await flushOutbox()
+    expect(told).toHaveLength(1)
+  })
+
+  it('a changed text tried again goes out with the change', async () => {
+    await keepOffline('错字多')
+    answer = () => ok(undefined, 400, '内容不允许')
+    await flushOutbox()
+    const [item] = outbox.items
+    answer = () => ok(undefined, 201)
+    backend.calls.length = 0
+    await retryItem(item.id, { title: '改好了', data: { content: '改好了' } })
+    await flushOutbox()
+    expect(writes().map((c) => c.body)).toEqual([{ content: '改好了' }])
     expect(outbox.items).toEqual([])
   })
 

@@ -218,12 +218,15 @@ export async function removeItem(id: string): Promise<void> {
   await refreshOutbox()
 }
 
-/** "重试": the item waits again; a refused write gets a new key, since its refusal created nothing. */
-export async function retryItem(id: string): Promise<void> {
+/**
+ * "重试": the item waits again; a refused write gets a new key, since its refusal created nothing.
+ * `edit` replaces what the user changed before trying again (the data with the new text, and the title).
+ */
+export async function retryItem(id: string, edit?: Pick<OutboxItem, 'title' | 'data'>): Promise<void> {
   const item = (await stored()).find((i) => i.id === id)
   if (!item) return
   await services.outboxStore.remove(id)
-  const again: OutboxItem = { ...item, id: item.reason !== undefined ? newId() : item.id, state: 'waiting', failures: 0, reason: undefined }
+  const again: OutboxItem = { ...item, ...edit, id: item.reason !== undefined ? newId() : item.id, state: 'waiting', failures: 0, reason: undefined }
   await save(again)
   await refreshOutbox()
   void flushOutbox()
@@ -277,6 +280,27 @@ export async function sendItem(item: OutboxItem): Promise<Outcome> {
   return classify(res.status, res.verdict)
 }
 
+// ---- telling the user of refusals ----
+
+type RefusalNotice = (items: OutboxItem[]) => void
+let tell: RefusalNotice | null = null
+let untold: OutboxItem[] = []
+
+/** Who tells the user that kept writes gave up (refused, or the server kept failing); those from before it was set are told now. */
+export function setRefusalNotice(notice: RefusalNotice): void {
+  tell = notice
+  if (!untold.length) return
+  const items = untold
+  untold = []
+  notice(items)
+}
+
+function told(items: OutboxItem[]): void {
+  if (!items.length) return
+  if (tell) tell(items)
+  else untold.push(...items)
+}
+
 let running: Promise<void> | null = null
 
 /** Both ids of an account are known: items kept by earlier versions name the user id alone. */
@@ -310,6 +334,7 @@ async function run(learn: boolean): Promise<void> {
     if (learnt) await save({ ...i, accountId: learnt.accountId, userId: learnt.userId })
   }
   all = await stored()
+  const refused: OutboxItem[] = []
   for (const item of all.filter((i) => i.state === 'waiting' && ownedBy(i, tag, who))) {
     // the account may change while a round is on its way
     if (tokenTag(CACHE.getToken()) !== tag) break
@@ -324,12 +349,14 @@ async function run(learn: boolean): Promise<void> {
     if (out.kind === 'refused' || item.failures >= MAX_FAILURES) {
       item.state = 'failed'
       item.reason = out.reason
+      refused.push(item)
     }
     await save(item)
     // a busy server is not asked again for the younger items in this round: they keep their order
     if (out.kind === 'busy' && item.state === 'waiting') break
   }
   await refreshOutbox()
+  told(refused)
 }
 
 /**

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Comment } from '@/api/records'
 import { flush, mountScreen } from '@/platform/testing'
 import { spyShell, toasts } from '@/components/account/testkit'
 import Screen from '@/models/comment/comment.vue'
 import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
-import { services } from '@/platform'
+import { services, TAP_SETTLE_MS } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
 import { OFFLINE_TEXT } from '@/core/reply'
@@ -14,7 +14,10 @@ let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
   ;({ b, shell } = startHeld())
 })
-afterEach(() => endHeld(b))
+afterEach(() => {
+  endHeld(b)
+  vi.useRealTimers()
+})
 
 const PASSED: Comment = { id: 5, infoId: 7, content: '<p>答</p>', createTime: '05-06 07:08', childrenCount: 2, creator: { name: '陈老师' }, children: [{ id: 50, content: '摘要' }] }
 const replies = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `<p>回复${from + i}</p>`, creator: { name: `用户${i}` }, createTime: '2024-05-06 07:08:09' }))
@@ -86,6 +89,7 @@ describe('comment thread', () => {
   })
 
   it('a reply is sent with its blanks and the info id; a refusal keeps it; a second tap waits', async () => {
+    vi.useFakeTimers()
     const { w } = await open()
     const input = w.get('input.ia-foot__input')
     await input.setValue('  谢谢老师  ')
@@ -96,14 +100,23 @@ describe('comment thread', () => {
     expect(post.body).toEqual({ content: '  谢谢老师  ', infoId: 7 })
     await post.answer(null)
     expect((input.element as HTMLInputElement).value).toBe('  谢谢老师  ')
+    // the next tap of the same quick run does not send the kept text again; a later one does
+    await w.get('.ia-foot__send').trigger('click')
+    expect(b.sent().filter((s) => s.startsWith('POST'))).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS)
     await w.get('.ia-foot__send').trigger('click')
     await b.take('POST /api/comments/5/comment').answer(reply({ id: 8 }, 201))
     expect((input.element as HTMLInputElement).value).toBe('')
     expect(toasts(shell)).toEqual([OFFLINE_TEXT, '评论成功，请等待审核'])
     expect(shown(w)).toEqual([])
+    // a late tap on the box the send emptied is not an empty reply
+    await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS)
+    await w.get('.ia-foot__send').trigger('click')
+    expect(toasts(shell)).toEqual([OFFLINE_TEXT, '评论成功，请等待审核'])
   })
 
   it('a reply that finds no network waits on the phone: the input empties and says so; where the phone cannot keep it, the text stays', async () => {
+    vi.useFakeTimers()
     const { w } = await open()
     const input = w.get('input.ia-foot__input')
     // no storage on this phone (the test browser has no IndexedDB)
@@ -115,6 +128,7 @@ describe('comment thread', () => {
     expect(toasts(shell)).toEqual([OFFLINE_TEXT])
 
     services.outboxStore = createMemoryOutboxStore()
+    await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS)
     await w.get('.ia-foot__send').trigger('click')
     const post = b.take('POST /api/comments/5/comment')
     await post.answer(null)
@@ -122,7 +136,11 @@ describe('comment thread', () => {
     expect((input.element as HTMLInputElement).value).toBe('')
     expect(toasts(shell)).toEqual([OFFLINE_TEXT, KEPT_TEXT])
     expect(outbox.items).toMatchObject([{ kind: 'comment', title: '排水沟挖好了', source: 'models/comment/comment', data: { content: '排水沟挖好了', infoId: 7 } }])
+    // it stands in the thread it was written in until it has gone
+    expect(w.get('.outbox-notice').text()).toBe('待发送 1 条，联网后自动发送 ›')
     await removeItem(outbox.items[0].id)
+    await flush()
+    expect(w.find('.outbox-notice').exists()).toBe(false)
   })
 
   it.each([['{"id":'], ['"5"'], ['{"content":"x"}'], ['{"id":-1}'], ['']])('the parameter %j shows a notice and sends nothing', async (param) => {

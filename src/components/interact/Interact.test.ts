@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Info } from '@/api/records'
+import { nextTick } from 'vue'
 import { CACHE } from '@/core/cache'
+import { outbox, type OutboxItem } from '@/core/outbox'
 import { mountScreen } from '@/platform/testing'
-import { nav } from '@/platform'
+import { nav, TAP_SETTLE_MS } from '@/platform'
 import { spyShell, toasts } from '@/components/account/testkit'
 import Interact from './Interact.vue'
 import { endHeld, heldBackend, refused, reply, startHeld } from './testkit'
@@ -13,7 +15,10 @@ let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
   ;({ b, shell } = startHeld())
 })
-afterEach(() => endHeld(b))
+afterEach(() => {
+  endHeld(b)
+  vi.useRealTimers()
+})
 
 const PASSED: Info = { id: 7, title: '松树枯死怎么办？', author: '林农老李', createTime: '2024-05-06', like: 2, comment: 1, creator: { id: 30, name: '老李' }, content: '<p>旧</p>' }
 const DETAIL: Info = { id: 7, title: '松树枯死怎么办？', author: '林农老李', like: 2, comment: 1, topSeq: 1, content: '<p>新正文</p>', creator: { id: 31, name: '李' } }
@@ -203,6 +208,56 @@ describe('Interact', () => {
     await second.answer(reply({ id: 9 }, 201, '评论成功，请等待审核'))
     expect((input.element as HTMLInputElement).value).toBe('')
     expect(toasts(shell).at(-1)).toBe('评论成功，请等待审核')
+  })
+
+  it('while an answer is on its way the foot keeps 发布 in place and takes no send; after it, the emptied box says nothing', async () => {
+    vi.useFakeTimers()
+    const { w } = mountDetail()
+    const input = w.get('input.ia-foot__input')
+    const posts = () => b.sent().filter((s) => s === 'POST /api/infos/7/comment')
+    await input.trigger('focus')
+    await input.setValue('根是白的')
+    await w.get('.ia-foot__send').trigger('click')
+    // the focus goes (the keyboard closed): the foot still shows the waiting 发布, not 收藏 and 点赞 in its place
+    await input.trigger('blur')
+    expect(w.find('[data-ctl="collect"]').exists()).toBe(false)
+    expect(w.get('.ia-foot__send').attributes('aria-busy')).toBe('true')
+    // a live button, so that a tap on it does not take the focus from the input
+    expect(w.get('.ia-foot__send').attributes('disabled')).toBeUndefined()
+    await w.get('.ia-foot__send').trigger('click')
+    expect(posts()).toHaveLength(1)
+    await b.take('POST /api/infos/7/comment').answer(reply({ id: 9 }, 201))
+    // the next taps of the run land on the same spot
+    await w.get('.ia-foot__send').trigger('click')
+    await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS)
+    expect(w.find('.ia-foot__send').exists()).toBe(false)
+    expect(w.find('[data-ctl="collect"]').exists()).toBe(true)
+    await input.trigger('focus')
+    await w.get('.ia-foot__send').trigger('click')
+    expect(posts()).toHaveLength(1)
+    expect(toasts(shell)).toEqual(['评论成功，请等待审核'])
+    // typed again, an empty box is refused as before
+    await input.setValue('🌲')
+    await w.get('.ia-foot__send').trigger('click')
+    expect(toasts(shell)).toEqual(['评论成功，请等待审核', '评论为空或有非正常字符'])
+  })
+
+  it('answers to this question that wait on the phone stand above the answers, with those that were refused', async () => {
+    const kept = (url: string, state: 'waiting' | 'failed', source = 'models/info/info') => ({ id: `${url}${state}${source}`, source, url, state }) as OutboxItem
+    outbox.items = [kept('/api/infos/7/comment', 'waiting'), kept('/api/infos/8/comment', 'waiting'), kept('/api/infos/7/comment', 'failed'), kept('/api/infos/7/comment', 'waiting', 'pages/publish')]
+    try {
+      const { w } = mountDetail()
+      await nextTick()
+      expect(w.get('.outbox-notice').text()).toBe('待发送 2 条，其中 1 条未能发送，点此查看 ›')
+      outbox.items = outbox.items.filter((i) => i.state !== 'failed')
+      await nextTick()
+      expect(w.get('.outbox-notice').text()).toBe('待发送 1 条，联网后自动发送 ›')
+      outbox.items = []
+      await nextTick()
+      expect(w.find('.outbox-notice').exists()).toBe(false)
+    } finally {
+      outbox.items = []
+    }
   })
 
   it.each([

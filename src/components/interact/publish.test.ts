@@ -132,8 +132,10 @@ describe('publish screen', () => {
     await pick(w, 1)
     await uploads[9].answer(stored('u9'))
     expect(images(w)).toEqual(['u2', 'u0', 'u1', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8', 'u9'].map((n) => `${GLOBAL.baseURL}/api/files/${n}.jpg/mini`))
-    // one removed does not enter the content
+    // one removed does not enter the content; the next slid into its place, the grid takes no tap until it has settled
+    expect(w.get('.pub__pics').classes()).not.toContain('pub__pics--settling')
     await w.findAll('.pub__remove')[1].trigger('click')
+    expect(w.get('.pub__pics').classes()).toContain('pub__pics--settling')
     await w.get('textarea.pub__title').setValue('标题')
     await w.get('.pub__send').trigger('click')
     const content = (b.take('POST /api/infos').body as { content: string }).content

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { infoApi, userApi } from '@/api'
+import { idText } from '@/api/call'
 import type { Comment, FollowMark, Info } from '@/api/records'
 import { CACHE } from '@/core/cache'
 import { removeEmoji } from '@/core/common'
@@ -26,6 +27,8 @@ export function useInteract(passed: Info) {
     flag: false,
     myComment: '',
     onInput: false,
+    /** the box was emptied by a taken send and not typed in since */
+    sent: false,
     /** a toggle or post of that kind is on its way */
     busy: { like: false, collect: false, follow: false, post: false },
   })
@@ -110,24 +113,32 @@ export function useInteract(passed: Info) {
 
   function input(text: string) {
     state.myComment = removeEmoji(text)
+    state.sent = false
   }
 
-  /** Posts the typed comment; a refusal keeps the text so nothing typed is lost. */
+  /**
+   * Posts the typed comment; a refusal keeps the text so nothing typed is lost. A tap on the box
+   * that a send has just emptied is a late tap of that send, not an empty comment: it says nothing.
+   */
   function post() {
     if (state.busy.post) return
-    if (!state.myComment) return ui.toast({ title: '评论为空或有非正常字符' })
+    if (!state.myComment) return state.sent ? undefined : ui.toast({ title: '评论为空或有非正常字符' })
     state.busy.post = true
     const content = state.myComment
     infoApi.createComment(passed.id, {
       data: { content, pId: 0 },
       ...commentSend(INFO_ROUTE, content, (taken) => {
         state.busy.post = false
-        if (taken) state.myComment = ''
+        if (!taken) return
+        state.myComment = ''
+        state.sent = true
       }),
     })
   }
 
   const reachBottom = () => comments.loadMore()
+  /** the answers to this info that wait on the phone: kept from this screen, to this info's comments */
+  const kept = { source: INFO_ROUTE, write: `/api/infos/${idText(passed.id)}/comment` }
 
-  return { state, comments, load, toggleLike: () => toggle('like'), toggleCollect: () => toggle('collect'), toggleFollow, input, post, reachBottom }
+  return { state, comments, kept, load, toggleLike: () => toggle('like'), toggleCollect: () => toggle('collect'), toggleFollow, input, post, reachBottom }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { commentApi } from '@/api'
+import { idText } from '@/api/call'
 import type { Comment } from '@/api/records'
 import { removeEmoji } from '@/core/common'
 import { ui } from '@/platform'
@@ -20,6 +21,8 @@ export function useThread(passed: Comment) {
     comment: { ...passed, children: [] } as Comment,
     myComment: '',
     busy: false,
+    /** the box was emptied by a taken send and not typed in since */
+    sent: false,
   })
 
   const replies = usePaging<Comment>({
@@ -47,21 +50,28 @@ export function useThread(passed: Comment) {
 
   function input(text: string) {
     state.myComment = removeEmoji(text)
+    state.sent = false
   }
 
+  /** As the detail's post: a tap on the box that a send has just emptied says nothing. */
   function post() {
     if (state.busy) return
-    if (state.myComment.trim() === '') return ui.toast({ title: '评论内容不能为空或有非正常字符' })
+    if (state.myComment.trim() === '') return state.sent && !state.myComment ? undefined : ui.toast({ title: '评论内容不能为空或有非正常字符' })
     state.busy = true
     const content = state.myComment
     commentApi.createComment(passed.id, {
       data: { content, infoId: state.comment.infoId },
       ...commentSend(THREAD_ROUTE, content, (taken) => {
         state.busy = false
-        if (taken) state.myComment = ''
+        if (!taken) return
+        state.myComment = ''
+        state.sent = true
       }),
     })
   }
 
-  return { state, replies, load, input, post }
+  /** the replies to this comment that wait on the phone */
+  const kept = { source: THREAD_ROUTE, write: `/api/comments/${idText(passed.id)}/comment` }
+
+  return { state, replies, kept, load, input, post }
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TAP_SETTLE_MS } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok, type FakeCall } from '@/platform/testing'
 import { spyShell, toasts, freshShell } from '@/components/account/testkit'
 import { held, pageOf } from '@/components/own/testkit'
@@ -11,6 +12,9 @@ let backend: ReturnType<typeof fakeBackend> | undefined
 let shell: ReturnType<typeof spyShell>
 beforeEach(() => {
   shell = freshShell(backend)
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const comment = (id: number, over: Record<string, unknown> = {}) => ({ id, content: `评论${id}`, enable: false, createTime: '2024-05-06 07:08:09', creator: { name: '林农老李' }, ...over })
@@ -128,7 +132,8 @@ describe.each(SIDES)('moderation of $name', (side) => {
     expect(wrapper.text()).not.toContain('没有权限')
   })
 
-  it('approves and withdraws in place, with one request at a time', async () => {
+  it('approves and withdraws in place, with one request at a time, and a tap just after a change does not change it back', async () => {
+    vi.useFakeTimers()
     const gate = held()
     const { wrapper, b } = await open({ update: gate.handler })
     const button = () => wrapper.find('.vd-mod .vd-status')
@@ -143,6 +148,14 @@ describe.each(SIDES)('moderation of $name', (side) => {
     gate.release(() => true, ok(undefined, 200, '审核成功'))
     await flush()
     expect(button().text()).toBe('已通过')
+    // the second tap of a quick double tap comes right after the reply: it finds the button changed
+    await button().trigger('click')
+    await vi.advanceTimersByTimeAsync(TAP_SETTLE_MS - 50)
+    await button().trigger('click')
+    await flush()
+    expect(puts()).toHaveLength(1)
+    // a tap once the change has settled withdraws it
+    await vi.advanceTimersByTimeAsync(50)
     await button().trigger('click')
     await flush()
     gate.release(() => true, ok(undefined, 200, '取消成功'))
@@ -153,6 +166,18 @@ describe.each(SIDES)('moderation of $name', (side) => {
     ])
     expect(button().text()).toBe('待通过')
     expect(toasts(shell)).toEqual(['审核成功', '取消成功'])
+  })
+
+  it('holds each record on its own: a change of one leaves the next one tappable at once', async () => {
+    vi.useFakeTimers()
+    const { wrapper, b } = await open()
+    const [first, second] = wrapper.findAll('.vd-mod .vd-status')
+    await first.trigger('click')
+    await flush()
+    await second.trigger('click')
+    await flush()
+    expect(b.calls.filter((c) => c.method === 'PUT').map((c) => c.path)).toEqual([side.update(11).slice(4), side.update(12).slice(4)])
+    expect(wrapper.findAll('.vd-mod .vd-status').map((x) => x.text())).toEqual(['已通过', '已通过'])
   })
 
   it.each([

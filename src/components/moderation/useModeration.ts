@@ -1,5 +1,5 @@
 import { reactive, readonly, ref, type Ref } from 'vue'
-import { ui } from '@/platform'
+import { ui, useKeyedHold } from '@/platform'
 import { userApi } from '@/api'
 import { pageOrFailure, usePaging, type Paging } from '@/components/list/usePaging'
 import { MODERATOR_PERM, PAGE_SIZE, waitingQuery, type Moderated, type ModerationKind } from './kinds'
@@ -33,6 +33,9 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
       },
     }),
   )
+  // a status button that just changed reads the other way under the finger: the next tap of a quick
+  // double tap must not change it back
+  const changed = useKeyedHold<number>()
   const paging = usePaging<T>({
     size: PAGE_SIZE,
     // every page waits for the permission's answer, so nothing (a short screen reaching its bottom) asks before it
@@ -54,10 +57,11 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
   }
 
   function toggle(item: T) {
-    if (busy.has(item.id)) return
+    if (busy.has(item.id) || changed.has(item.id)) return
     busy.add(item.id)
     const enable = !item.enable
     kind.update(item.id, enable, (_body, _status, verdict) => {
+      changed.hold(item.id)
       busy.delete(item.id)
       if (verdict.outcome !== 'accepted') return
       replace(item.id, { enable } as Partial<T>)

@@ -53,6 +53,8 @@ describe('the follows screen', () => {
     expect(toasts(shell)).toEqual(['取消成功'])
     expect(shell.navigateTo).not.toHaveBeenCalled()
     expect(wrapper.findAll('.vd-follow').map((f) => f.attributes('data-id'))).toEqual(['30'])
+    // the next row moved up under the finger: the list takes no tap until it has settled
+    expect(wrapper.find('.vd-list').classes()).toContain('vd-list--settling')
     ctx.emit('reachBottom')
     await flush()
     expect(pagesAsked()).toEqual(['/api/users/-1,12,30?current=1&size=10', '/api/users/-1,12,30?current=2&size=10'])
