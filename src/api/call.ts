@@ -1,32 +1,40 @@
-import { request, type Method, type RequestOptions } from '@/core/request'
+import { KEPT, outcomeOf, request, type CallOutcome, type Method, type RequestOptions } from '@/core/request'
 import type { ApiReply } from './records'
 import type { KeepOptions } from '@/core/request'
 import type { Verdict } from '@/core/reply'
 
 /**
- * Writes the operation's own path and method into the caller's options (overwriting any) and sends it.
- * With `keep`, a write that gets no reply at all is kept in the outbox and sent later.
+ * Writes the operation's own path and method into the caller's options (overwriting any) and sends it;
+ * the promise gives the call's outcome. With `keep`, a write that gets no reply at all is kept in the
+ * outbox and sent later: its outcome is `kept`.
  */
-export function call<T>(url: string, method: Method, options: RequestOptions<T>): void {
+export function call<T>(url: string, method: Method, options: RequestOptions<T>): Promise<CallOutcome<T>> {
   options.url = url
   options.method = method
   const keep = options.keep
   if (!keep) return request(options)
+  let settle!: (o: CallOutcome<T> | Promise<CallOutcome<T>>) => void
+  const outcome = new Promise<CallOutcome<T>>((resolve) => (settle = resolve))
   const go = (k: Keeper) =>
     k({ kind: keep.kind, title: keep.title, source: keep.source, method, url, data: options.data, params: options.params }, (r) => {
-      if (r.kind === 'kept') return keep.kept()
+      if (r.kind === 'kept') {
+        keep.kept?.()
+        return settle(KEPT)
+      }
       const body = r.body as ApiReply<T> | undefined
       if (r.status === undefined) options.fail?.()
       options.complete?.(body)
       options.success?.(body, r.status, r.verdict)
+      settle(outcomeOf(r.verdict, body, r.status))
     })
   if (keeper) go(keeper)
   // the outbox's code could not load (offline before it was ever fetched): sent as a plain write, which then says it found no network
   else
     void import('@/core/outbox').then(
-      () => (keeper ? go(keeper) : request(options)),
-      () => request(options),
+      () => (keeper ? go(keeper) : settle(request(options))),
+      () => settle(request(options)),
     )
+  return outcome
 }
 
 type Keeper = (w: KeptWrite, done: (r: { kind: 'kept' } | { kind: 'sent'; status: number | undefined; body: unknown; verdict: Verdict }) => void) => void
@@ -51,5 +59,5 @@ export function registerKeeper(k: Keeper): void {
 /** An id goes into a path as its decimal text. */
 export const idText = (id: number | string): string => (typeof id === 'number' ? String(Math.trunc(id)) : String(id))
 
-export type { RequestOptions }
+export type { CallOutcome, RequestOptions }
 export type { KeepOptions } from '@/core/request'

@@ -7,7 +7,7 @@ import { registerKeeper, type KeptWrite } from '@/api/call'
 import { tellWorkerAccount } from '@/platform/services/worker-account'
 import { CACHE } from './cache'
 import { known, ownerOf, rememberOwner, sameOwner, tokenTag, type Owner } from './owners'
-import { request, type KeepOptions, type RequestOptions } from './request'
+import { request, type CallOutcome, type KeepOptions, type RequestOptions } from './request'
 import { judgeReply, NO_REPLY, type Verdict } from './reply'
 
 // Writes that found no network wait here, on the device, and go out by themselves later.
@@ -246,7 +246,7 @@ export function judge(status: number | undefined, body: unknown): Outcome {
   return classify(status, judgeReply(status, body))
 }
 
-function classify(status: number | undefined, verdict: Verdict): Outcome {
+function classify(status: number | undefined, verdict: Pick<CallOutcome, 'outcome' | 'message'>): Outcome {
   if (verdict.outcome === 'offline') return { kind: 'no-reply' }
   if (verdict.outcome === 'accepted') return { kind: 'accepted' }
   if (status === 401) return { kind: 'logged-out' }
@@ -256,9 +256,7 @@ function classify(status: number | undefined, verdict: Verdict): Outcome {
 }
 
 // the outbox's own sends happen in the background: a lost reply leaves the item waiting, and says nothing
-function send<T = unknown>(o: RequestOptions<T>): Promise<{ status?: number; body?: ApiReply<T>; verdict: Verdict }> {
-  return new Promise((resolve) => request<T>({ ...o, quiet: true, success: (body, status, verdict) => resolve({ status, body, verdict }) }))
-}
+const send = <T = unknown>(o: RequestOptions<T>): Promise<CallOutcome<T>> => request<T>({ ...o, quiet: true })
 
 /** Uploads the item's photos that are not up yet; answers the outcome of the first that did not go. */
 async function uploadPhotos(item: OutboxItem): Promise<Outcome> {
@@ -277,7 +275,7 @@ export async function sendItem(item: OutboxItem): Promise<Outcome> {
   const photos = await uploadPhotos(item)
   if (photos.kind !== 'accepted') return photos
   const res = await send({ url: item.url, method: item.method, data: withUploads(item.data, item.photos), params: item.params, key: item.id, madeAt: item.madeAt ?? item.createdAt })
-  return classify(res.status, res.verdict)
+  return classify(res.status, res)
 }
 
 // ---- telling the user of refusals ----
@@ -423,19 +421,11 @@ export function sendOrKeep(w: WriteRequest, done: (r: WriteResult) => void): voi
     void finish(id).then(() => flushOutbox())
     return
   }
-  request({
-    url: w.url,
-    method: w.method,
-    data: w.data,
-    params: w.params,
-    key: id,
-    // a lost reply is kept (and says so) or told here, once
-    quiet: true,
-    success(body, status, verdict) {
-      if (status === undefined && tokenTag(CACHE.getToken())) return void finish(id)
-      if (verdict.outcome === 'offline') ui.toast({ title: verdict.message })
-      done({ kind: 'sent', status, body, verdict })
-    },
+  // a lost reply is kept (and says so) or told here, once
+  void request({ url: w.url, method: w.method, data: w.data, params: w.params, key: id, quiet: true }).then((r) => {
+    if (r.outcome === 'offline' && tokenTag(CACHE.getToken())) return void finish(id)
+    if (r.outcome === 'offline') ui.toast({ title: r.message })
+    if (r.outcome !== 'kept') done({ kind: 'sent', status: r.status, body: r.body, verdict: { outcome: r.outcome, message: r.message } })
   })
 }
 

@@ -4,7 +4,7 @@ import type { ApiReply } from '@/api/records'
 import { GLOBAL, SETTINGS } from './config'
 import { CACHE } from './cache'
 import { urlEncode } from './common'
-import { judgeReply, NO_REPLY, type Verdict } from './reply'
+import { judgeReply, NO_REPLY, type ReplyOutcome, type Verdict } from './reply'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -33,9 +33,36 @@ export interface KeepOptions {
   title: string
   /** the route of the screen the write comes from */
   source: string
-  /** called in place of `success` when the write was kept */
-  kept: () => void
+  /** called in place of `success` when the write was kept (the call's outcome says `kept` too) */
+  kept?: () => void
 }
+
+/**
+ * What became of one call, as its promise gives it: `accepted` (any 2xx whose body, if there is one,
+ * carries a success status; a 204 with no body too), `refused` (the backend or something in between said
+ * no; the request client has shown `message`), `offline` (no reply came), or `kept` (a write with `keep`
+ * that found no network waits in the outbox). Judged once, by `judgeReply`.
+ */
+export interface CallOutcome<T = unknown> {
+  outcome: ReplyOutcome | 'kept'
+  /** the reply body; absent when no reply came, the write was kept, or the reply had none (204) */
+  body?: ApiReply<T>
+  /** the HTTP status code; absent when no reply came or the write was kept */
+  status?: number
+  /** the verdict's text: the backend's message, or what a refusal or a lost reply means; empty when kept */
+  message: string
+}
+
+/** The outcome of a reply already judged. */
+export function outcomeOf<T>(verdict: Verdict, body?: ApiReply<T>, status?: number): CallOutcome<T> {
+  const o: CallOutcome<T> = { outcome: verdict.outcome, message: verdict.message }
+  if (body !== undefined) o.body = body
+  if (status !== undefined) o.status = status
+  return o
+}
+
+/** The outcome of a write kept in the outbox. */
+export const KEPT: CallOutcome<never> = Object.freeze({ outcome: 'kept', message: '' })
 
 const LOGIN = '/pages/wd/login'
 
@@ -54,8 +81,11 @@ function logoutLocally() {
   CACHE.removeUserInfo()
 }
 
-/** The one road to the backend: address, token header, central status handling, then the caller's callbacks. */
-export function request<T = unknown>(options: RequestOptions<T>): void {
+/**
+ * The one road to the backend: address, token header, central status handling, then the caller's
+ * callbacks; the promise gives the call's outcome once they have run.
+ */
+export function request<T = unknown>(options: RequestOptions<T>): Promise<CallOutcome<T>> {
   const method = options.method ?? 'GET'
   let url = GLOBAL.baseURL + (options.url ?? '')
   if (options.params) url += '?' + urlEncode(options.params).slice(1)
@@ -70,7 +100,7 @@ export function request<T = unknown>(options: RequestOptions<T>): void {
   const headers: Record<string, string> = { token: CACHE.getToken() }
   if (options.key) headers['idempotency-key'] = options.key
   if (options.madeAt !== undefined && Math.abs(options.madeAt) <= 8.64e15) headers['x-made-at'] = new Date(options.madeAt).toISOString()
-  void services.http
+  return services.http
     .request({ url, method, headers, body, timeout: SETTINGS.requestTimeout })
     // an adapter that throws instead of answering null still counts as "no reply"
     .catch(() => null)
@@ -82,7 +112,7 @@ export function request<T = unknown>(options: RequestOptions<T>): void {
         options.fail?.()
         options.complete?.(undefined)
         options.success?.(undefined, undefined, NO_REPLY)
-        return
+        return outcomeOf<T>(NO_REPLY)
       }
       const { status } = res
       const reply = (res.body && typeof res.body === 'object' ? res.body : undefined) as ApiReply<T> | undefined
@@ -90,6 +120,7 @@ export function request<T = unknown>(options: RequestOptions<T>): void {
       react(status, verdict)
       options.complete?.(reply)
       options.success?.(reply, status, verdict)
+      return outcomeOf(verdict, reply, status)
     })
 }
 
