@@ -1,9 +1,9 @@
 import { nav, services, ui } from '@/platform'
-import { userApi, wechatApi, type LoginResult, type RegisterResult } from '@/api'
+import { userApi, wechatApi } from '@/api'
+import type { CallOutcome } from '@/core/request'
 import { CACHE } from '@/core/cache'
 import { rememberOwner } from '@/core/owners'
-import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
-import type { Verdict } from '@/core/reply'
+import { ALWAYS, type SendScope } from '@/components/common/useSend'
 import { bindProblem, sealed, wechatAccount, wechatPassword } from './checks'
 import { identityFor, rememberIdentity } from './wechat'
 
@@ -25,8 +25,8 @@ function stop(message: string) {
 }
 
 /** The request client has shown the message of a refusal and of a lost reply; an accepted reply that lacks its data shows its own here. */
-function refused(body: { msg?: string } | undefined, verdict: Verdict) {
-  if (verdict.outcome !== 'accepted') ui.hideLoading()
+function refused({ outcome, body }: CallOutcome) {
+  if (outcome !== 'accepted') ui.hideLoading()
   else stop(body?.msg || NETWORK)
 }
 
@@ -37,19 +37,21 @@ export async function bindWithPhone(unionId: string, user: { account: string; pa
   if (problem) return stop(problem)
   const account = sealed(user.account)
   const password = sealed(user.password)
-  const { body, verdict } = await replyOf<LoginResult>((success) => userApi.login({ data: { account, password }, success }))
+  const login = await userApi.login({ data: { account, password } })
+  const { outcome, body } = login
   if (!scope.alive) return ui.hideLoading()
-  if (verdict.outcome === 'accepted' && body?.data) {
+  if (outcome === 'accepted' && body?.data) {
     CACHE.setToken(body.data.token)
     rememberOwner(body.data.token, { accountId: body.data.id })
     await bindTo(unionId, body.data.id)
     ui.hideLoading()
     if (scope.alive) nav.navigateBack(10)
-  } else if (body?.status === 404) {
+  } else if (outcome === 'refused' && body?.status === 404) {
+    // no account has this number yet
     ui.toast({ title: '正在为您注册' })
     await registerAndBind(unionId, { account, password, phone: account }, scope)
   } else {
-    refused(body, verdict)
+    refused(login)
   }
 }
 
@@ -66,8 +68,8 @@ async function bindTo(unionId: string, authId: number): Promise<void> {
   const id = await identityFor(unionId)
   if (!id) return stop('未能获取微信授权，请重新登录')
   // logged in with the password either way: a lost reply says so here, once
-  const { verdict } = await replyOf((success) => wechatApi.register({ params: { unionId, authId, code: id.code }, quiet: true, success }))
-  if (verdict.outcome === 'offline') ui.toast({ title: '微信绑定失败，请稍后重试' })
+  const { outcome } = await wechatApi.register({ params: { unionId, authId, code: id.code }, quiet: true })
+  if (outcome === 'offline') ui.toast({ title: '微信绑定失败，请稍后重试' })
 }
 
 /**
@@ -82,20 +84,17 @@ async function registerAndBind(unionId: string, creds: { account: string; passwo
     stop('未能获取微信资料，请重新登录')
     return false
   }
-  const reg = await replyOf<RegisterResult>((success) =>
-    userApi.register({
-      data: { account: creds.account, ...(creds.phone ? { phone: creds.phone } : {}), password: creds.password, name: id.nickname, profilePic: id.avatar },
-      success,
-    }),
-  )
+  const reg = await userApi.register({
+    data: { account: creds.account, ...(creds.phone ? { phone: creds.phone } : {}), password: creds.password, name: id.nickname, profilePic: id.avatar },
+  })
   if (!scope.alive) {
     ui.hideLoading()
     return false
   }
-  const made = reg.verdict.outcome === 'accepted' ? reg.body?.data : undefined
+  const made = reg.outcome === 'accepted' ? reg.body?.data : undefined
   if (!made?.token) {
     // a refusal and a lost reply were shown by the request client
-    refused(reg.body, reg.verdict)
+    refused(reg)
     return false
   }
   const before = CACHE.getToken()
@@ -111,10 +110,10 @@ async function registerAndBind(unionId: string, creds: { account: string; passwo
   // binding needs the new account's token
   CACHE.setToken(made.token)
   // the steps after the registration name the step that failed, a lost reply too (once: quiet)
-  const bound = await replyOf((success) => wechatApi.register({ params: { unionId, authId: made.authId, code: id.code }, quiet: true, success }))
-  if (!scope.alive || bound.verdict.outcome !== 'accepted') return failed(`微信绑定失败：${bound.body?.msg || '网络异常'}，请重试`)
-  const login = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId, code: id.code }, quiet: true, success }))
-  const token = login.verdict.outcome === 'accepted' ? login.body?.data?.token : undefined
+  const bound = await wechatApi.register({ params: { unionId, authId: made.authId, code: id.code }, quiet: true })
+  if (!scope.alive || bound.outcome !== 'accepted') return failed(`微信绑定失败：${bound.body?.msg || '网络异常'}，请重试`)
+  const login = await wechatApi.login({ params: { unionId, code: id.code }, quiet: true })
+  const token = login.outcome === 'accepted' ? login.body?.data?.token : undefined
   if (!scope.alive || !token) return failed(login.body?.msg || '微信登录失败：网络异常，请重试')
   ui.hideLoading()
   CACHE.setToken(token)

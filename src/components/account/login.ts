@@ -1,16 +1,16 @@
 import { nav, ui } from '@/platform'
-import { userApi, type LoginResult, type RegisterResult } from '@/api'
+import { userApi } from '@/api'
 import { CACHE } from '@/core/cache'
 import { rememberOwner } from '@/core/owners'
-import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
+import { ALWAYS, type SendScope } from '@/components/common/useSend'
 import { maskedName, registerProblem, sealed, type RegisterState } from './checks'
 
 /** Password login; the request client reports a refusal. Resolves once the reply is handled. */
 export async function passwordLogin(user: { account: string; password: string }, scope: SendScope = ALWAYS): Promise<void> {
   if (!user.account) return ui.toast({ title: '请输入手机号' })
   if (!user.password) return ui.toast({ title: '请输入密码' })
-  const { body, verdict } = await replyOf<LoginResult>((success) => userApi.login({ data: { account: sealed(user.account), password: sealed(user.password) }, success }))
-  if (!scope.alive || verdict.outcome !== 'accepted' || !body?.data?.token) return
+  const { outcome, body } = await userApi.login({ data: { account: sealed(user.account), password: sealed(user.password) } })
+  if (!scope.alive || outcome !== 'accepted' || !body?.data?.token) return
   if (body.msg) ui.toast({ title: body.msg })
   CACHE.setToken(body.data.token)
   // a write kept from now on knows its account, even before anything else is asked
@@ -23,11 +23,9 @@ export async function registerAccount(s: RegisterState, scope: SendScope = ALWAY
   const problem = registerProblem(s)
   if (problem) return ui.toast({ title: problem })
   const account = sealed(s.user.account)
-  const { body, verdict } = await replyOf<RegisterResult>((success) =>
-    userApi.register({ data: { account, phone: account, password: sealed(s.user.password), name: maskedName(s.user.account) }, success }),
-  )
+  const { outcome, body } = await userApi.register({ data: { account, phone: account, password: sealed(s.user.password), name: maskedName(s.user.account) } })
   const made = body?.data
-  if (!scope.alive || verdict.outcome !== 'accepted' || !made?.token) return
+  if (!scope.alive || outcome !== 'accepted' || !made?.token) return
   if (body?.msg) ui.toast({ title: body.msg })
   CACHE.setToken(made.token)
   rememberOwner(made.token, { accountId: made.authId })

@@ -3,7 +3,7 @@ import type { WechatIdentity } from '@/platform/services/types'
 import { userApi, wechatApi } from '@/api'
 import { CACHE } from '@/core/cache'
 import { rememberOwner } from '@/core/owners'
-import { ALWAYS, replyOf, type SendScope } from '@/components/common/useSend'
+import { ALWAYS, type SendScope } from '@/components/common/useSend'
 
 // The identity of the last WeChat login: the binding screen that may follow needs its proof
 // (`code`), nickname and avatar. Kept in memory only, never in the store or a route.
@@ -53,12 +53,13 @@ export async function wechatLogin(scope: SendScope = ALWAYS): Promise<void> {
   rememberIdentity(id)
   const identity = id
   ui.showLoading({ title: '登录中…' })
-  const { body, verdict } = await replyOf<{ token: string }>((success) => wechatApi.login({ params: { unionId: identity.unionId, code: identity.code }, success }))
+  const { outcome, body } = await wechatApi.login({ params: { unionId: identity.unionId, code: identity.code } })
   ui.hideLoading()
   if (!body || !scope.alive) return
-  if (body.status === 404 && typeof body.msg === 'string' && body.msg.includes('未绑定')) {
+  // the one refusal that goes on: an identity bound to no account
+  if (outcome === 'refused' && body.status === 404 && typeof body.msg === 'string' && body.msg.includes('未绑定')) {
     nav.navigateTo('/pages/wd/wechat?unionid=' + identity.unionId)
-  } else if (verdict.outcome === 'accepted' && body.data?.token) {
+  } else if (outcome === 'accepted' && body.data?.token) {
     CACHE.setIsLogin('true')
     const token = body.data.token
     CACHE.setToken(token)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { nav, ui } from '@/platform'
 import { complaintApi, type Complaint } from '@/api'
 import { pageOrFailure, usePaging } from '@/components/list/usePaging'
-import { replyOf, useSend } from '@/components/common/useSend'
+import { useSend } from '@/components/common/useSend'
 import { KEPT_TEXT } from '@/core/outbox'
 
 export const ADD_ADVICE_ROUTE = 'pages/wd/mine/addAdvice'
@@ -16,13 +16,7 @@ const COMPLAINT_PAGE_SIZE = 20
 export function useComplaints() {
   const paging = usePaging<Complaint>({
     size: COMPLAINT_PAGE_SIZE,
-    load: (cursor) =>
-      new Promise((resolve) =>
-        complaintApi.getList({
-          data: { page: { current: cursor.current, size: cursor.size } },
-          success: (body, _code, verdict) => resolve(pageOrFailure(body?.data, verdict)),
-        }),
-      ),
+    load: async (cursor) => pageOrFailure(await complaintApi.getList({ data: { page: { current: cursor.current, size: cursor.size } } })),
   })
   // offline (or refused) the complaints shown stay, a complaint just kept in the outbox among them
   return { paging, show: () => paging.reload(), more: () => paging.loadMore() }
@@ -34,22 +28,18 @@ export function useAddComplaint() {
 
   const submit = useSend(async (scope) => {
     if (!state.content) return ui.toast({ title: '提交的内容不能为空哦！' })
-    let kept = false
-    const { verdict } = await replyOf((success) =>
-      complaintApi.addUnsubscribe({
-        data: { content: state.content },
-        success,
-        // no network: the complaint waits on the phone and goes out by itself
-        keep: { kind: 'complaint', title: state.content, source: ADD_ADVICE_ROUTE, kept: () => ((kept = true), success(undefined, undefined)) },
-      }),
-    )
-    if (kept) {
+    const { outcome } = await complaintApi.addUnsubscribe({
+      data: { content: state.content },
+      // no network: the complaint waits on the phone and goes out by itself
+      keep: { kind: 'complaint', title: state.content, source: ADD_ADVICE_ROUTE },
+    })
+    if (outcome === 'kept') {
       if (!scope.alive) return
       nav.navigateBack(1)
       return ui.toast({ title: KEPT_TEXT })
     }
     // a refusal was shown by the request client; the text stays for another try
-    if (!scope.alive || verdict.outcome !== 'accepted') return
+    if (!scope.alive || outcome !== 'accepted') return
     nav.navigateBack(1)
     ui.toast({ title: '提交成功！' })
   })

@@ -1,8 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, readonly, ref } from 'vue'
 import { services } from '@/platform'
 import { PAGE_KEY } from '@/platform/page'
-import type { ApiReply } from '@/api/records'
-import { NO_REPLY, type Verdict } from '@/core/reply'
 
 /** What a send knows of the screen that started it. */
 export interface SendScope {
@@ -45,19 +43,6 @@ export function useSend<A extends unknown[]>(task: (scope: SendScope, ...args: A
     }
   }
   return { busy: readonly(busy), send }
-}
-
-export interface Reply<T> {
-  /** absent when no reply arrived */
-  body?: ApiReply<T>
-  status?: number
-  /** the one judgement of the reply: accepted, refused, or no reply at all */
-  verdict: Verdict
-}
-
-/** Starts a backend call and resolves with its reply once the request client has handled it (no verdict given: no reply came). */
-export function replyOf<T>(start: (success: (body: ApiReply<T> | undefined, status: number | undefined, verdict?: Verdict) => void) => void): Promise<Reply<T>> {
-  return new Promise((resolve) => start((body, status, verdict = NO_REPLY) => resolve({ body, status, verdict })))
 }
 
 /** Runs `then` after `ms` on the app's timers (the wait before a saved screen goes back) and resolves once it has run. */

@@ -8,7 +8,7 @@ import { ui } from '@/platform'
 import { usePaging } from '@/components/list/usePaging'
 import { followProblem } from './follow'
 import { listed, markList, mergeDetail, prepareComment } from './marks'
-import { commentSend } from './replies'
+import { postComment } from './replies'
 
 /** where a kept write of this view says it came from */
 const INFO_ROUTE = 'models/info/info'
@@ -38,14 +38,8 @@ export function useInteract(passed: Info) {
   const comments = usePaging<Comment>({
     size: COMMENT_PAGE_SIZE,
     prepare: prepareComment,
-    load: (cursor) =>
-      new Promise((resolve) => {
-        infoApi.getCommentPage(passed.id, {
-          data: { current: cursor.current, size: cursor.size },
-          // the paging engine itself refuses a reply that holds no page
-          success: (body) => resolve(body?.data),
-        })
-      }),
+    // the paging engine itself refuses a reply that holds no page
+    load: async (cursor) => (await infoApi.getCommentPage(passed.id, { data: { current: cursor.current, size: cursor.size } })).body?.data,
   })
 
   function load() {
@@ -120,20 +114,16 @@ export function useInteract(passed: Info) {
    * Posts the typed comment; a refusal keeps the text so nothing typed is lost. A tap on the box
    * that a send has just emptied is a late tap of that send, not an empty comment: it says nothing.
    */
-  function post() {
+  async function post() {
     if (state.busy.post) return
     if (!state.myComment) return state.sent ? undefined : ui.toast({ title: '评论为空或有非正常字符' })
     state.busy.post = true
     const content = state.myComment
-    infoApi.createComment(passed.id, {
-      data: { content, pId: 0 },
-      ...commentSend(INFO_ROUTE, content, (taken) => {
-        state.busy.post = false
-        if (!taken) return
-        state.myComment = ''
-        state.sent = true
-      }),
-    })
+    const taken = await postComment(INFO_ROUTE, content, (keep) => infoApi.createComment(passed.id, { data: { content, pId: 0 }, keep }))
+    state.busy.post = false
+    if (!taken) return
+    state.myComment = ''
+    state.sent = true
   }
 
   const reachBottom = () => comments.loadMore()

@@ -25,19 +25,13 @@ export function useInteractList(column: Column, keyword?: string) {
   const paging = usePaging<Info>({
     size: LIST_PAGE_SIZE,
     checkCurrent: true,
-    load: (cursor) =>
-      new Promise((resolve) => {
-        const data: Record<string, unknown> = { current: cursor.current, size: cursor.size }
-        if (keyword) data.title = keyword
-        columnApi.getInfoPage(column.id, {
-          data,
-          success(body) {
-            ui.hideLoading()
-            const page = body?.data
-            resolve(page && Array.isArray(page.records) ? page : null)
-          },
-        })
-      }),
+    load: async (cursor) => {
+      const data: Record<string, unknown> = { current: cursor.current, size: cursor.size }
+      if (keyword) data.title = keyword
+      const page = (await columnApi.getInfoPage(column.id, { data })).body?.data
+      ui.hideLoading()
+      return page && Array.isArray(page.records) ? page : null
+    },
     prepare: (r) => {
       const info = reactive(prepareInteract(r)) as Info
       applyMarks([info], marks, false)

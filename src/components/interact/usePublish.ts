@@ -6,7 +6,7 @@ import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
 import { removeEmoji } from '@/core/common'
 import { nav, services, ui } from '@/platform'
-import { later, replyOf, useScope, useSend } from '@/components/common/useSend'
+import { later, useScope, useSend } from '@/components/common/useSend'
 import { fillIn, publishProblem, publishedInfo } from './publish'
 
 const PICK_LIMIT = 9
@@ -93,22 +93,18 @@ export function usePublish(column: Column) {
     state.title = filled.title
     state.content = filled.content
     const info = publishedInfo({ column, ...filled, images: state.imageList, author: CACHE.getUserInfo().name, appName: GLOBAL.appName, now: new Date() })
-    let kept = false
     const title = filled.title || filled.content
-    const { body, verdict } = await replyOf((success) =>
-      infoApi.create({
-        data: info as Record<string, unknown>,
-        success,
-        // no network: the info waits on the phone and goes out by itself, its pictures first
-        keep: { kind: 'info', title, source: PUBLISH_ROUTE, kept: () => ((kept = true), success(undefined, undefined)) },
-      }),
-    )
+    const { outcome, body } = await infoApi.create({
+      data: info as Record<string, unknown>,
+      // no network: the info waits on the phone and goes out by itself, its pictures first
+      keep: { kind: 'info', title, source: PUBLISH_ROUTE },
+    })
     if (!scope.alive) return
-    if (kept) {
+    if (outcome === 'kept') {
       ui.toast({ title: KEPT_TEXT })
       return later(1000, () => scope.alive && nav.navigateBack(1))
     }
-    if (verdict.outcome === 'accepted') {
+    if (outcome === 'accepted') {
       ui.toast({ title: body?.msg || '发布成功', icon: 'success' })
       return later(1000, () => scope.alive && nav.navigateBack(1))
     }

@@ -5,7 +5,7 @@ import type { Comment } from '@/api/records'
 import { removeEmoji } from '@/core/common'
 import { ui } from '@/platform'
 import { usePaging } from '@/components/list/usePaging'
-import { commentSend } from './replies'
+import { postComment } from './replies'
 
 /** where a kept write of this view says it came from */
 const THREAD_ROUTE = 'models/comment/comment'
@@ -27,14 +27,8 @@ export function useThread(passed: Comment) {
 
   const replies = usePaging<Comment>({
     size: REPLY_PAGE_SIZE,
-    load: (cursor) =>
-      new Promise((resolve) => {
-        commentApi.getPage(passed.id, {
-          data: { current: cursor.current, size: cursor.size },
-          // the paging engine itself refuses a reply that holds no page
-          success: (body) => resolve(body?.data),
-        })
-      }),
+    // the paging engine itself refuses a reply that holds no page
+    load: async (cursor) => (await commentApi.getPage(passed.id, { data: { current: cursor.current, size: cursor.size } })).body?.data,
   })
 
   function load() {
@@ -54,20 +48,16 @@ export function useThread(passed: Comment) {
   }
 
   /** As the detail's post: a tap on the box that a send has just emptied says nothing. */
-  function post() {
+  async function post() {
     if (state.busy) return
     if (state.myComment.trim() === '') return state.sent && !state.myComment ? undefined : ui.toast({ title: '评论内容不能为空或有非正常字符' })
     state.busy = true
     const content = state.myComment
-    commentApi.createComment(passed.id, {
-      data: { content, infoId: state.comment.infoId },
-      ...commentSend(THREAD_ROUTE, content, (taken) => {
-        state.busy = false
-        if (!taken) return
-        state.myComment = ''
-        state.sent = true
-      }),
-    })
+    const taken = await postComment(THREAD_ROUTE, content, (keep) => commentApi.createComment(passed.id, { data: { content, infoId: state.comment.infoId }, keep }))
+    state.busy = false
+    if (!taken) return
+    state.myComment = ''
+    state.sent = true
   }
 
   /** the replies to this comment that wait on the phone */

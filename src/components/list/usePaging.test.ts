@@ -175,7 +175,8 @@ describe('usePaging', () => {
     ['a refusal (already shown)', undefined, { outcome: 'refused', message: '服务器繁忙' }, { failure: '' }],
     ['no reply', undefined, { outcome: 'offline', message: OFFLINE_TEXT }, { failure: OFFLINE_TEXT }],
   ] as const)('pageOrFailure: %s', (_n, data, verdict, expected) => {
-    expect(pageOrFailure(data as PageData<number> | undefined, verdict)).toEqual(expected)
+    const body = data && { status: 200, msg: '', data: data as unknown as PageData<number> }
+    expect(pageOrFailure({ ...verdict, body })).toEqual(expected)
   })
 
   it('prepares every record, honours a custom end rule and drops pages it did not ask for', async () => {

@@ -1,6 +1,6 @@
 import { reactive, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { ui } from '@/platform'
-import type { Verdict } from '@/core/reply'
+import type { CallOutcome } from '@/core/request'
 
 /** "more": a further page exists; "loading": a page was asked for (or the last call failed); "noMore": the end. */
 export type LoadingType = 'more' | 'loading' | 'noMore'
@@ -27,11 +27,12 @@ export interface PageFailure {
 /** What kept a reloaded list from its fresh page when the reply held none. */
 export const RELOAD_FAILED = '刷新失败，请稍后重试'
 
-/** A page call's reply as the engine takes it: the page, or why there is none. */
-export function pageOrFailure<T>(data: PageData<T> | null | undefined, verdict: Verdict): PageData<T> | PageFailure {
-  if (verdict.outcome === 'offline') return { failure: verdict.message }
+/** A page call's outcome as the engine takes it: the page, or why there is none. */
+export function pageOrFailure<T>({ outcome, message, body }: CallOutcome<PageData<T> | null>): PageData<T> | PageFailure {
+  if (outcome === 'offline') return { failure: message }
   // the request client showed the refusal's message
-  if (verdict.outcome === 'refused') return { failure: '' }
+  if (outcome !== 'accepted') return { failure: '' }
+  const data = body?.data
   return data && Array.isArray(data.records) ? data : { failure: RELOAD_FAILED }
 }
 

@@ -3,7 +3,7 @@ import { nav, ui } from '@/platform'
 import { userApi, type User } from '@/api'
 import { CACHE } from '@/core/cache'
 import { GLOBAL } from '@/core/config'
-import { replyOf, useSend, type SendScope } from '@/components/common/useSend'
+import { useSend, type SendScope } from '@/components/common/useSend'
 import { rememberOwner } from '@/core/owners'
 import { forgetPerms, rememberPerm, rememberedPerms } from './perms'
 
@@ -62,8 +62,8 @@ export function useMine() {
 
   // the same records the moderation lists show, or the count never comes down to 0
   function refreshCounts() {
-    COMMENT_MODERATION.getPage(waitingQuery(COMMENT_MODERATION), (b) => b?.data && (s.commentMnumber = Number(b.data.total) || 0))
-    INFO_MODERATION.getPage(waitingQuery(INFO_MODERATION), (b) => b?.data && (s.infoMnumber = Number(b.data.total) || 0))
+    void COMMENT_MODERATION.getPage(waitingQuery(COMMENT_MODERATION)).then(({ body: b }) => b?.data && (s.commentMnumber = Number(b.data.total) || 0))
+    void INFO_MODERATION.getPage(waitingQuery(INFO_MODERATION)).then(({ body: b }) => b?.data && (s.infoMnumber = Number(b.data.total) || 0))
   }
 
   function show() {
@@ -141,9 +141,9 @@ export function useMine() {
   async function cancelAccount(scope: SendScope) {
     if (!(await ui.modal({ title: '提示', content: '是否注销账号？', confirmText: '确定', cancelText: '取消' }))) return
     if (!(await ui.modal({ title: '注销', content: '点击确定后将删除该账号所有信息，请谨慎操作！', confirmText: '确定', cancelText: '取消' }))) return
-    const { verdict } = await replyOf((success) => userApi.unsubscribe({ success }))
+    const { outcome } = await userApi.unsubscribe({})
     // a refusal, and a lost reply (nothing was deleted), were told by the request client
-    if (verdict.outcome !== 'accepted' || !scope.alive) return
+    if (outcome !== 'accepted' || !scope.alive) return
     userApi.logout({ quiet: true, success: forget })
     logoutLocally()
     resetAccount()

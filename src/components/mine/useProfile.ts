@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { nav, services, ui } from '@/platform'
 import { uploadImage, userApi, type User } from '@/api'
 import { CACHE } from '@/core/cache'
-import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
+import { later, useSend, type SendScope } from '@/components/common/useSend'
 import { useScreenLoading } from '@/components/common/useScreenLoading'
 
 /** The profile screen: the record being edited, the picture upload and the save. */
@@ -41,10 +41,8 @@ export function useProfile() {
 
   async function save(scope: SendScope) {
     const u = s.userInfo
-    const { verdict } = await replyOf((success) =>
-      userApi.update({ data: { name: u.name, email: u.email, introduction: u.introduction, profilePic: u.profilePic, phone: u.phone }, success }),
-    )
-    if (!scope.alive || verdict.outcome !== 'accepted') return
+    const { outcome } = await userApi.update({ data: { name: u.name, email: u.email, introduction: u.introduction, profilePic: u.profilePic, phone: u.phone } })
+    if (!scope.alive || outcome !== 'accepted') return
     ui.toast({ title: '修改成功，即将返回' })
     CACHE.removeUserInfo()
     // busy until the screen has gone, so the saved record is not sent twice

@@ -1,6 +1,5 @@
-import { commentApi, infoApi, type ApiReply, type Comment, type Info, type PageResult, type User } from '@/api'
-import type { RequestOptions } from '@/core/request'
-import type { Verdict } from '@/core/reply'
+import { commentApi, infoApi, type Comment, type Info, type PageResult, type User } from '@/api'
+import type { CallOutcome } from '@/core/request'
 import { nav } from '@/platform'
 import { openInfo } from '@/core/common'
 import { escapeMarkup } from '@/components/richtext/plainText'
@@ -14,18 +13,16 @@ export interface Moderated {
   [extra: string]: unknown
 }
 
-type Reply = (body: ApiReply | undefined, status: number | undefined, verdict: Verdict) => void
-
 /** One side of moderation: the operations, texts and actions that set the info and the comment screens apart. */
 export interface ModerationKind<T extends Moderated> {
   title: string
   /** the markup shown as rich text under the head */
   body: (item: T) => string | undefined
-  getPage: (query: Record<string, unknown>, success: (body: ApiReply<PageResult<T>> | undefined, status: number | undefined, verdict: Verdict) => void) => void
+  getPage: (query: Record<string, unknown>) => Promise<CallOutcome<PageResult<T>>>
   /** extra query fields beside paging and the waiting filter */
   query: Record<string, unknown>
-  update: (id: number, enable: boolean, success: Reply) => void
-  remove: (id: number, success: Reply) => void
+  update: (id: number, enable: boolean) => Promise<CallOutcome>
+  remove: (id: number) => Promise<CallOutcome>
   /** "查看信息" */
   open: (item: T) => void
   deleteLabel: string
@@ -43,16 +40,14 @@ export const PAGE_SIZE = 10
 /** What a moderation list asks for beside its page cursor; the mine tab counts the same records. */
 export const waitingQuery = <T extends Moderated>(kind: ModerationKind<T>): Record<string, unknown> => ({ ...kind.query, ...WAITING })
 
-const req = <T>(success: RequestOptions<T>['success'], data?: Record<string, unknown>): RequestOptions<T> => ({ data, success })
-
 export const INFO_MODERATION: ModerationKind<Info> = {
   title: '信息审核',
   // a title is text: "a<b 怎么办" is shown as typed, not read as markup
   body: (info) => (info.title === undefined ? undefined : escapeMarkup(info.title)),
   query: { hasContent: 'true' },
-  getPage: (query, success) => infoApi.adminGetPage(req(success, query)),
-  update: (id, enable, success) => infoApi.adminUpdate(id, req(success, { enable })),
-  remove: (id, success) => infoApi.adminDeleteInfo(id, req(success)),
+  getPage: (query) => infoApi.adminGetPage({ data: query }),
+  update: (id, enable) => infoApi.adminUpdate(id, { data: { enable } }),
+  remove: (id) => infoApi.adminDeleteInfo(id, {}),
   open: (info) => openInfo(info),
   deleteLabel: '删除信息',
 }
@@ -61,9 +56,9 @@ export const COMMENT_MODERATION: ModerationKind<Comment> = {
   title: '评论审核',
   body: (c) => c.content,
   query: {},
-  getPage: (query, success) => commentApi.adminGetPage(req(success, query)),
-  update: (id, enable, success) => commentApi.adminUpdate(id, req(success, { enable })),
-  remove: (id, success) => commentApi.adminDeleteComment(id, req(success)),
+  getPage: (query) => commentApi.adminGetPage({ data: query }),
+  update: (id, enable) => commentApi.adminUpdate(id, { data: { enable } }),
+  remove: (id) => commentApi.adminDeleteComment(id, {}),
   // openInfo tells the user when the comment's info is gone
   open: (c) => openInfo(c.info),
   deleteLabel: '删除评论',

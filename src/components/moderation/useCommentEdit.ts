@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { nav, ui } from '@/platform'
 import { commentApi, type Comment } from '@/api'
 import { parseParam } from '@/core/common'
-import { later, replyOf, useSend } from '@/components/common/useSend'
+import { later, useSend } from '@/components/common/useSend'
 import { markupOfText, textOfMarkup } from '@/components/richtext/plainText'
 
 /**
@@ -20,8 +20,8 @@ export function useCommentEdit(param: string | undefined) {
     // the backend keeps no empty comment: say so here rather than send a certain refusal
     if (!state.content.trim()) return ui.toast({ title: '评论内容不能为空' })
     const content = state.content === shown ? (comment.content ?? '') : markupOfText(state.content)
-    const { verdict } = await replyOf((success) => commentApi.adminUpdate(comment.id, { data: { content }, success }))
-    if (!scope.alive || verdict.outcome !== 'accepted') return
+    const { outcome } = await commentApi.adminUpdate(comment.id, { data: { content } })
+    if (!scope.alive || outcome !== 'accepted') return
     ui.toast({ title: '修改成功，即将返回' })
     // busy until the screen has gone: a second tap would send the same edit again
     await later(1000, () => scope.alive && nav.navigateBack(1))

@@ -11,7 +11,7 @@ export interface Moderation<T extends Moderated> {
   /** the user may not moderate: the screen says so once and asks nothing more */
   denied: Readonly<Ref<boolean>>
   refresh: () => void
-  toggle: (item: T) => void
+  toggle: (item: T) => Promise<void>
   remove: (item: T) => Promise<void>
 }
 
@@ -25,14 +25,10 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
   const busy = reactive(new Set<number>())
   const denied = ref(false)
   // a clear "NO" is the answer; without one (no reply, a failure) the list asks and reports for itself
-  const permitted = new Promise<boolean>((resolve) =>
-    userApi.checkPerm(MODERATOR_PERM, {
-      success(body, _status, verdict) {
-        if (verdict?.outcome === 'accepted' && typeof body?.msg === 'string' && body.msg !== 'YES') denied.value = true
-        resolve(!denied.value)
-      },
-    }),
-  )
+  const permitted = userApi.checkPerm(MODERATOR_PERM, {}).then(({ outcome, body }) => {
+    if (outcome === 'accepted' && typeof body?.msg === 'string' && body.msg !== 'YES') denied.value = true
+    return !denied.value
+  })
   // a status button that just changed reads the other way under the finger: the next tap of a quick
   // double tap must not change it back
   const changed = useKeyedHold<number>()
@@ -41,14 +37,11 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     // every page waits for the permission's answer, so nothing (a short screen reaching its bottom) asks before it
     load: async (cursor) => {
       if (!(await permitted) || denied.value) return null
-      return new Promise((resolve) =>
-        kind.getPage({ ...waitingQuery(kind), current: cursor.current, size: cursor.size }, (body, status, verdict) => {
-          settled()
-          // the permission went away after it was asked (or the backend judges otherwise)
-          if (status === 403 || body?.status === 403) denied.value = true
-          resolve(pageOrFailure(body?.data, verdict))
-        }),
-      )
+      const r = await kind.getPage({ ...waitingQuery(kind), current: cursor.current, size: cursor.size })
+      settled()
+      // the permission went away after it was asked (or the backend judges otherwise)
+      if (r.outcome === 'refused' && (r.status === 403 || r.body?.status === 403)) denied.value = true
+      return pageOrFailure(r)
     },
   })
 
@@ -56,17 +49,16 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     paging.items.value = paging.items.value.map((it) => (it.id === id ? { ...it, ...patch } : it))
   }
 
-  function toggle(item: T) {
+  async function toggle(item: T) {
     if (busy.has(item.id) || changed.has(item.id)) return
     busy.add(item.id)
     const enable = !item.enable
-    kind.update(item.id, enable, (_body, _status, verdict) => {
-      changed.hold(item.id)
-      busy.delete(item.id)
-      if (verdict.outcome !== 'accepted') return
-      replace(item.id, { enable } as Partial<T>)
-      ui.toast({ title: enable ? '审核成功' : '取消成功' })
-    })
+    const { outcome } = await kind.update(item.id, enable)
+    changed.hold(item.id)
+    busy.delete(item.id)
+    if (outcome !== 'accepted') return
+    replace(item.id, { enable } as Partial<T>)
+    ui.toast({ title: enable ? '审核成功' : '取消成功' })
   }
 
   async function remove(item: T) {
@@ -75,15 +67,14 @@ export function useModeration<T extends Moderated>(kind: ModerationKind<T>, sett
     if (!sure) return ui.toast({ title: '取消删除' })
     if (busy.has(item.id)) return
     busy.add(item.id)
+    const { outcome } = await kind.remove(item.id)
+    busy.delete(item.id)
     // a 204 with no body, or any other accepted reply
-    kind.remove(item.id, (_body, _status, verdict) => {
-      busy.delete(item.id)
-      if (verdict.outcome !== 'accepted') return
-      ui.toast({ title: '删除成功' })
-      // gone at once, also when the reload that follows finds no network
-      paging.items.value = paging.items.value.filter((it) => it.id !== item.id)
-      paging.reload()
-    })
+    if (outcome !== 'accepted') return
+    ui.toast({ title: '删除成功' })
+    // gone at once, also when the reload that follows finds no network
+    paging.items.value = paging.items.value.filter((it) => it.id !== item.id)
+    paging.reload()
   }
 
   function refresh() {

@@ -4,13 +4,11 @@ import { PAGE_SIZE } from './family'
 
 /** One page of a section's infos under the member's filter. */
 export function loadInfos(columnId: number, filter: Record<string, unknown>) {
-  return (cursor: Readonly<PageCursor>): Promise<PageData<Info> | undefined> =>
-    new Promise((resolve) =>
-      columnApi.getChildInfoPage(columnId, { data: { ...filter, current: cursor.current, size: PAGE_SIZE }, success: (body) => resolve(body?.data) }),
-    )
+  return async (cursor: Readonly<PageCursor>): Promise<PageData<Info> | undefined> =>
+    (await columnApi.getChildInfoPage(columnId, { data: { ...filter, current: cursor.current, size: PAGE_SIZE } })).body?.data
 }
 
 /** One page of the user's own comments. */
-export function loadOwnComments(cursor: Readonly<PageCursor>): Promise<PageData<Comment> | undefined> {
-  return new Promise((resolve) => commentApi.getOwnPage({ data: { current: cursor.current, size: PAGE_SIZE }, success: (body) => resolve(body?.data) }))
+export async function loadOwnComments(cursor: Readonly<PageCursor>): Promise<PageData<Comment> | undefined> {
+  return (await commentApi.getOwnPage({ data: { current: cursor.current, size: PAGE_SIZE } })).body?.data
 }

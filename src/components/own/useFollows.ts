@@ -11,43 +11,36 @@ import { PAGE_SIZE } from './family'
 export function useFollows() {
   let ids: Promise<number[] | null> | null = null
   const followIds = (): Promise<number[] | null> =>
-    (ids ??= new Promise((resolve) =>
-      userApi.getFollow({
-        success(body) {
-          if (!Array.isArray(body?.data)) {
-            // the next try asks again
-            ids = null
-            return resolve(null)
-          }
-          resolve([-1, ...body.data.map((m) => m.userId).filter((id) => Number.isInteger(id))])
-        },
-      }),
-    ))
+    (ids ??= userApi.getFollow({}).then(({ body }) => {
+      if (!Array.isArray(body?.data)) {
+        // the next try asks again
+        ids = null
+        return null
+      }
+      return [-1, ...body.data.map((m) => m.userId).filter((id) => Number.isInteger(id))]
+    }))
 
   const paging = usePaging<User>({
     size: PAGE_SIZE,
     load: async (cursor) => {
       const list = await followIds()
       if (!list) return null
-      return new Promise((resolve) => userApi.getUserPublicPage(list, { data: { current: cursor.current, size: cursor.size }, success: (body) => resolve(body?.data) }))
+      return (await userApi.getUserPublicPage(list, { data: { current: cursor.current, size: cursor.size } })).body?.data
     },
   })
   const busy = reactive(new Set<number>())
 
-  function unfollow(user: User) {
+  async function unfollow(user: User) {
     const id = user.id
     if (id == null || busy.has(id)) return
     busy.add(id)
-    userApi.notFollow(id, {
-      // a refusal was shown by the request client, a lost reply too: the user stays listed
-      success(_body, _code, verdict) {
-        busy.delete(id)
-        if (verdict.outcome !== 'accepted') return
-        ui.toast({ title: '取消成功' })
-        const at = paging.items.value.findIndex((u) => u.id === id)
-        if (at >= 0) paging.items.value = paging.items.value.filter((_u, i) => i !== at)
-      },
-    })
+    const { outcome } = await userApi.notFollow(id, {})
+    busy.delete(id)
+    // a refusal was shown by the request client, a lost reply too: the user stays listed
+    if (outcome !== 'accepted') return
+    ui.toast({ title: '取消成功' })
+    const at = paging.items.value.findIndex((u) => u.id === id)
+    if (at >= 0) paging.items.value = paging.items.value.filter((_u, i) => i !== at)
   }
 
   function open(user: User) {

@@ -32,18 +32,12 @@ export function createMapClient(): MapClient {
   return {
     async locate() {
       const p = await services.location.getCurrent()
-      return new Promise<Located>((resolve) => {
-        geocodeApi.reverse({
-          data: { lng: plainDecimal(p.longitude), lat: plainDecimal(p.latitude) },
-          success(body, status) {
-            const position = { kind: 'position' as const, longitude: p.longitude, latitude: p.latitude }
-            if (status === undefined) return resolve({ ...position, why: 'offline' })
-            if (!Array.isArray(body?.data) || status >= 300) return resolve({ ...position, why: 'failed' })
-            const first = body.data.find(isPlace)
-            resolve(first ? { kind: 'place', place: { ...first, desc: typeof first.desc === 'string' ? first.desc : '' } } : { ...position, why: 'unknown' })
-          },
-        })
-      })
+      const { outcome, body } = await geocodeApi.reverse({ data: { lng: plainDecimal(p.longitude), lat: plainDecimal(p.latitude) } })
+      const position = { kind: 'position' as const, longitude: p.longitude, latitude: p.latitude }
+      if (outcome === 'offline') return { ...position, why: 'offline' }
+      if (outcome !== 'accepted' || !Array.isArray(body?.data)) return { ...position, why: 'failed' }
+      const first = body.data.find(isPlace)
+      return first ? { kind: 'place', place: { ...first, desc: typeof first.desc === 'string' ? first.desc : '' } } : { ...position, why: 'unknown' }
     },
   }
 }

@@ -4,7 +4,7 @@ import { removeEmoji } from '@/core/common'
 import { signApi } from '@/api'
 import { KEPT_TEXT, uploadOrHold } from '@/core/outbox'
 import type { FileRecord } from '@/api/records'
-import { later, replyOf, useSend, type SendScope } from '@/components/common/useSend'
+import { later, useSend, type SendScope } from '@/components/common/useSend'
 import { useScreenLoading } from '@/components/common/useScreenLoading'
 import { coordText, createMapClient, type Located, type MapClient } from './mapClient'
 
@@ -108,10 +108,8 @@ export function useSignUp(map: MapClient = createMapClient()) {
     if (uploading.value) return ui.toast({ title: '图片上传中，请稍候' })
     // a check-in at 0,0 tells the office nothing: the commissioner confirms it
     if (!located.value && !(await ui.modal({ title: '提示', content: NO_POSITION_WARNING, confirmText: '仍要签到' }))) return
-    let kept = false
-    const keep = { kind: 'sign' as const, title: content.value.trim() || location.address, source: SIGN_ROUTE, kept: () => (kept = true) }
-    const { verdict } = await replyOf((success) => signApi.signUp({ data: body(), success, keep: { ...keep, kept: () => (keep.kept(), success(undefined, undefined)) } }))
-    if (kept) {
+    const { outcome } = await signApi.signUp({ data: body(), keep: { kind: 'sign', title: content.value.trim() || location.address, source: SIGN_ROUTE } })
+    if (outcome === 'kept') {
       // no network: the check-in waits on the phone and goes out by itself
       if (!scope.alive) return
       ui.toast({ title: KEPT_TEXT })
@@ -119,7 +117,7 @@ export function useSignUp(map: MapClient = createMapClient()) {
     }
     // a refusal, or a lost reply with no login to keep it under, was told by the request client
     // and the outbox; the screen stays with its input
-    if (!scope.alive || verdict.outcome !== 'accepted') return
+    if (!scope.alive || outcome !== 'accepted') return
     ui.toast({ title: '签到成功，即将返回' })
     await later(1000, () => scope.alive && nav.navigateBack(1))
   })
