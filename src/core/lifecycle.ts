@@ -22,24 +22,21 @@ export function unreadOf(records: Info[], read: Info[] | null): Info[] {
   return records.filter((r) => !seen.has(r.id))
 }
 
-function todayInfos(done: (records: Info[] | null) => void) {
-  infoApi.getInfoPage({
-    data: { createTime: midnightText() },
-    success: (body) => done(Array.isArray(body?.data?.records) ? body.data.records : null),
-  })
+async function todayInfos(): Promise<Info[] | null> {
+  const { body } = await infoApi.getInfoPage({ data: { createTime: midnightText() } })
+  return Array.isArray(body?.data?.records) ? body.data.records : null
 }
 
-export function badgeCount(): void {
-  todayInfos((records) => {
-    if (!records) return
-    if (!records.length) return services.runtime.setBadge(0)
-    let read = readList(STORAGE_KEYS.readInfo)
-    if (!read) {
-      read = null
-      services.storage.set(STORAGE_KEYS.readInfo, [])
-    }
-    services.runtime.setBadge(unreadOf(records, read).length)
-  })
+export async function badgeCount(): Promise<void> {
+  const records = await todayInfos()
+  if (!records) return
+  if (!records.length) return services.runtime.setBadge(0)
+  let read = readList(STORAGE_KEYS.readInfo)
+  if (!read) {
+    read = null
+    services.storage.set(STORAGE_KEYS.readInfo, [])
+  }
+  services.runtime.setBadge(unreadOf(records, read).length)
 }
 
 export function refreshSplash(): void {
@@ -78,13 +75,13 @@ export function openTodayNewsIfWaiting(): void {
 
 export const lifecycle = {
   onLaunch(): void {
-    if (CACHE.getPrivacyv2()) checkUpdate({ progressPrefix: '下载中' })
+    if (CACHE.getPrivacyv2()) void checkUpdate({ progressPrefix: '下载中' })
     refreshSplash()
-    services.timers.setInterval(() => todayInfos(() => badgeCount()), BADGE_EVERY_MS)
+    services.timers.setInterval(() => void todayInfos().then(() => badgeCount()), BADGE_EVERY_MS)
   },
   onShow(): void {
     services.runtime.setBadge(0)
-    todayInfos((records) => {
+    void todayInfos().then((records) => {
       if (!records || !records.length) return
       services.storage.set(STORAGE_KEYS.todayInfoTemps, unreadOf(records, readList(STORAGE_KEYS.readInfo)))
     })

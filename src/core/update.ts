@@ -15,31 +15,21 @@ export interface UpdateTexts {
  * Asks for the latest version and offers it when its name differs in any way from the installed one.
  * Resolves once the reply is handled and an offered dialog answered, so a button can wait for it.
  */
-export function checkUpdate(texts: UpdateTexts): Promise<void> {
-  return new Promise((resolve) =>
-    versionApi.getLast({
-      success(body) {
-        const v = body?.data
-        if (!v || typeof v.code !== 'string') return resolve()
-        // being up to date needs no package: the record's file matters only for an update
-        if (v.code === services.runtime.versionName) {
-          if (texts.upToDate) ui.toast({ title: texts.upToDate })
-          return resolve()
-        }
-        if (!v.file?.url) {
-          if (texts.noPackage) ui.toast({ title: texts.noPackage(v.code) })
-          return resolve()
-        }
-        const url = GLOBAL.baseURL + v.file.url
-        void ui
-          .modal({ title: `发现新版本${v.code}`, content: v.remark ?? '', confirmText: '马上更新', cancelText: '下次再说' })
-          .then((ok) => {
-            resolve()
-            if (ok) void downloadPackage(url, texts.progressPrefix)
-          })
-      },
-    }),
-  )
+export async function checkUpdate(texts: UpdateTexts): Promise<void> {
+  const v = (await versionApi.getLast({})).body?.data
+  if (!v || typeof v.code !== 'string') return
+  // being up to date needs no package: the record's file matters only for an update
+  if (v.code === services.runtime.versionName) {
+    if (texts.upToDate) ui.toast({ title: texts.upToDate })
+    return
+  }
+  if (!v.file?.url) {
+    if (texts.noPackage) ui.toast({ title: texts.noPackage(v.code) })
+    return
+  }
+  const url = GLOBAL.baseURL + v.file.url
+  const ok = await ui.modal({ title: `发现新版本${v.code}`, content: v.remark ?? '', confirmText: '马上更新', cancelText: '下次再说' })
+  if (ok) void downloadPackage(url, texts.progressPrefix)
 }
 
 export async function downloadPackage(url: string, prefix: string): Promise<void> {

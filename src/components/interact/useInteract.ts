@@ -67,42 +67,36 @@ export function useInteract(passed: Info) {
     comments.loadMore()
   }
 
-  function toggle(kind: 'like' | 'collect') {
+  async function toggle(kind: 'like' | 'collect') {
     if (state.busy[kind]) return
     const d = state.infoDetail
     const set = kind === 'like' ? d.isMyLike === true : d.isMyCollect === true
     const send = kind === 'like' ? (set ? infoApi.notLike : infoApi.like) : set ? infoApi.notCollect : infoApi.collect
     state.busy[kind] = true
-    send(passed.id, {
-      success(body, _code, verdict) {
-        state.busy[kind] = false
-        if (verdict.outcome !== 'accepted') return
-        // a reply with no body (204) carries no state: the change asked for is done
-        const now = typeof body?.data === 'boolean' ? body.data : !set
-        const info = state.infoDetail
-        if (kind === 'like') {
-          info.like = Math.max(0, (info.like ?? 0) + (set ? -1 : 1))
-          info.isMyLike = now
-        } else info.isMyCollect = now
-      },
-    })
+    const { outcome, body } = await send(passed.id, {})
+    state.busy[kind] = false
+    if (outcome !== 'accepted') return
+    // a reply with no body (204) carries no state: the change asked for is done
+    const now = typeof body?.data === 'boolean' ? body.data : !set
+    const info = state.infoDetail
+    if (kind === 'like') {
+      info.like = Math.max(0, (info.like ?? 0) + (set ? -1 : 1))
+      info.isMyLike = now
+    } else info.isMyCollect = now
   }
 
-  function toggleFollow() {
+  async function toggleFollow() {
     if (state.busy.follow) return
     const creator = state.infoDetail.creator
     const problem = followProblem(creator, CACHE.getUserInfo().id)
     if (problem) return ui.toast({ title: problem })
     const on = !state.flag
     state.busy.follow = true
-    ;(on ? userApi.follow : userApi.notFollow)(creator!.id!, {
-      success(_body, _code, verdict) {
-        state.busy.follow = false
-        if (verdict.outcome !== 'accepted') return
-        state.flag = on
-        follows = null
-      },
-    })
+    const { outcome } = await (on ? userApi.follow : userApi.notFollow)(creator!.id!, {})
+    state.busy.follow = false
+    if (outcome !== 'accepted') return
+    state.flag = on
+    follows = null
   }
 
   function input(text: string) {

@@ -79,7 +79,7 @@ export function useInteractList(column: Column, keyword?: string) {
     })
   }
 
-  function toggle(kind: InfoMarkKind, info: Info) {
+  async function toggle(kind: InfoMarkKind, info: Info) {
     const key = `${kind}:${info.id}`
     if (pending.has(key)) return
     const list = marks[kind]
@@ -89,18 +89,15 @@ export function useInteractList(column: Column, keyword?: string) {
     applyInfoMarks(paging.items.value, kind, list, true)
     pending.add(key)
     const send = kind === 'like' ? (on ? infoApi.like : infoApi.notLike) : on ? infoApi.collect : infoApi.notCollect
-    send(info.id, {
-      success(_body, _code, verdict) {
-        pending.delete(key)
-        if (verdict.outcome === 'accepted') return
-        if (before === undefined) dropMark(list, 'informationId', info.id)
-        else setMark(list, 'informationId', info.id, before)
-        applyInfoMarks(paging.items.value, kind, list, true)
-      },
-    })
+    const { outcome } = await send(info.id, {})
+    pending.delete(key)
+    if (outcome === 'accepted') return
+    if (before === undefined) dropMark(list, 'informationId', info.id)
+    else setMark(list, 'informationId', info.id, before)
+    applyInfoMarks(paging.items.value, kind, list, true)
   }
 
-  function toggleFollow(info: Info) {
+  async function toggleFollow(info: Info) {
     const problem = followProblem(info.creator, CACHE.getUserInfo().id)
     if (problem) return ui.toast({ title: problem })
     const id = info.creator!.id!
@@ -111,15 +108,12 @@ export function useInteractList(column: Column, keyword?: string) {
     setMark(marks.follow, 'userId', id, on)
     applyFollowMarks(paging.items.value, marks.follow)
     pending.add(key)
-    ;(on ? userApi.follow : userApi.notFollow)(id, {
-      success(_body, _code, verdict) {
-        pending.delete(key)
-        if (verdict.outcome === 'accepted') return
-        if (before === undefined) dropMark(marks.follow, 'userId', id)
-        else setMark(marks.follow, 'userId', id, before)
-        applyFollowMarks(paging.items.value, marks.follow)
-      },
-    })
+    const { outcome } = await (on ? userApi.follow : userApi.notFollow)(id, {})
+    pending.delete(key)
+    if (outcome === 'accepted') return
+    if (before === undefined) dropMark(marks.follow, 'userId', id)
+    else setMark(marks.follow, 'userId', id, before)
+    applyFollowMarks(paging.items.value, marks.follow)
   }
 
   /** A show of the hosting screen renews the marks; during the build the first ones are still on their way. */

@@ -18,28 +18,24 @@ export function useListingMenu() {
   const state = ref<MenuState>('loading')
   let asking = false
 
-  function load() {
+  async function load() {
     // one request at a time: a second tap on the retry while it is out does nothing
     if (asking) return
     asking = true
     state.value = 'loading'
-    listingApi.getList('menu', {
-      data: { url: '' },
-      success(body, status) {
-        asking = false
-        const menu = menuFromReply(body?.data)
-        if (menu) {
-          pager.setEntries(menu)
-          state.value = 'shown'
-        } else state.value = status === undefined ? 'offline' : 'failed'
-      },
-    })
+    const { outcome, body } = await listingApi.getList('menu', { data: { url: '' } })
+    asking = false
+    const menu = menuFromReply(body?.data)
+    if (menu) {
+      pager.setEntries(menu)
+      state.value = 'shown'
+    } else state.value = outcome === 'offline' ? 'offline' : 'failed'
   }
 
   load()
   // a menu that found no network is asked for again as soon as the network is back
   const stop = services.network.onChange((online) => {
-    if (online && state.value === 'offline') load()
+    if (online && state.value === 'offline') void load()
   })
   onUnmounted(stop)
   return { pager, state, load }

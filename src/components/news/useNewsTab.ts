@@ -194,9 +194,9 @@ export function useNewsTab() {
     }
     columnApi.getList({
       data: { code: 'lyzx' },
-      success(body, statusCode) {
+      success(body, _code, verdict) {
         mainPending.value = false
-        done?.(statusCode !== undefined)
+        done?.(verdict.outcome !== 'offline')
         const c = firstOf(body)
         if (c === null && before) {
           // no news column any more: nothing of the remembered start stays

@@ -18,22 +18,18 @@ export function useSignRecords(now: () => Date = () => new Date()) {
   const signList = ref<SignRecord[]>([])
   const offline = ref(false)
   const busy = ref(false)
-  function load() {
+  async function load() {
     if (busy.value) return
     busy.value = true
     const retry = offline.value
     ui.showLoading({ title: '加载中…' })
-    signApi.getHistory({
-      data: yearSpan(now()),
-      success(body, status) {
-        busy.value = false
-        ui.hideLoading()
-        offline.value = status === undefined
-        // a retry that still finds no network says so, or the tap would seem to do nothing
-        if (retry && offline.value) ui.toast({ title: OFFLINE_TEXT })
-        if (Array.isArray(body?.data)) signList.value = body.data.filter((s): s is SignRecord => !!s && typeof s === 'object')
-      },
-    })
+    const { outcome, body } = await signApi.getHistory({ data: yearSpan(now()) })
+    busy.value = false
+    ui.hideLoading()
+    offline.value = outcome === 'offline'
+    // a retry that still finds no network says so, or the tap would seem to do nothing
+    if (retry && offline.value) ui.toast({ title: OFFLINE_TEXT })
+    if (Array.isArray(body?.data)) signList.value = body.data.filter((s): s is SignRecord => !!s && typeof s === 'object')
   }
   return { signList, offline, busy, load }
 }
