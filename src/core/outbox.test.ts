@@ -444,6 +444,29 @@ describe('the keep option of an API operation', () => {
     expect(outbox.items).toMatchObject([{ kind: 'sign', url: '/api/sign/own', source: 'pages/wd/mine/signUp', data: body }])
   })
 
+  it.each([
+    ['accepted', () => ok({ id: 4 }, 201, '签到成功'), { outcome: 'accepted', status: 201, body: { status: 201, msg: '签到成功', data: { id: 4 } }, message: '签到成功' }, 0],
+    ['accepted (204, no body)', () => ({ status: 204, body: undefined }), { outcome: 'accepted', status: 204, message: '' }, 0],
+    ['refused with the message', () => ok(undefined, 400, '签到内容过长'), { outcome: 'refused', status: 400, body: { status: 400, msg: '签到内容过长' }, message: '签到内容过长' }, 0],
+    ['kept in the outbox when no reply came', () => null, { outcome: 'kept', message: '' }, 1],
+  ] as const)('the operation resolves to its outcome: %s', async (_n, reply, expected, waiting) => {
+    answer = reply as typeof answer
+    const outcome = await signApi.signUp({ data: body, keep: { kind: 'sign', title: '巡山', source: 'pages/wd/mine/signUp' } })
+    expect(outcome).toEqual(expected)
+    expect(outbox.items).toHaveLength(waiting)
+  })
+
+  it('without a login to keep it under, a write that gets no reply resolves offline and says so once', async () => {
+    CACHE.removeToken()
+    answer = () => null
+    const success = vi.fn()
+    const outcome = await signApi.signUp({ data: body, keep: { kind: 'sign', title: '巡山', source: 'pages/wd/mine/signUp' }, success })
+    expect(outcome).toStrictEqual({ outcome: 'offline', message: OFFLINE_TEXT })
+    expect(success).toHaveBeenCalledWith(undefined, undefined, { outcome: 'offline', message: OFFLINE_TEXT })
+    expect(vi.mocked(ui.toast).mock.calls).toEqual([[{ title: OFFLINE_TEXT }]])
+    expect(outbox.items).toEqual([])
+  })
+
   it('uploads a picked photo, or holds it when the upload finds no network', async () => {
     const photo = { file: new Blob(['x']), name: 'a.jpg', preview: 'blob:http://x/p-9' }
     vi.spyOn(services.upload, 'upload').mockResolvedValueOnce({ status: 200, text: '{"status":200,"msg":"ok","data":{"url":"/api/files/z.jpg"}}' })

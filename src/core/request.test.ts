@@ -223,3 +223,29 @@ describe('callback order', () => {
     expect(order).toEqual(['toast', 'complete', 'success:500'])
   })
 })
+
+describe('the outcome a call resolves to', () => {
+  const page = { status: 200, msg: '成功', data: { records: [], pages: 0 } }
+  it.each([
+    ['a 200 envelope with a success status', { status: 200, body: page }, { outcome: 'accepted', status: 200, body: page, message: '成功' }],
+    ['a 201 envelope without a message', { status: 201, body: { status: 201, data: 9 } }, { outcome: 'accepted', status: 201, body: { status: 201, data: 9 }, message: '' }],
+    ['a 204 with no body', { status: 204, body: undefined }, { outcome: 'accepted', status: 204, message: '' }],
+    ['a 204 with an empty text', { status: 204, body: '' }, { outcome: 'accepted', status: 204, message: '' }],
+    ['a 4xx with the backend message', { status: 400, body: { status: 400, msg: '标题不能为空' } }, { outcome: 'refused', status: 400, body: { status: 400, msg: '标题不能为空' }, message: '标题不能为空' }],
+    ['a 200 envelope whose status says no', { status: 200, body: { status: 500, msg: '保存失败' } }, { outcome: 'refused', status: 200, body: { status: 500, msg: '保存失败' }, message: '保存失败' }],
+    ['a 200 page that is no envelope', { status: 200, body: '<html>portal</html>' }, { outcome: 'refused', status: 200, message: UNREADABLE_TEXT }],
+    ['no reply at all', null, { outcome: 'offline', message: OFFLINE_TEXT }],
+  ] as const)('%s', async (_n, res, expected) => {
+    replyWith(res as HttpResponse | null)
+    const success = vi.fn()
+    const outcome = await request({ url: '/api/x', method: 'POST', success })
+    expect(outcome).toStrictEqual(expected)
+    // the success callback still runs, once, before the outcome is given
+    expect(success).toHaveBeenCalledTimes(1)
+  })
+
+  it('a call without a success callback gives its outcome too', async () => {
+    replyWith({ status: 204, body: undefined })
+    expect(await request({ url: '/api/admin/infos/3', method: 'DELETE' })).toStrictEqual({ outcome: 'accepted', status: 204, message: '' })
+  })
+})

@@ -7,7 +7,7 @@ import { services } from '@/platform'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox, removeItem } from '@/core/outbox'
 import Advice from '@/pages/wd/mine/advice.vue'
-import { OFFLINE_TEXT } from '@/core/reply'
+import { OFFLINE_TEXT, UNREADABLE_TEXT } from '@/core/reply'
 import { RELOAD_FAILED } from '@/components/list/usePaging'
 import AddAdvice from '@/pages/wd/mine/addAdvice.vue'
 
@@ -165,6 +165,22 @@ describe('the add screen', () => {
     expect(toasts(shell)).not.toContain('提交成功！')
     expect(area.value).toBe('视频卡顿')
     expect(wrapper.get('button').attributes('disabled')).toBeUndefined()
+  })
+
+  // the screen acts on the call's one outcome: back with thanks only when it was accepted
+  it.each([
+    ['a 204 with no body', { status: 204, body: undefined }, true, ['提交成功！']],
+    ['a 200 envelope with a success status', ok(undefined, 200, '已收到'), true, ['提交成功！']],
+    ['a 200 envelope whose status says no', { status: 200, body: { status: 500, msg: '保存失败' } }, false, ['保存失败']],
+    ['a 200 page that is no envelope', { status: 200, body: '<html>认证页</html>' }, false, [UNREADABLE_TEXT]],
+  ] as const)('after %s', async (_n, reply, back, said) => {
+    backend = fakeBackend({ 'POST /api/complaints': () => reply })
+    const { wrapper, area } = await type('防火通道被堵')
+    await wrapper.get('button').trigger('click')
+    await flush()
+    expect(shell.navigateBack).toHaveBeenCalledTimes(back ? 1 : 0)
+    expect(toasts(shell)).toEqual(said)
+    expect(area.value).toBe('防火通道被堵')
   })
 
   it('logged in, a complaint that finds no network waits on the phone: back, with the waiting text', async () => {
