@@ -445,12 +445,12 @@ describe('the keep option of an API operation', () => {
   })
 
   it.each([
-    ['accepted', () => ok({ id: 4 }, 201, '签到成功'), { outcome: 'accepted', status: 201, body: { status: 201, msg: '签到成功', data: { id: 4 } }, message: '签到成功' }, 0],
-    ['accepted (204, no body)', () => ({ status: 204, body: undefined }), { outcome: 'accepted', status: 204, message: '' }, 0],
-    ['refused with the message', () => ok(undefined, 400, '签到内容过长'), { outcome: 'refused', status: 400, body: { status: 400, msg: '签到内容过长' }, message: '签到内容过长' }, 0],
-    ['kept in the outbox when no reply came', () => null, { outcome: 'kept', message: '' }, 1],
-  ] as const)('the operation resolves to its outcome: %s', async (_n, reply, expected, waiting) => {
-    answer = reply as typeof answer
+    ['accepted', ok({ id: 4 }, 201, '签到成功'), { outcome: 'accepted', status: 201, body: { status: 201, msg: '签到成功', data: { id: 4 } }, message: '签到成功' }, 0],
+    ['accepted (204, no body)', { status: 204, body: undefined }, { outcome: 'accepted', status: 204, message: '' }, 0],
+    ['refused with the message', ok(undefined, 400, '签到内容过长'), { outcome: 'refused', status: 400, body: { status: 400, msg: '签到内容过长' }, message: '签到内容过长' }, 0],
+    ['kept in the outbox when no reply came', null, { outcome: 'kept', message: '' }, 1],
+  ])('the operation resolves to its outcome: %s', async (_n, reply, expected, waiting) => {
+    answer = () => reply
     const outcome = await signApi.signUp({ data: body, keep: { kind: 'sign', title: '巡山', source: 'pages/wd/mine/signUp' } })
     expect(outcome).toEqual(expected)
     expect(outbox.items).toHaveLength(waiting)
