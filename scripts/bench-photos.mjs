@@ -5,6 +5,7 @@
 // pick until the thumbnails are drawn, the frames on time meanwhile, that time itself, the bytes
 // uploaded and the size of the uploaded pictures, and checks each uploaded picture against its
 // original: upright, at most 1600 px, no EXIF. Prints the goals; a missed goal exits 1.
+// BENCH_MAIN_THREAD=1 measures the path of browsers without OffscreenCanvas; BENCH_CPU changes the slowdown.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -144,6 +145,8 @@ await runBench(async ({ base, launch }) => {
     localStorage.setItem('vd_token', JSON.stringify(t))
   }, token)
   await page.addInitScript(observe)
+  // BENCH_MAIN_THREAD=1: as in a browser without OffscreenCanvas, the photos are made small on the main thread
+  if (process.env.BENCH_MAIN_THREAD) await page.addInitScript(() => delete globalThis.OffscreenCanvas)
   // today's news would open over the screens measured
   await page.route(
     (url) => url.pathname === '/app/api/infos' && url.searchParams.has('createTime'),
@@ -153,6 +156,8 @@ await runBench(async ({ base, launch }) => {
   page.on('request', (req) => {
     if (req.method() === 'POST' && req.url().endsWith('/app/api/images')) uploads.push(multipartFile(req.postDataBuffer(), req.headers()['content-type']))
   })
+  const workers = []
+  page.on('worker', (w) => workers.push(w.url()))
   const tiles = []
   page.on('requestfinished', async (req) => {
     if (req.method() === 'GET' && req.url().includes('/app/api/files/')) tiles.push({ url: req.url(), bytes: (await req.sizes()).responseBodySize })
@@ -233,7 +238,10 @@ await runBench(async ({ base, launch }) => {
   // against the frames a 60 Hz screen shows in that time: a frame held for a second misses sixty
   const onTime = (r) => Math.min(100, Math.round((100 * r.frames.filter((f) => f <= FRAME_ON_TIME_MS).length) / (r.ms / (1000 / 60))))
   const goals = []
+  const shrinkWorkers = workers.filter((u) => /shrink/.test(u)).length
   console.log(`\n选照片（Chromium，CPU 降速 ${CPU_SLOWDOWN} 倍，从选定到缩略图全部画出）`)
+  // Chromium slows down only a page's own thread, never its workers
+  console.log(`  缩小照片的 worker：${shrinkWorkers ? `启动 ${shrinkWorkers} 个（worker 线程不受降速影响，用时偏乐观）` : '未启动（在主线程缩小）'}`)
   for (const [name, r, c] of results) {
     const long = r.longTasks.filter((d) => d > LONG_TASK_MS)
     const blocked = long.reduce((a, d) => a + d, 0)

@@ -7,6 +7,7 @@ import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
 import { canvasCodec, createPictureService } from './picture'
+import { canEncodeInWorker, createWorkerCodec, startShrinkWorker } from './picture-worker'
 import { createWebNetwork } from './network'
 import { createIdbOutboxStore } from './outbox-store'
 import { createSimulatedWechat } from './wechat-sim'
@@ -47,7 +48,8 @@ export const services: Services = {
   runtime: createWebRuntime(SETTINGS.versionName),
   timers: webTimers,
   photo: webPhoto,
-  picture: createPictureService(canvasCodec),
+  // photos are made small in a worker where the browser can; the worker starts with the first photo
+  picture: createPictureService(canEncodeInWorker() ? createWorkerCodec(startShrinkWorker, canvasCodec) : canvasCodec),
   network: createWebNetwork(),
   outboxStore: createIdbOutboxStore(),
   clipboard: webClipboard,

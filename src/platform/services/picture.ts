@@ -98,19 +98,43 @@ export interface PictureCodec {
 }
 
 const HEAD_BYTES = 256 * 1024
+/** Photos made small at once: each holds its decoded picture (48 MB for 12 megapixels) meanwhile. */
+export const SHRINK_CONCURRENCY = 2
 
-/** Picks the plan from the file's own bytes and carries it out; any failure sends the picture as it is. */
-export function createPictureService(codec: PictureCodec): PictureService {
+/** Runs at most `n` jobs at once, the others in the order they came; a finished job hands its place on. */
+export function limitConcurrency(n: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0
+  const queue: (() => void)[] = []
+  return async (job) => {
+    if (running < n) running++
+    else await new Promise<void>((go) => queue.push(go))
+    try {
+      return await job()
+    } finally {
+      const next = queue.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+
+/**
+ * Picks the plan from the file's own bytes and carries it out; any failure sends the picture as it
+ * is. Decoding and encoding run `concurrency` pictures at a time; a picture that stays as it is
+ * waits for none of them.
+ */
+export function createPictureService(codec: PictureCodec, concurrency = SHRINK_CONCURRENCY): PictureService {
+  const limited = limitConcurrency(concurrency)
   return {
     async shrink(file) {
       try {
         const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer())
         const meta = readJpegMeta(head)
-        const size = meta ?? (await codec.size(file))
+        const size = meta ?? (await limited(() => codec.size(file)))
         if (!size) return file
         const plan = planResize({ ...size, bytes: file.size, orientation: meta?.orientation, hasLocation: meta?.hasLocation })
         if (plan.action === 'keep') return file
-        const out = await codec.encode(file, plan.width, plan.height, JPEG_QUALITY)
+        const out = await limited(() => codec.encode(file, plan.width, plan.height, JPEG_QUALITY))
         // a re-encode that came out larger is of no use unless it drops the location
         return out.size < file.size || meta?.hasLocation ? out : file
       } catch {
