@@ -55,24 +55,30 @@ function multipartFile(body, contentType) {
   return body.subarray(start, body.indexOf(`\r\n--${boundary}`, start))
 }
 
-/** Mean difference (0-255) between two pictures scaled to 32x24 in grey; a wrong turn gives tens. */
-async function difference(a, b) {
-  const grey = (buf) => sharp(buf).resize(32, 24, { fit: 'fill' }).greyscale().raw().toBuffer()
-  const [x, y] = await Promise.all([grey(a), grey(b)])
-  let sum = 0
-  for (let i = 0; i < x.length; i++) sum += Math.abs(x[i] - y[i])
-  return sum / x.length
+// the quarter turn clockwise that stands a picture stored with this EXIF orientation upright
+const TURN = { 1: 0, 3: 180, 6: 90, 8: 270 }
+
+/** Which quarter turn of the original's stored pixels the picture shows: the one it differs least from. */
+async function turnOf(sent, original) {
+  const { data, info } = await sharp(original).raw().toBuffer({ resolveWithObject: true })
+  const grey = (s) => s.resize(64, 64, { fit: 'fill' }).greyscale().raw().toBuffer()
+  const got = await grey(sharp(sent))
+  let best = { turn: -1, diff: Infinity }
+  for (const turn of [0, 90, 180, 270]) {
+    const c = await grey(sharp(data, { raw: info }).rotate(turn))
+    let diff = 0
+    for (let i = 0; i < c.length; i++) diff += Math.abs(c[i] - got[i])
+    if (diff < best.diff) best = { turn, diff }
+  }
+  return best.turn
 }
 
-/** Checks an uploaded picture against the photo it came from. */
-async function check(sent, original) {
-  const meta = await sharp(sent).metadata()
-  const upright = await sharp(original).rotate().toBuffer()
-  const want = await sharp(upright).metadata()
-  const long = Math.max(meta.width, meta.height)
-  const sameShape = want.width > want.height === meta.width > meta.height
-  const diff = sameShape ? await difference(sent, upright) : Infinity
-  return { bytes: sent.length, width: meta.width, height: meta.height, long, exif: !!meta.exif, upright: diff < 8, diff }
+/** Checks an uploaded picture against the photo it was made of. */
+async function check({ file, name }, photos) {
+  const meta = await sharp(file).metadata()
+  const i = photos.findIndex((p) => p.name === name)
+  const upright = i >= 0 && (await turnOf(file, photos[i].buffer)) === TURN[PLAN[i][0]]
+  return { bytes: file.length, width: meta.width, height: meta.height, long: Math.max(meta.width, meta.height), exif: !!meta.exif, upright }
 }
 
 /** In the page from its start: long tasks, and the time of every pick made through a file input. */
@@ -117,8 +123,9 @@ await runBench(async ({ base, launch }) => {
   // task of its own that would be counted against the app
   const dir = mkdtempSync(join(tmpdir(), 'verdalen-photos-'))
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
+  const names = photos.map((_p, i) => `IMG_${3001 + i}.jpg`)
   const files = photos.map((buffer, i) => {
-    const file = join(dir, `IMG_${3001 + i}.jpg`)
+    const file = join(dir, names[i])
     writeFileSync(file, buffer)
     return file
   })
@@ -154,7 +161,9 @@ await runBench(async ({ base, launch }) => {
   )
   const uploads = []
   page.on('request', (req) => {
-    if (req.method() === 'POST' && req.url().endsWith('/app/api/images')) uploads.push(multipartFile(req.postDataBuffer(), req.headers()['content-type']))
+    if (req.method() !== 'POST' || !req.url().endsWith('/app/api/images')) return
+    const body = req.postDataBuffer()
+    uploads.push({ file: multipartFile(body, req.headers()['content-type']), name: /filename="([^"]+)"/.exec(body.toString('latin1'))?.[1] })
   })
   const workers = []
   page.on('worker', (w) => workers.push(w.url()))
@@ -215,20 +224,7 @@ await runBench(async ({ base, launch }) => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   const tileBytes = tiles.filter((t) => sign.srcs.includes(t.url)).reduce((s, t) => s + t.bytes, 0)
 
-  // the uploads of one pick go out in the order their shrinking ends: match each to its photo by content
-  async function checks(sent) {
-    const out = []
-    for (const s of sent) {
-      const meta = await sharp(s).metadata()
-      let best = null
-      for (let i = 0; i < photos.length; i++) {
-        const c = await check(s, photos[i])
-        if (c.upright && (!best || c.diff < best.diff)) best = { ...c, photo: i }
-      }
-      out.push(best ?? { bytes: s.length, width: meta.width, height: meta.height, long: Math.max(meta.width, meta.height), exif: !!meta.exif, upright: false })
-    }
-    return out
-  }
+  const checks = (sent) => Promise.all(sent.map((u) => check(u, photos.map((buffer, i) => ({ buffer, name: names[i] })))))
   const results = [
     ['发布 publish（一次选 9 张）', pub, await checks(pub.sent)],
     ['签到 check-in（每次 1 张，共 9 次）', sign, await checks(sign.sent)],
