@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { midnightText } from './fixtures'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
 /**
  * A camera-like JPEG: foliage texture with sensor grain, stored sideways (EXIF orientation 6) with
@@ -28,7 +28,7 @@ export async function cameraPhoto(width = 4000, height = 3000, { orientation = 6
  */
 export async function turnOf(file: Buffer, original: Buffer): Promise<number> {
   const { data, info } = await sharp(original).raw().toBuffer({ resolveWithObject: true })
-  const grey = (s: sharp.Sharp) => s.resize(64, 64, { fit: 'fill' }).greyscale().raw().toBuffer()
+  const grey = (s: Sharp) => s.resize(64, 64, { fit: 'fill' }).greyscale().raw().toBuffer()
   const sent = await grey(sharp(file))
   let best = { turn: -1, diff: Infinity }
   for (const turn of [0, 90, 180, 270]) {
