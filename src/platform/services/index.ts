@@ -6,8 +6,7 @@ import { createWebUpload } from './upload'
 import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
-import { canvasCodec, createPictureService } from './picture'
-import { canEncodeInWorker, createWorkerCodec, startShrinkWorker } from './picture-worker'
+import { canEncodeInWorker, canvasCodec, createPictureService, lazyCodec } from './picture'
 import { createWebNetwork } from './network'
 import { createIdbOutboxStore } from './outbox-store'
 import { createSimulatedWechat } from './wechat-sim'
@@ -48,8 +47,10 @@ export const services: Services = {
   runtime: createWebRuntime(SETTINGS.versionName),
   timers: webTimers,
   photo: webPhoto,
-  // photos are made small in a worker where the browser can; the worker starts with the first photo
-  picture: createPictureService(canEncodeInWorker() ? createWorkerCodec(startShrinkWorker, canvasCodec) : canvasCodec),
+  // photos are made small in a worker where the browser can; its code loads and it starts with the first photo
+  picture: createPictureService(
+    canEncodeInWorker() ? lazyCodec(() => import('./picture-worker').then((m) => m.createWorkerCodec(m.startShrinkWorker, canvasCodec)), canvasCodec) : canvasCodec,
+  ),
   network: createWebNetwork(),
   outboxStore: createIdbOutboxStore(),
   clipboard: webClipboard,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createPictureService, type PictureCodec } from './picture'
-import { canEncodeInWorker, createWorkerCodec, type ShrinkPort } from './picture-worker'
+import { canEncodeInWorker, createPictureService, lazyCodec, type PictureCodec } from './picture'
+import { createWorkerCodec, type ShrinkPort } from './picture-worker'
 import { answer, type ShrinkAnswer, type ShrinkJob } from './shrink-encode'
 import { fakeDrawing, jpeg } from './picture.fixture'
 
@@ -117,5 +117,25 @@ describe('photos made small in a worker', () => {
     expect(worker?.posted.length ?? 0).toBe(keepsWorker ? 2 : worker ? 1 : 0)
     expect(worker?.terminated ?? false).toBe(!keepsWorker && !!worker)
     expect(fallback.encode).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the worker code, loaded with the first photo', () => {
+  it('loads once, on the first picture to encode', async () => {
+    const inWorker = { size: vi.fn(), encode: vi.fn(async () => new Blob(['made in the worker'])) }
+    const load = vi.fn(async () => inWorker)
+    const codec = lazyCodec(load, mainThread())
+    expect(load).not.toHaveBeenCalled()
+    const outs = await Promise.all([codec.encode(new Blob(['a']), 1600, 1200, 0.8), codec.encode(new Blob(['b']), 1600, 1200, 0.8)])
+    expect(await outs[1]!.text()).toBe('made in the worker')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('makes the photos on the main thread when that code cannot be loaded', async () => {
+    const fallback = mainThread()
+    const service = createPictureService(lazyCodec(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), fallback))
+    const photo = turnedPhoto()
+    expect(await (await service.shrink(photo)).text()).toBe('made on the main thread')
+    expect(fallback.encode).toHaveBeenCalledWith(photo, 1200, 1600, 0.8)
   })
 })

@@ -12,17 +12,7 @@ export interface ShrinkPort {
   terminate(): void
 }
 
-/** Whether this browser can decode and encode in a worker (jsdom and older WebViews cannot). */
-export function canEncodeInWorker(g: typeof globalThis = globalThis): boolean {
-  return (
-    typeof g.Worker === 'function' &&
-    typeof g.createImageBitmap === 'function' &&
-    typeof g.OffscreenCanvas === 'function' &&
-    typeof g.OffscreenCanvas.prototype.convertToBlob === 'function'
-  )
-}
-
-/** The shrink worker, a module of its own: its code loads with the first photo, not with the app. */
+/** The shrink worker, a module of its own like this one: both load with the first photo, not with the app. */
 export function startShrinkWorker(): ShrinkPort {
   return new Worker(new URL('./shrink.worker.ts', import.meta.url), { type: 'module' })
 }

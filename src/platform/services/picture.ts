@@ -171,3 +171,29 @@ export const canvasCodec: PictureCodec = {
     }
   },
 }
+
+/** Whether this browser can decode and encode in a worker (jsdom and older WebViews cannot). */
+export function canEncodeInWorker(g: typeof globalThis = globalThis): boolean {
+  return (
+    typeof g.Worker === 'function' &&
+    typeof g.createImageBitmap === 'function' &&
+    typeof g.OffscreenCanvas === 'function' &&
+    typeof g.OffscreenCanvas.prototype.convertToBlob === 'function'
+  )
+}
+
+/**
+ * A codec whose code loads with the first picture it encodes. Sizes come from `fallback`; when the
+ * code cannot be loaded (no network and no cached copy, an old build's file gone), `fallback`
+ * encodes instead, so a photo never goes up with its location for want of a file.
+ */
+export function lazyCodec(load: () => Promise<PictureCodec>, fallback: PictureCodec): PictureCodec {
+  let loaded: Promise<PictureCodec> | null = null
+  return {
+    size: (file) => fallback.size(file),
+    async encode(file, width, height, quality) {
+      const codec = await (loaded ??= load().catch(() => fallback))
+      return codec.encode(file, width, height, quality)
+    },
+  }
+}
