@@ -113,5 +113,8 @@ test.describe('check-in photos', () => {
     const tile = screen.locator('img.sign__photo')
     await expect(tile).toHaveAttribute('src', /\/app\/api\/files\/.+\/mini$/)
     await expect.poll(() => tile.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await expect(page.getByText('上传中…')).toBeHidden()
+    await expect(app.toast()).toHaveCount(0)
+    await app.shot('signup-photo-tile')
   })
 })
