@@ -6,7 +6,7 @@ import { createWebUpload } from './upload'
 import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
-import { canvasCodec, createPictureService } from './picture'
+import { canEncodeInWorker, canvasCodec, createPictureService, lazyCodec } from './picture'
 import { createWebNetwork } from './network'
 import { createIdbOutboxStore } from './outbox-store'
 import { createSimulatedWechat } from './wechat-sim'
@@ -47,7 +47,10 @@ export const services: Services = {
   runtime: createWebRuntime(SETTINGS.versionName),
   timers: webTimers,
   photo: webPhoto,
-  picture: createPictureService(canvasCodec),
+  // photos are made small in a worker where the browser can; its code loads and it starts with the first photo
+  picture: createPictureService(
+    canEncodeInWorker() ? lazyCodec(() => import('./picture-worker').then((m) => m.createWorkerCodec(m.startShrinkWorker, canvasCodec)), canvasCodec) : canvasCodec,
+  ),
   network: createWebNetwork(),
   outboxStore: createIdbOutboxStore(),
   clipboard: webClipboard,

@@ -1,44 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPictureService, planResize, readJpegMeta, type PictureCodec } from './picture'
-
-/** A JPEG header: SOI, optional EXIF APP1 (orientation, GPS pointer), SOF0 with the size. */
-function jpeg(opts: { width: number; height: number; orientation?: number; gps?: boolean; little?: boolean }): Uint8Array<ArrayBuffer> {
-  const little = opts.little ?? false
-  const entries: [number, number, number][] = []
-  if (opts.orientation) entries.push([0x0112, 3, opts.orientation])
-  if (opts.gps) entries.push([0x8825, 4, 26])
-  const tiff: number[] = []
-  const p16 = (v: number) => (little ? tiff.push(v & 255, v >> 8) : tiff.push(v >> 8, v & 255))
-  const p32 = (v: number) => {
-    const [lo, hi] = [v & 0xffff, v >>> 16]
-    p16(little ? lo : hi)
-    p16(little ? hi : lo)
-  }
-  tiff.push(...(little ? [0x49, 0x49] : [0x4d, 0x4d]))
-  p16(42)
-  p32(8)
-  p16(entries.length)
-  for (const [tag, type, value] of entries) {
-    p16(tag)
-    p16(type)
-    p32(1)
-    if (type === 3) {
-      p16(value)
-      p16(0)
-    } else p32(value)
-  }
-  p32(0)
-  const out: number[] = [0xff, 0xd8]
-  if (entries.length) {
-    const len = 2 + 6 + tiff.length
-    out.push(0xff, 0xe1, len >> 8, len & 255, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff)
-  }
-  // an unrelated segment before the frame, as cameras write
-  out.push(0xff, 0xdb, 0, 4, 0, 0)
-  out.push(0xff, 0xc0, 0, 17, 8, opts.height >> 8, opts.height & 255, opts.width >> 8, opts.width & 255, 3, ...new Array(9).fill(0))
-  out.push(0xff, 0xda)
-  return new Uint8Array(out)
-}
+import { jpeg } from './picture.fixture'
 
 describe('readJpegMeta', () => {
   it.each([
@@ -123,5 +85,54 @@ describe('picture service', () => {
   ])('sends the original when %s', async (_n, c: PictureCodec) => {
     const file = new Blob([new Uint8Array(2_000_000)])
     expect(await createPictureService(c).shrink(file)).toBe(file)
+  })
+})
+
+describe('photos made small at once', () => {
+  /** A codec whose encodes end when the test says: `finish(i)` ends the i-th, `fail(i)` breaks it. */
+  function heldCodec() {
+    const held: { file: Blob; done: (b: Blob) => void; fail: (e: Error) => void }[] = []
+    let running = 0
+    let most = 0
+    const codec: PictureCodec = {
+      size: async () => null,
+      encode: (file) =>
+        new Promise<Blob>((resolve, reject) => {
+          most = Math.max(most, ++running)
+          const end = () => running--
+          held.push({ file, done: (b) => (end(), resolve(b)), fail: (e) => (end(), reject(e)) })
+        }),
+    }
+    return { codec, held, most: () => most }
+  }
+  const big = (n: number) => new Blob([jpeg({ width: 4000, height: 3000 }), new Uint8Array(1_100_000 + n)], { type: 'image/jpeg' })
+  const settle = () => new Promise((r) => setTimeout(r, 20))
+
+  it('makes two at a time, the others in the order they were picked, and lets small ones by', async () => {
+    const { codec, held, most } = heldCodec()
+    const service = createPictureService(codec)
+    const photos = [0, 1, 2, 3, 4].map(big)
+    const outs = photos.map((p) => service.shrink(p))
+    const small = new Blob([jpeg({ width: 640, height: 480 })])
+    // a small picture waits for none of the big ones
+    expect(await service.shrink(small)).toBe(small)
+
+    await settle()
+    expect(held.map((h) => h.file)).toEqual(photos.slice(0, 2))
+    held[1]!.done(new Blob(['1']))
+    await settle()
+    expect(held.map((h) => h.file)).toEqual(photos.slice(0, 3))
+    // a failed one hands its place on too; its photo goes up as it is
+    held[0]!.fail(new Error('out of memory'))
+    await settle()
+    expect(held).toHaveLength(4)
+    for (let i = 2; i < 5; i++) {
+      held[i]!.done(new Blob([String(i)]))
+      await settle()
+    }
+    const sent = await Promise.all(outs)
+    expect(sent[0]).toBe(photos[0])
+    expect(await Promise.all(sent.slice(1).map((b) => b.text()))).toEqual(['1', '2', '3', '4'])
+    expect(most()).toBe(2)
   })
 })

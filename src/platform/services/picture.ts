@@ -98,19 +98,43 @@ export interface PictureCodec {
 }
 
 const HEAD_BYTES = 256 * 1024
+/** Photos made small at once: each holds its decoded picture (48 MB for 12 megapixels) meanwhile. */
+export const SHRINK_CONCURRENCY = 2
 
-/** Picks the plan from the file's own bytes and carries it out; any failure sends the picture as it is. */
-export function createPictureService(codec: PictureCodec): PictureService {
+/** Runs at most `n` jobs at once, the others in the order they came; a finished job hands its place on. */
+export function limitConcurrency(n: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0
+  const queue: (() => void)[] = []
+  return async (job) => {
+    if (running < n) running++
+    else await new Promise<void>((go) => queue.push(go))
+    try {
+      return await job()
+    } finally {
+      const next = queue.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+
+/**
+ * Picks the plan from the file's own bytes and carries it out; any failure sends the picture as it
+ * is. Decoding and encoding run `concurrency` pictures at a time; a picture that stays as it is
+ * waits for none of them.
+ */
+export function createPictureService(codec: PictureCodec, concurrency = SHRINK_CONCURRENCY): PictureService {
+  const limited = limitConcurrency(concurrency)
   return {
     async shrink(file) {
       try {
         const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer())
         const meta = readJpegMeta(head)
-        const size = meta ?? (await codec.size(file))
+        const size = meta ?? (await limited(() => codec.size(file)))
         if (!size) return file
         const plan = planResize({ ...size, bytes: file.size, orientation: meta?.orientation, hasLocation: meta?.hasLocation })
         if (plan.action === 'keep') return file
-        const out = await codec.encode(file, plan.width, plan.height, JPEG_QUALITY)
+        const out = await limited(() => codec.encode(file, plan.width, plan.height, JPEG_QUALITY))
         // a re-encode that came out larger is of no use unless it drops the location
         return out.size < file.size || meta?.hasLocation ? out : file
       } catch {
@@ -146,4 +170,30 @@ export const canvasCodec: PictureCodec = {
       bmp.close()
     }
   },
+}
+
+/** Whether this browser can decode and encode in a worker (jsdom and older WebViews cannot). */
+export function canEncodeInWorker(g: typeof globalThis = globalThis): boolean {
+  return (
+    typeof g.Worker === 'function' &&
+    typeof g.createImageBitmap === 'function' &&
+    typeof g.OffscreenCanvas === 'function' &&
+    typeof g.OffscreenCanvas.prototype.convertToBlob === 'function'
+  )
+}
+
+/**
+ * A codec whose code loads with the first picture it encodes. Sizes come from `fallback`; when the
+ * code cannot be loaded (no network and no cached copy, an old build's file gone), `fallback`
+ * encodes instead, so a photo never goes up with its location for want of a file.
+ */
+export function lazyCodec(load: () => Promise<PictureCodec>, fallback: PictureCodec): PictureCodec {
+  let loaded: Promise<PictureCodec> | null = null
+  return {
+    size: (file) => fallback.size(file),
+    async encode(file, width, height, quality) {
+      const codec = await (loaded ??= load().catch(() => fallback))
+      return codec.encode(file, width, height, quality)
+    },
+  }
 }
