@@ -17,6 +17,8 @@ export function useListingMenu() {
   pager.setEntries(builtInMenu(), { select: false })
   const state = ref<MenuState>('loading')
   let asking = false
+  // the network came back while a request was out: if that one still found none, ask once more
+  let backMeanwhile = false
 
   async function load() {
     // one request at a time: a second tap on the retry while it is out does nothing
@@ -30,12 +32,17 @@ export function useListingMenu() {
       pager.setEntries(menu)
       state.value = 'shown'
     } else state.value = outcome === 'offline' ? 'offline' : 'failed'
+    const retry = backMeanwhile && state.value === 'offline'
+    backMeanwhile = false
+    if (retry) void load()
   }
 
   load()
   // a menu that found no network is asked for again as soon as the network is back
   const stop = services.network.onChange((online) => {
-    if (online && state.value === 'offline') void load()
+    if (!online) return
+    if (asking) backMeanwhile = true
+    else if (state.value === 'offline') void load()
   })
   onUnmounted(stop)
   return { pager, state, load }

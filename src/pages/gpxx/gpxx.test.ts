@@ -230,6 +230,27 @@ describe('listing tab', () => {
       expect(w.findAll('.gpxx-row').map((r) => r.text())).toEqual(['分类0第1页挂牌1', '分类0第1页挂牌2'])
     })
 
+    it('the network coming back while a retry is out, which then finds none, asks once more', async () => {
+      let offline = true
+      b = backend(() => (offline ? null : ok([CATS])))
+      const w = open()
+      await flush()
+      const menuCalls = () => b.calls.filter((c) => c.path === '/api/listing/menu').length
+      let answer: (r: HttpResponse | null) => void = () => {}
+      const inner = services.http.request
+      services.http.request = (req) => (req.url.includes('/api/listing/menu') ? new Promise((r) => (answer = r)) : inner(req))
+      await w.find('.gpxx-retry__button').trigger('click')
+      services.http.request = inner
+      // the network is back before the retry, sent without one, has failed
+      offline = false
+      window.dispatchEvent(new Event('online'))
+      await flush()
+      answer(null)
+      await flush()
+      expect(menuCalls()).toBe(2)
+      expect(w.findAll('.vd-subbar__cell').map((c) => c.text())).toEqual(CATS.map((c) => c.title))
+    })
+
     it('a list whose first page finds no network says so; its retry loads it', async () => {
       let offline = true
       const pages = listing(() => 2)
