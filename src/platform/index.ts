@@ -1,8 +1,8 @@
 // What screens may use of the platform: navigation, page events, feedback and device services.
-export { nav } from './nav'
+export { nav, top } from './nav'
 export * from './page'
 export { ui } from './ui'
-export { useSwipeBack } from './gestures'
+export { swallowClickAfterLift, useSwipeBack } from './gestures'
 export { setPinchZoom } from './zoom'
 export { preloadImage } from './preload'
 export { afterFirstScreen } from './first-screen'

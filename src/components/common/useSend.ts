@@ -1,6 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, readonly, ref } from 'vue'
-import { services } from '@/platform'
-import { PAGE_KEY } from '@/platform/page'
+import { PAGE_KEY, services } from '@/platform'
 import type { ApiReply } from '@/api/records'
 import { NO_REPLY, type Verdict } from '@/core/reply'
 
