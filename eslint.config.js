@@ -30,5 +30,44 @@ export default [
       'no-restricted-properties': ['error', { object: 'window', property: 'history' }, { object: 'window', property: 'fetch' }, { object: 'window', property: 'localStorage' }, { object: 'navigator', property: 'clipboard' }, { object: 'navigator', property: 'geolocation' }],
     },
   },
+  // the app's layers (README, 代码地图): screens reach the platform only through its index,
+  // components never import screens, and the platform imports nothing of the app but its settings
+  ...appLayers(),
   prettier,
 ]
+
+function appLayers() {
+  // tests and their helpers may reach inside (fake transports, overlays, a shell with test screens)
+  const tests = ['**/*.test.ts', '**/testkit.ts']
+  const platformIndex = {
+    regex: '^(@/|(\\.\\./)+)platform/',
+    message: 'Screens and components use the platform through its index: import from "@/platform" (export what is missing there).',
+  }
+  const screens = {
+    regex: '^(@/|(\\.\\./)+)(pages|models)/',
+    message: 'Components never import screens: a screen wires components, not the other way round.',
+  }
+  // everything of the app above the platform; of `src/core` it reads the settings only
+  const PLATFORM_MAY_IMPORT = ['@/core/config']
+  const abovePlatform = {
+    regex: `^(?!(${PLATFORM_MAY_IMPORT.join('|')})$)(@/|(\\.\\./)+)(core|api|components|pages|models|screens|main|App)(/|\\.|$)`,
+    message: `The platform is handed what it needs of the app (main.ts: nav.start({ routes, load })); of src/core it imports ${PLATFORM_MAY_IMPORT.join(', ')} only.`,
+  }
+  return [
+    {
+      files: ['src/pages/**', 'src/models/**'],
+      ignores: tests,
+      rules: { 'no-restricted-imports': ['error', { patterns: [platformIndex] }] },
+    },
+    {
+      files: ['src/components/**'],
+      ignores: tests,
+      rules: { 'no-restricted-imports': ['error', { patterns: [platformIndex, screens] }] },
+    },
+    {
+      files: ['src/platform/**'],
+      ignores: [...tests, 'src/platform/testing.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [abovePlatform] }] },
+    },
+  ]
+}

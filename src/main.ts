@@ -12,6 +12,7 @@ import { COMMON } from '@/core/common'
 import { registerOfflineWorker } from '@/platform/services/worker'
 import { afterFirstScreen } from '@/platform/first-screen'
 import { preloadFont } from '@/platform/preload'
+import { screens } from './screens'
 
 const OUTBOX_START_MS = 8000
 
@@ -21,7 +22,7 @@ Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services }
 // the first screen is on the stack before the shell's first render, which so draws it at once;
 // that render is a task of its own, so neither it nor the evaluation of the code holds the
 // main thread for long
-nav.start()
+nav.start(screens)
 services.timers.setTimeout(() => createApp(App).mount('#app'), 0)
 // the start's own requests serve later screens and the next start: the first screen draws first
 afterFirstScreen(() => {

@@ -1,29 +1,37 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 afterEach(() => {
-  vi.doUnmock('@/core/outbox')
+  vi.doUnmock('@/core/outbox/sender')
   vi.resetModules()
   vi.restoreAllMocks()
 })
 
-describe('a kept write whose outbox code cannot load', () => {
-  it('goes out as a plain write: no reply says once that the network is missing, and the screen hears it', async () => {
+describe('a kept write whose send loop cannot load', () => {
+  it('is kept all the same and the screen hears so; nothing fails unhandled', async () => {
     vi.resetModules()
-    vi.doMock('@/core/outbox', () => {
+    vi.doMock('@/core/outbox/sender', () => {
       throw new Error('Failed to fetch dynamically imported module')
     })
     const { services, ui } = await import('@/platform')
     const { flush } = await import('@/platform/testing')
+    const { createMemoryOutboxStore } = await import('@/platform/services/outbox-store')
+    const { CACHE } = await import('@/core/cache')
+    const { holdPhoto } = await import('@/core/outbox/photos')
+    const { outbox } = await import('@/core/outbox/queue')
     const { call } = await import('./call')
-    const { OFFLINE_TEXT } = await import('@/core/reply')
-    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
-    services.http.request = async () => null
+    vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    services.outboxStore = createMemoryOutboxStore()
+    CACHE.setToken('a'.repeat(64))
+    const requests = vi.fn(async () => null)
+    services.http.request = requests
+    const photo = holdPhoto({ file: new Blob(['x']), name: 'a.jpg', preview: 'blob:http://x/p-1' })
     const success = vi.fn()
     const kept = vi.fn()
-    call('/api/complaints', 'POST', { data: { content: '防火通道被堵' }, keep: { kind: 'complaint', title: '防火通道被堵', source: 'pages/wd/mine/addAdvice', kept }, success })
+    call('/api/sign/own', 'POST', { data: { content: '巡山', files: [photo] }, keep: { kind: 'sign', title: '巡山', source: 'pages/wd/mine/signUp', kept }, success })
     await flush(40)
-    expect(kept).not.toHaveBeenCalled()
-    expect(success).toHaveBeenCalledWith(undefined, undefined, { outcome: 'offline', message: OFFLINE_TEXT })
-    expect(toast.mock.calls).toEqual([[{ title: OFFLINE_TEXT }]])
+    expect(kept).toHaveBeenCalledTimes(1)
+    expect(success).not.toHaveBeenCalled()
+    expect(outbox.items).toMatchObject([{ title: '巡山', state: 'waiting', photos: [{ ref: photo.url }] }])
+    expect(requests).not.toHaveBeenCalled()
   })
 })

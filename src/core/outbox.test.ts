@@ -29,7 +29,7 @@ function write(text: string, over: Partial<WriteRequest> = {}): WriteRequest {
 }
 
 function submit(w: WriteRequest): Promise<WriteResult> {
-  return new Promise((resolve) => sendOrKeep(w, resolve))
+  return new Promise((resolve) => sendOrKeep(w, resolve, () => void flushOutbox()))
 }
 
 const writes = () => backend.calls.filter((c) => c.method !== 'GET')
@@ -217,7 +217,7 @@ describe('accounts', () => {
     await flushOutbox(true) // online once after the login: the token's account is learnt
     const a = await new Promise<WriteResult>((resolve) => {
       answer = () => null
-      sendOrKeep(write('老李的建议'), resolve)
+      sendOrKeep(write('老李的建议'), resolve, () => void flushOutbox())
     })
     expect(a.kind).toBe('kept')
 
@@ -465,6 +465,18 @@ describe('the keep option of an API operation', () => {
     expect(success).toHaveBeenCalledWith(undefined, undefined, { outcome: 'offline', message: OFFLINE_TEXT })
     expect(vi.mocked(ui.toast).mock.calls).toEqual([[{ title: OFFLINE_TEXT }]])
     expect(outbox.items).toEqual([])
+  })
+
+  it('keeps a write naming a photo held offline at once, and the send loop (loaded then) sends the photo and the write', async () => {
+    const up = vi.spyOn(services.upload, 'upload').mockResolvedValue({ status: 200, text: '{"status":200,"msg":"ok","data":{"url":"/api/files/s1.jpg"}}' })
+    const photo = holdPhoto({ file: new Blob(['x']), name: 's.jpg', preview: 'blob:http://x/p-7' })
+    const kept = await new Promise((resolve) =>
+      signApi.signUp({ data: { ...body, files: [photo] }, keep: { kind: 'sign', title: '巡山', source: 'pages/wd/mine/signUp', kept: () => resolve('kept') }, success: () => resolve('sent') }),
+    )
+    expect(kept).toBe('kept')
+    await vi.waitFor(() => expect(outbox.items).toEqual([]))
+    expect(up).toHaveBeenCalledTimes(1)
+    expect(writes()).toMatchObject([{ path: '/api/sign/own', body: { files: [{ url: expect.stringMatching(/\/api\/files\/s1\.jpg$/) }] } }])
   })
 
   it('uploads a picked photo, or holds it when the upload finds no network', async () => {

@@ -1,44 +1,12 @@
-// The route table: every screen with the window settings that carry behaviour.
+// The route table: every screen with the window settings that carry behaviour. The shell is handed it
+// at start (`src/screens.ts`); what a route is, is the shell's (`RouteDef` in `@/platform`).
+import type { RouteDef, RouteStyle, RouteTable, SearchBox, TabBarStyle, TabItem, TitleButton } from '@/platform'
+
 export const RED = '#db342f'
 const LOGO = '\ue69f\ue6a0'
 const ACTION = '\ue6a8'
 
-export interface TitleButton {
-  /** glyphs and/or text; glyphs come from the app's icon font */
-  text?: string
-  /** "share" draws the platform's share button */
-  kind?: 'text' | 'share'
-  width?: string
-  fontSize?: string
-  color?: string
-  side: 'left' | 'right'
-}
-
-export interface SearchBox {
-  placeholder: string
-  editable: boolean
-  autoFocus?: boolean
-}
-
-export interface RouteStyle {
-  /** false: no title bar, the screen fills the window */
-  titleBar: boolean
-  title: string
-  barColor: string
-  textColor: 'white' | 'black'
-  background: string
-  search?: SearchBox
-  buttons: TitleButton[]
-  pullDownRefresh: boolean
-  bounce: boolean
-}
-
-export interface RouteDef {
-  path: string
-  style: RouteStyle
-  tab?: number
-  quit?: boolean
-}
+export type { RouteDef, RouteStyle, SearchBox, TabItem, TitleButton }
 
 type Over = Partial<Omit<RouteStyle, 'buttons'>> & { buttons?: TitleButton[] }
 
@@ -103,32 +71,24 @@ export const ROUTES: readonly RouteDef[] = [
 
 export const ENTRY_ROUTE = 'pages/lyzx/sygg'
 
-export interface TabItem {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
-
 function tab(text: string, path: string): TabItem {
   const short = path.split('/')[1]
   return { text, path, icon: `/static/config/${short}1.png`, selectedIcon: `/static/config/${short}1_active.png` }
 }
 
-export const TAB_BAR = {
+export const TAB_BAR: TabBarStyle = {
   color: '#808080',
   selectedColor: RED,
   background: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
-  height: 50,
   items: [
     tab('林业资讯', 'pages/lyzx/lyzx'),
     tab('空中课堂', 'pages/kzkt/kzkt'),
     tab('互动问答', 'pages/ljwd/ljwd'),
     tab('挂牌信息', 'pages/gpxx/gpxx'),
     tab('我的', 'pages/wd/wd'),
-  ] as TabItem[],
-} as const
+  ],
+}
 
 const byPath = new Map(ROUTES.map((d) => [d.path, d]))
 
@@ -136,3 +96,6 @@ const byPath = new Map(ROUTES.map((d) => [d.path, d]))
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
+
+/** The table as the shell reads it. */
+export const ROUTE_TABLE: RouteTable = { find: findRoute, entry: ENTRY_ROUTE, tabBar: TAB_BAR }

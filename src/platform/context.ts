@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { scrollElementTo } from './scroll'
-import type { RouteDef, TitleButton } from '@/core/routes'
+import type { RouteDef, TitleButton } from './routing'
 
 export interface ScrollInfo {
   scrollTop: number

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, stack, tabs, parseUrl, top } from './nav'
 import { services } from './services'
+import { ROUTE_TABLE } from '@/core/routes'
 
-const loadPage = vi.hoisted(() => vi.fn(() => Promise.resolve({})))
-vi.mock('./shell/pages', () => ({ loadPage, bundledPage: () => undefined }))
+const loadPage = vi.fn(() => Promise.resolve({}))
+nav.start({ routes: ROUTE_TABLE, load: loadPage })
 
 function paths() {
   return stack.map((p) => p.path)

@@ -1,18 +1,12 @@
-import { shallowReactive, computed } from 'vue'
-import { findRoute, ENTRY_ROUTE, TAB_BAR } from '@/core/routes'
 import { PageContext } from './context'
 import { services } from './services'
 import { closeSheets, overlays } from './overlays'
 import { wechatSim } from './services/wechat-sim'
-import { loadPage } from './shell/pages'
+import { setShell, shell, type ShellSetup } from './routing'
+import { stack, tabs, top } from './stack'
 import { warmImage } from './preload'
 
-/** The navigation stack: the bottom entry is a tab (or the launch screens), screens open above it. */
-export const stack = shallowReactive<PageContext[]>([])
-/** Tab screens live on once created, also while another tab is shown. */
-export const tabs = shallowReactive(new Map<string, PageContext>())
-
-export const top = computed(() => stack[stack.length - 1])
+export { stack, tabs, top }
 
 // A sheet belongs to the screen that opened it: any change of screen closes it.
 function changed() {
@@ -50,7 +44,7 @@ function safeDecode(s: string): string {
 
 function resolve(url: string): PageContext | null {
   const { path, query } = parseUrl(url)
-  const route = findRoute(path)
+  const route = shell().routes.find(path)
   if (!route) {
     console.warn(`unknown route ${path}`)
     return null
@@ -90,9 +84,10 @@ export const nav = {
   /** fetches a screen's code ahead of its opening, for a tab the tab bar's icons too; a failure is left to the opening to show */
   prefetch(url: string): void {
     const { path } = parseUrl(url)
-    loadPage(path).catch(() => {})
-    if (findRoute(path)?.tab === undefined) return
-    for (const item of TAB_BAR.items) warmImage(item.path === path ? item.selectedIcon : item.icon)
+    const { routes, load } = shell()
+    load(path).catch(() => {})
+    if (routes.find(path)?.tab === undefined) return
+    for (const item of routes.tabBar.items) warmImage(item.path === path ? item.selectedIcon : item.icon)
   },
   /** opens a screen above the current one */
   navigateTo(url: string): void {
@@ -143,7 +138,7 @@ export const nav = {
     for (const p of stack.splice(0)) p.unload()
     for (const t of tabs.values()) t.unload()
     tabs.clear()
-    const isTab = TAB_BAR.items.some((i) => url.replace(/^\/+/, '').split('?')[0] === i.path)
+    const isTab = shell().routes.tabBar.items.some((i) => url.replace(/^\/+/, '').split('?')[0] === i.path)
     if (isTab) {
       const ctx = tabContext(url)
       if (ctx) stack.push(ctx)
@@ -165,8 +160,9 @@ export const nav = {
     if (t.route.quit || stack.length <= 1) services.runtime.quit()
     else nav.navigateBack(1)
   },
-  /** the first screen of every start */
-  start(): void {
-    nav.reLaunch(`/${ENTRY_ROUTE}`)
+  /** the first screen of every start; the app hands the shell its route table and its screens' code here */
+  start(setup: ShellSetup): void {
+    setShell(setup)
+    nav.reLaunch(`/${setup.routes.entry}`)
   },
 }

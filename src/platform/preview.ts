@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue'
 import { previewState } from './preview-state'
-import { top } from './nav'
+import { top } from './stack'
 import PreviewHost from './shell/PreviewHost.vue'
 
 export { previewState }

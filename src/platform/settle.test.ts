@@ -5,6 +5,9 @@ import { rowsMoved, TAP_SETTLE_MS, useRowSettle } from './settle'
 import PageHost from './shell/PageHost.vue'
 import { PageContext } from './context'
 import { findRoute } from '@/core/routes'
+import { useScreens } from './testing'
+
+useScreens()
 
 afterEach(() => {
   vi.useRealTimers()

@@ -4,6 +4,9 @@ import { overlays, createShareMenu } from './overlays'
 import { ui } from './ui'
 import { PageContext } from './context'
 import { findRoute } from '@/core/routes'
+import { useScreens } from './testing'
+
+useScreens()
 
 beforeEach(() => nav.reLaunch('/pages/lyzx/sygg'))
 

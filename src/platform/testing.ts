@@ -1,15 +1,26 @@
 // Helpers for unit tests of screens and views (not part of the app bundle).
 import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { findRoute } from '@/core/routes'
 import { GLOBAL } from '@/core/config'
+import { screens } from '@/screens'
 import { PageContext } from './context'
 import { providePage } from './page'
+import { setShell, shell, type ShellSetup } from './routing'
 import { services } from './services'
 import type { HttpRequest, HttpResponse } from './services/types'
 
+/**
+ * Hands the shell the app's route table and screens, as `main.ts` does at start (without opening the
+ * first screen); a test of the shell itself may hand it other screens, e.g. a loader it controls.
+ */
+export function useScreens(setup: ShellSetup = screens): void {
+  setShell(setup)
+}
+// every test that imports these helpers navigates among the app's own routes
+useScreens()
+
 export function mountScreen(comp: Component, opts: { route: string; query?: Record<string, string>; props?: Record<string, unknown> }) {
-  const def = findRoute(opts.route)
+  const def = shell().routes.find(opts.route)
   if (!def) throw new Error(`unknown route ${opts.route}`)
   const ctx = new PageContext(def, opts.query ?? {})
   ctx.setVisible(true)

@@ -1,5 +1,4 @@
-import { nav, services, ui } from '@/platform'
-import type { WechatIdentity } from '@/platform/services/types'
+import { nav, services, ui, type WechatIdentity } from '@/platform'
 import { userApi, wechatApi } from '@/api'
 import { CACHE } from '@/core/cache'
 import { rememberOwner } from '@/core/owners'

@@ -1,6 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
-import { ui } from '@/platform'
-import { PAGE_KEY } from '@/platform/page'
+import { PAGE_KEY, ui } from '@/platform'
 
 /**
  * A screen's own waiting indicator ("上传中…"): shown through the shell while the screen waits, and

@@ -1,6 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, readonly, ref } from 'vue'
-import { services } from '@/platform'
-import { PAGE_KEY } from '@/platform/page'
+import { PAGE_KEY, services } from '@/platform'
 
 /** What a send knows of the screen that started it. */
 export interface SendScope {

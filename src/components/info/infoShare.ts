@@ -1,7 +1,6 @@
 import type { Info } from '@/api/records'
 import { GLOBAL } from '@/core/config'
-import { createShareMenu, type ShareMenu } from '@/platform'
-import type { WechatShare } from '@/platform/services/types'
+import { createShareMenu, type ShareMenu, type WechatShare } from '@/platform'
 import { nextTick } from 'vue'
 import { WECHAT_TARGETS, menuItems, shareToWechat } from '@/components/share/wechat'
 

@@ -1,5 +1,5 @@
 import { computed, inject, nextTick, onUnmounted, reactive, watch, type Ref } from 'vue'
-import { PAGE_KEY } from '@/platform/page'
+import { PAGE_KEY } from '@/platform'
 
 /** Rows are kept or dropped in blocks of this many; a dropped block leaves a gap of its height. */
 export const BLOCK_SIZE = 10

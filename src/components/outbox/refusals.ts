@@ -1,5 +1,4 @@
-import { nav, ui } from '@/platform'
-import { top } from '@/platform/nav'
+import { nav, top, ui } from '@/platform'
 import type { OutboxItem } from '@/core/outbox'
 import { shortTitle } from './present'
 

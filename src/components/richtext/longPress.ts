@@ -1,5 +1,4 @@
-import { services } from '@/platform'
-import { swallowClickAfterLift } from '@/platform/gestures'
+import { services, swallowClickAfterLift } from '@/platform'
 
 const HOLD_MS = 600
 const SLOP_PX = 10

@@ -1,5 +1,4 @@
-import { services, ui, type ShareMenuItem } from '@/platform'
-import type { WechatShare } from '@/platform/services/types'
+import { services, ui, type ShareMenuItem, type WechatShare } from '@/platform'
 
 /** The two WeChat entries every share menu starts with, in menu order. */
 export const WECHAT_TARGETS: (ShareMenuItem & { scene: WechatShare['scene'] })[] = [

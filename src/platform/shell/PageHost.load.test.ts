@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { PageContext } from '../context'
-import { findRoute } from '@/core/routes'
-import { flush } from '../testing'
+import { findRoute, ROUTE_TABLE } from '@/core/routes'
+import { flush, useScreens } from '../testing'
 
-const loadPage = vi.hoisted(() => vi.fn())
-const bundled = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('./pages', () => ({ loadPage, bundledPage: (path: string) => bundled.get(path) }))
+const loadPage = vi.fn()
+const bundled = new Map<string, Component>()
+useScreens({ routes: ROUTE_TABLE, load: loadPage, bundled: (path) => bundled.get(path) })
 
 const Screen = defineComponent({ render: () => h('p', { class: 'screen' }, '我的点赞') })
 
@@ -93,5 +93,16 @@ describe('a screen that came with the app’s code', () => {
     expect(w.find('.screen').exists()).toBe(true)
     expect(ctx.state.loaded).toBe(true)
     expect(loadPage).not.toHaveBeenCalled()
+  })
+})
+
+describe('a route without a screen file', () => {
+  it('shows the placeholder, not the failure text', async () => {
+    loadPage.mockReset().mockResolvedValueOnce(null)
+    const ctx = new PageContext(findRoute('pages/wd/mine/myLike')!, {})
+    const w = mount(PageHost, { props: { ctx, visible: true, canBack: true } })
+    await flush()
+    expect(w.text()).toContain('该功能正在建设中，敬请期待')
+    expect(w.text()).not.toContain('加载失败')
   })
 })

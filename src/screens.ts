@@ -1,0 +1,25 @@
+import type { Component } from 'vue'
+import type { ShellSetup } from '@/platform'
+import { ROUTE_TABLE } from '@/core/routes'
+
+// What `main.ts` hands the shell at start: the route table, and each screen's code found by its route
+// path, one lazy chunk per screen. The splash opens every start, so it comes with the app's own code:
+// a chunk of its own would cost a round trip before anything is drawn.
+const bundled = import.meta.glob<{ default: Component }>('./pages/lyzx/sygg.vue', { eager: true })
+const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './models/**/*.vue', '!./pages/lyzx/sygg.vue'])
+
+function bundledPage(path: string): Component | undefined {
+  return bundled[`./${path}.vue`]?.default
+}
+
+export const screens: ShellSetup = {
+  routes: ROUTE_TABLE,
+  bundled: bundledPage,
+  load(path) {
+    const own = bundledPage(path)
+    if (own) return Promise.resolve(own)
+    const load = modules[`./${path}.vue`]
+    if (!load) return Promise.resolve(null)
+    return load().then((m) => m.default)
+  },
+}
