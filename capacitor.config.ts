@@ -43,13 +43,28 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // the page reaches under the system bars; the shell pads its title bar and tab bar by the safe areas
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+    },
     // hidden by the app once its first screen has drawn
-    SplashScreen: { launchAutoHide: false, launchShowDuration: 0, backgroundColor: '#ffffff', showSpinner: false },
-    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#db342f' },
+    SplashScreen: {
+      launchAutoHide: false,
+      launchShowDuration: 0,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'LIGHT',
+      backgroundColor: '#db342f',
+    },
     // the page shrinks above the keyboard, so the comment foot stays in sight
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
-    CapacitorWechat: { appId: env.VITE_WECHAT_APP_ID || 'wx5d3a9c0e7b1f2468', universalLink: env.WECHAT_UNIVERSAL_LINK || undefined },
+    CapacitorWechat: {
+      appId: env.VITE_WECHAT_APP_ID || 'wx5d3a9c0e7b1f2468',
+      universalLink: env.WECHAT_UNIVERSAL_LINK || undefined,
+    },
   },
 }
 

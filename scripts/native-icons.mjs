@@ -24,7 +24,11 @@ function launchPicture(width, height, share = 0.28) {
   return sharp(icon)
     .resize(side, side)
     .toBuffer()
-    .then((logo) => sharp({ create: { width, height, channels: 4, background: WHITE } }).composite([{ input: logo, gravity: 'centre' }]))
+    .then((logo) =>
+      sharp({
+        create: { width, height, channels: 4, background: WHITE },
+      }).composite([{ input: logo, gravity: 'centre' }]),
+    )
 }
 
 const res = path.join(root, 'android', 'app', 'src', 'main', 'res')
@@ -34,7 +38,12 @@ for (const [d, k] of Object.entries(densities)) {
   const legacy = Math.round(48 * k)
   await write(path.join(dir, 'ic_launcher.png'), sharp(icon).resize(legacy, legacy))
   const round = Buffer.from(`<svg width="${legacy}" height="${legacy}"><circle cx="${legacy / 2}" cy="${legacy / 2}" r="${legacy / 2}"/></svg>`)
-  await write(path.join(dir, 'ic_launcher_round.png'), sharp(icon).resize(legacy, legacy).composite([{ input: round, blend: 'dest-in' }]))
+  await write(
+    path.join(dir, 'ic_launcher_round.png'),
+    sharp(icon)
+      .resize(legacy, legacy)
+      .composite([{ input: round, blend: 'dest-in' }]),
+  )
   // the adaptive icon's foreground layer: 108 dp with the safe zone of the maskable icon
   const fg = Math.round(108 * k)
   await write(path.join(dir, 'ic_launcher_foreground.png'), sharp(maskable).resize(fg, fg))
@@ -47,6 +56,5 @@ await write(path.join(res, 'drawable', 'splash.png'), await launchPicture(480, 3
 
 const assets = path.join(root, 'ios', 'App', 'App', 'Assets.xcassets')
 await write(path.join(assets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), sharp(icon).resize(1024, 1024).flatten({ background: WHITE }))
-for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
-  await write(path.join(assets, 'Splash.imageset', name), await launchPicture(2732, 2732, 0.16))
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) await write(path.join(assets, 'Splash.imageset', name), await launchPicture(2732, 2732, 0.16))
 console.log('已生成安卓与 iOS 的图标和启动图')

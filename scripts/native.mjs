@@ -13,7 +13,11 @@ const args = process.argv.slice(2)
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 
 function run(cmd, argv, extraEnv = {}) {
-  const r = spawnSync(cmd, argv, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } })
+  const r = spawnSync(cmd, argv, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  })
   if (r.error) throw r.error
   return r.status ?? 1
 }
@@ -32,7 +36,10 @@ function cap(argv) {
 /** Whether a Node 22 can be had through npm here (CI asks before syncing). */
 function node22Reachable() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return true
-  const r = spawnSync(npx, ['-y', '-p', 'node@22', '--', 'node', '--version'], { cwd: root, encoding: 'utf8' })
+  const r = spawnSync(npx, ['-y', '-p', 'node@22', '--', 'node', '--version'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
   return r.status === 0 && /^v2[2-9]|^v[3-9]\d/.test(r.stdout.trim())
 }
 
@@ -42,7 +49,9 @@ if (args[0] === 'check-node22') {
 } else if (args[0] === 'sync') {
   // the phone app talks to its backend from its own origin: without an address it would ask itself
   if (!process.env.VITE_BASE_URL) console.warn('提示：未设置 VITE_BASE_URL，应用包将连接 https://localhost/app（仅适合本机调试）')
-  status = run(npx, ['vite', 'build', '--logLevel', 'warn'], { VITE_WECHAT_MODE: process.env.VITE_WECHAT_MODE || 'native' })
+  status = run(npx, ['vite', 'build', '--logLevel', 'warn'], {
+    VITE_WECHAT_MODE: process.env.VITE_WECHAT_MODE || 'native',
+  })
   if (status === 0) status = cap(['sync', ...args.slice(1)])
 } else {
   status = cap(args)

@@ -9,7 +9,11 @@ describe('cross-origin calls from the phone app', () => {
     const r = await call(t.app, {
       method: 'OPTIONS',
       url: '/app/api/infos/page',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token, content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token, content-type',
+      },
     })
     expect(r.status).toBe(204)
     expect(r.res.headers['access-control-allow-origin']).toBe(origin)
@@ -19,17 +23,33 @@ describe('cross-origin calls from the phone app', () => {
   })
 
   it('lets the app read an answer, refusals included', async () => {
-    const ok = await call(t.app, { url: '/app/api/columns?code=lyzx', headers: { origin: 'capacitor://localhost' } })
+    const ok = await call(t.app, {
+      url: '/app/api/columns?code=lyzx',
+      headers: { origin: 'capacitor://localhost' },
+    })
     expect(ok.res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
-    const refused = await call(t.app, { url: '/app/api/users/own', headers: { origin: 'https://localhost', token: 'nope' } })
+    const refused = await call(t.app, {
+      url: '/app/api/users/own',
+      headers: { origin: 'https://localhost', token: 'nope' },
+    })
     expect(refused.status).toBe(401)
     expect(refused.res.headers['access-control-allow-origin']).toBe('https://localhost')
   })
 
   it('gives another origin nothing to read with', async () => {
-    const r = await call(t.app, { method: 'OPTIONS', url: '/app/api/infos/page', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } })
+    const r = await call(t.app, {
+      method: 'OPTIONS',
+      url: '/app/api/infos/page',
+      headers: {
+        origin: 'https://evil.example',
+        'access-control-request-method': 'POST',
+      },
+    })
     expect(r.res.headers['access-control-allow-origin']).toBeUndefined()
-    const g = await call(t.app, { url: '/app/api/columns?code=lyzx', headers: { origin: 'https://evil.example' } })
+    const g = await call(t.app, {
+      url: '/app/api/columns?code=lyzx',
+      headers: { origin: 'https://evil.example' },
+    })
     expect(g.res.headers['access-control-allow-origin']).toBeUndefined()
   })
 })

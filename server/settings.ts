@@ -1,6 +1,5 @@
 import net from 'node:net'
 import path from 'node:path'
-import { NATIVE_ORIGINS } from './lib/cors.ts'
 
 export type WechatMode = 'dev' | 'production'
 
@@ -127,6 +126,9 @@ export function trustProxyFrom(value: string | undefined): false | string[] {
     throw new Error(`TRUST_PROXY 只能是代理的地址或网段，逗号分隔（如 127.0.0.1,10.0.0.0/8,loopback），不能是 true 或层数：${bad ?? v}`)
   return list
 }
+
+/** The phone app's own origins: its web views serve the app from these, not from this server. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
 /** CORS_ORIGINS: a comma list of exact origins ("capacitor://localhost"); empty allows none. A wildcard is refused. */
 export function corsOriginsFrom(value: string): string[] {

@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 
-/** The phone app's own origins: its web view serves the app from these, not from this server. */
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
-
 const ALLOWED_HEADERS = 'content-type, token, idempotency-key, x-made-at'
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE'
 
@@ -21,12 +18,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     reply.header('access-control-allow-origin', origin)
     reply.header('vary', 'Origin')
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply
-        .code(204)
-        .header('access-control-allow-methods', ALLOWED_METHODS)
-        .header('access-control-allow-headers', ALLOWED_HEADERS)
-        .header('access-control-max-age', '600')
-        .send()
+      reply.code(204).header('access-control-allow-methods', ALLOWED_METHODS).header('access-control-allow-headers', ALLOWED_HEADERS).header('access-control-max-age', '600').send()
       return
     }
     done()

@@ -150,7 +150,7 @@ describe('production provider against a local fake of the OAuth service', () => 
   it('exchanges the code with the app id and secret and caches the verified code', async () => {
     const v = new WechatVerifier(new OAuthWechatProvider({ wechatAppId: 'wxapp', wechatAppSecret: 's3cret', wechatApiBase: base }, 500))
     expect(await v.verify('good-code', 'oUnionReal001')).toBe(true)
-    const exchange = seen.findLast((u) => u.pathname === '/sns/oauth2/access_token')
+    const exchange = seen.filter((u) => u.pathname === '/sns/oauth2/access_token').at(-1)
     expect(exchange?.searchParams.get('appid')).toBe('wxapp')
     expect(exchange?.searchParams.get('secret')).toBe('s3cret')
     expect(exchange?.searchParams.get('grant_type')).toBe('authorization_code')
