@@ -15,23 +15,28 @@ export interface ShellPlugins {
   Keyboard: Pick<typeof KeyboardPlugin, 'addListener'>
 }
 
-/** The status bar's colour and text for the screen on top: the title bar's own, white on a screen without one. */
-export function statusBarFor(
-  route:
-    | {
-        style: {
-          titleBar: boolean
-          barColor: string
-          textColor: 'white' | 'black'
-        }
-      }
-    | undefined,
-): { color: string; style: Style } {
-  if (!route || !route.style.titleBar) return { color: '#ffffff', style: Style.Light }
-  return {
-    color: route.style.barColor,
-    style: route.style.textColor === 'white' ? Style.Dark : Style.Light,
+/** Whether a colour ("#rrggbb") is dark enough to need white text on it. */
+function dark(color: string): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
+  if (!m) return false
+  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16))
+  return 0.299 * r + 0.587 * g + 0.114 * b < 160
+}
+
+type Styled = { style: { titleBar: boolean; barColor: string; textColor: 'white' | 'black'; background: string } }
+
+/**
+ * The status bar's colour and text for the screen on top: the title bar's own; on a screen
+ * without one (the mine tab's red header, the launch screens) the screen's background.
+ * Style.Dark is the one with white text.
+ */
+export function statusBarFor(route: Styled | undefined): { color: string; style: Style } {
+  if (!route) return { color: '#ffffff', style: Style.Light }
+  if (!route.style.titleBar) {
+    const color = route.style.background
+    return dark(color) ? { color, style: Style.Dark } : { color: '#ffffff', style: Style.Light }
   }
+  return { color: route.style.barColor, style: route.style.textColor === 'white' ? Style.Dark : Style.Light }
 }
 
 /**
