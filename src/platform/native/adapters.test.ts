@@ -316,7 +316,7 @@ describe('WeChat through the WeChat app', () => {
   const plugin = (over: Record<string, unknown> = {}) => ({
     isInstalled: vi.fn(async () => ({ installed: over.installed !== false })),
     auth: vi.fn(async () => (over.auth instanceof Error ? Promise.reject(over.auth) : { code: 'c0de' })),
-    share: vi.fn(async (_o: Record<string, unknown>) => {}),
+    share: vi.fn(async (_o: object) => {}),
   })
   const http = (reply: { status: number; body: unknown } | null) => ({ request: vi.fn(async () => reply) })
 
