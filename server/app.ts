@@ -14,6 +14,7 @@ import { badRequest, clientErrorHandler, frameworkErrors, installErrorHandler } 
 import { GroupCommit } from './lib/groupcommit.ts'
 import { installIdempotency } from './lib/idempotency.ts'
 import { installJsonParser } from './lib/jsonbody.ts'
+import { installCors } from './lib/cors.ts'
 import { nonFiniteField } from './lib/schemas.ts'
 import { typesAsSent } from './lib/jsontypes.ts'
 import { loggerOptions } from './lib/logging.ts'
@@ -87,6 +88,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('ctx', ctx)
+  // the phone app calls from its web view's own origin
+  installCors(app, settings.corsOrigins)
   // set as soon as closing starts: readiness fails first, requests in flight still finish
   const lifecycle = { closing: false }
   app.addHook('preClose', (done) => {

@@ -69,6 +69,8 @@ export interface Settings {
   readCacheMs: number
   /** IANA zone every date text is written and read in, whatever the host's zone */
   timeZone: string
+  /** origins allowed to call the API from another origin: the phone app's web views (CORS_ORIGINS) */
+  corsOrigins: string[]
   logLevel: string
 }
 
@@ -125,6 +127,17 @@ export function trustProxyFrom(value: string | undefined): false | string[] {
   return list
 }
 
+/** The phone app's own origins: its web views serve the app from these, not from this server. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
+
+/** CORS_ORIGINS: a comma list of exact origins ("capacitor://localhost"); empty allows none. A wildcard is refused. */
+export function corsOriginsFrom(value: string): string[] {
+  const list = value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+  const bad = list.find((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s*]+$/i.test(o))
+  if (bad !== undefined) throw new Error(`CORS_ORIGINS 只能是逗号分隔的完整源（如 capacitor://localhost,https://localhost），不能用通配符：${bad}`)
+  return list
+}
+
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 8080,
@@ -166,6 +179,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     geocoderPerAccountPerMinute: 20,
     readCacheMs: 2000,
     timeZone: 'Asia/Shanghai',
+    corsOrigins: [...NATIVE_ORIGINS],
     logLevel: 'warn',
     ...overrides,
   }
@@ -213,6 +227,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geocoderMaxInFlight: num(env.GEOCODER_MAX_IN_FLIGHT, d.geocoderMaxInFlight),
     geocoderPerAccountPerMinute: num(env.GEOCODER_LIMIT_PER_ACCOUNT, d.geocoderPerAccountPerMinute),
     timeZone: (env.TIME_ZONE ?? '').trim() || d.timeZone,
+    corsOrigins: env.CORS_ORIGINS === undefined ? d.corsOrigins : corsOriginsFrom(env.CORS_ORIGINS),
     logLevel: env.LOG_LEVEL || d.logLevel,
   })
   validateSettings(s)

@@ -19,6 +19,26 @@ describe('dev identity provider', () => {
   })
 })
 
+describe('POST /app/api/wechat/identity (the phone app has a code only)', () => {
+  it('names the identity of a code, which then serves the login', async () => {
+    const a = await authorize('oDevUnion0000000farmer01')
+    const id = await call(t.app, { method: 'POST', url: `/app/api/wechat/identity?code=${a.code}` })
+    expect(id.status).toBe(200)
+    expect(id.body.data).toEqual({ unionId: a.unionId, code: a.code, nickname: a.nickname, avatar: a.avatar })
+    const r = await call(t.app, { method: 'POST', url: `/app/api/wechat/login?unionId=${a.unionId}&code=${a.code}` })
+    expect(r.status).toBe(200)
+    // a code whose login is done names nobody any more
+    expect((await call(t.app, { method: 'POST', url: `/app/api/wechat/identity?code=${a.code}` })).status).toBe(400)
+  })
+
+  it.each([
+    ['no code', ''],
+    ['a made-up code', '?code=deadbeef'],
+  ])('refuses %s', async (_n, q) => {
+    expect((await call(t.app, { method: 'POST', url: `/app/api/wechat/identity${q}` })).status).toBe(400)
+  })
+})
+
 describe('POST /app/api/wechat/login', () => {
   it('logs the bound identity in with a valid code', async () => {
     const a = await authorize('oDevUnion0000000farmer01')
@@ -114,8 +134,11 @@ describe('production provider against a local fake of the OAuth service', () => 
       const url = new URL(req.url ?? '/', 'http://fake')
       seen.push(url)
       res.setHeader('content-type', 'application/json')
+      if (url.pathname === '/sns/userinfo')
+        return res.end(JSON.stringify(url.searchParams.get('access_token') === 'x' ? { openid: 'o1', nickname: '林中人', headimgurl: 'https://thirdwx.qlogo.cn/a/132' } : { errcode: 40001 }))
       if (url.pathname !== '/sns/oauth2/access_token') return res.end(JSON.stringify({ errcode: 404 }))
       if (url.searchParams.get('code') === 'good-code') return res.end(JSON.stringify({ access_token: 'x', openid: 'o1', unionid: 'oUnionReal001' }))
+      if (url.searchParams.get('code') === 'no-profile') return res.end(JSON.stringify({ access_token: 'y', openid: 'o2', unionid: 'oUnionReal002' }))
       if (url.searchParams.get('code') === 'slow') return setTimeout(() => res.end('{}'), 2000)
       res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' }))
     })
@@ -127,13 +150,24 @@ describe('production provider against a local fake of the OAuth service', () => 
   it('exchanges the code with the app id and secret and caches the verified code', async () => {
     const v = new WechatVerifier(new OAuthWechatProvider({ wechatAppId: 'wxapp', wechatAppSecret: 's3cret', wechatApiBase: base }, 500))
     expect(await v.verify('good-code', 'oUnionReal001')).toBe(true)
-    expect(seen.at(-1)?.searchParams.get('appid')).toBe('wxapp')
-    expect(seen.at(-1)?.searchParams.get('secret')).toBe('s3cret')
-    expect(seen.at(-1)?.searchParams.get('grant_type')).toBe('authorization_code')
+    const exchange = seen.filter((u) => u.pathname === '/sns/oauth2/access_token').at(-1)
+    expect(exchange?.searchParams.get('appid')).toBe('wxapp')
+    expect(exchange?.searchParams.get('secret')).toBe('s3cret')
+    expect(exchange?.searchParams.get('grant_type')).toBe('authorization_code')
+    // the profile is read with the user's access token, never with the secret
+    expect(seen.at(-1)?.pathname).toBe('/sns/userinfo')
+    expect(seen.at(-1)?.searchParams.get('secret')).toBeNull()
     const calls = seen.length
     expect(await v.verify('good-code', 'oUnionReal001')).toBe(true)
     expect(seen.length).toBe(calls)
     expect(await v.verify('good-code', 'oSomeoneElse')).toBe(false)
+  })
+
+  it('names the identity with the nickname and picture WeChat gives, or without them when it gives none', async () => {
+    const v = new WechatVerifier(new OAuthWechatProvider({ wechatAppId: 'wxapp', wechatAppSecret: 's3cret', wechatApiBase: base }, 500))
+    expect(await v.identify('good-code')).toEqual({ unionId: 'oUnionReal001', nickname: '林中人', avatar: 'https://thirdwx.qlogo.cn/a/132' })
+    expect(await v.identify('no-profile')).toEqual({ unionId: 'oUnionReal002' })
+    expect(await v.identify('bad-code')).toBeNull()
   })
 
   it.each(['bad-code', 'slow'])('treats %s as not verified', async (code) => {

@@ -23,6 +23,14 @@ export function wechatRoutes(api: Api, ctx: Ctx): void {
     if (!(await ctx.wechat.verify(code, unionId))) throw badRequest('微信授权无效或已过期，请重新授权')
   }
 
+  // the phone app's WeChat login yields a code only: the union id (and, where WeChat gives them,
+  // nickname and picture) come from exchanging it here, with the AppSecret that only this server holds
+  api.post('/api/wechat/identity', { config: NOT_REPLAYED, schema: { querystring: Type.Object({ code: Code }) } }, async (req) => {
+    const identity = await ctx.wechat.identify(req.query.code)
+    if (!identity || !ctx.wechat.usable(req.query.code, 'login')) throw badRequest('微信授权无效或已过期，请重新授权')
+    return ok({ unionId: identity.unionId, code: req.query.code, nickname: identity.nickname ?? '', avatar: identity.avatar ?? '' })
+  })
+
   api.post('/api/wechat/login', { config: NOT_REPLAYED, schema: { querystring: Type.Object({ unionId: UnionId, code: Code }) } }, async (req) => {
     await verified(req.query.unionId, req.query.code)
     const accountId = bindings.accountFor(req.query.unionId)

@@ -47,9 +47,29 @@ export class OAuthWechatProvider implements WechatProvider {
     url.searchParams.set('grant_type', 'authorization_code')
     const res = await fetch(url, { signal: AbortSignal.timeout(this.timeoutMs), redirect: 'error' })
     if (!res.ok) return null
-    const body = (await res.json()) as { unionid?: unknown; errcode?: unknown }
+    const body = (await res.json()) as { unionid?: unknown; errcode?: unknown; access_token?: unknown; openid?: unknown }
     if (body.errcode || typeof body.unionid !== 'string' || !body.unionid) return null
-    return { unionId: body.unionid }
+    return { unionId: body.unionid, ...(await this.profile(body.access_token, body.openid)) }
+  }
+
+  /** The nickname and picture a login with the user-info scope may read; nothing when it may not. */
+  private async profile(token: unknown, openid: unknown): Promise<{ nickname?: string; avatar?: string }> {
+    if (typeof token !== 'string' || typeof openid !== 'string' || !token || !openid) return {}
+    try {
+      const url = new URL('/sns/userinfo', this.s.wechatApiBase)
+      url.searchParams.set('access_token', token)
+      url.searchParams.set('openid', openid)
+      const res = await fetch(url, { signal: AbortSignal.timeout(this.timeoutMs), redirect: 'error' })
+      if (!res.ok) return {}
+      const u = (await res.json()) as { nickname?: unknown; headimgurl?: unknown; errcode?: unknown }
+      if (u.errcode) return {}
+      return {
+        ...(typeof u.nickname === 'string' && u.nickname ? { nickname: u.nickname.slice(0, 64) } : {}),
+        ...(typeof u.headimgurl === 'string' && /^https:\/\//.test(u.headimgurl) ? { avatar: u.headimgurl } : {}),
+      }
+    } catch {
+      return {}
+    }
   }
 }
 
@@ -66,18 +86,26 @@ export class WechatVerifier {
   constructor(readonly provider: WechatProvider) {}
 
   async verify(code: string, unionId: string): Promise<boolean> {
+    return (await this.identify(code))?.unionId === unionId
+  }
+
+  /**
+   * The identity a code stands for (a WeChat code can be exchanged once: the phone app, which gets
+   * only the code, learns its union id here, and the login that follows is checked against it).
+   */
+  async identify(code: string): Promise<WechatIdentity | null> {
     const now = Date.now()
     let entry = this.verified.get(code)
     if (!entry || entry.expiresAt <= now) {
       const identity = await this.provider.exchange(code).catch(() => null)
-      if (!identity) return false
+      if (!identity) return null
       entry = { identity, expiresAt: now + CODE_TTL_MS }
       this.verified.set(code, entry)
       if (this.verified.size > 10_000) {
         for (const [k, v] of this.verified) if (v.expiresAt <= now) this.verified.delete(k)
       }
     }
-    return entry.identity.unionId === unionId
+    return entry.identity
   }
 
   /** Whether a verified code may still serve this use. */

@@ -43,5 +43,5 @@ export async function downloadPackage(url: string, prefix: string): Promise<void
   })
   ui.hideLoading()
   if (res.status === 200) await services.installer.install(res.path)
-  else ui.toast({ title: `下载失败:${res.status}` })
+  else ui.toast({ title: `下载失败:${res.status}${res.message ? `，${res.message}` : ''}` })
 }

@@ -86,14 +86,17 @@ describe('sharing', () => {
     expect(overlays.shareMenu.open).toBe(false)
   })
 
-  it('a share that fails says so', async () => {
-    vi.spyOn(services.wechat, 'share').mockRejectedValue(new Error('未安装微信'))
+  it.each([
+    ['a share that fails', new Error('Send request failed'), '分享失败'],
+    ['a phone without WeChat', new Error('请先安装微信'), '请先安装微信'],
+  ])('%s says so', async (_n, error, text) => {
+    vi.spyOn(services.wechat, 'share').mockRejectedValue(error)
     const { ctx } = await open(JSON.stringify(NEWS))
     ctx.emit('navigationBarButtonTap', { index: 0, side: 'right' })
     await nextTick()
     overlays.shareMenu.onSelect?.(0)
     await flush()
-    expect(ui.toast).toHaveBeenCalledWith({ title: '分享失败' })
+    expect(ui.toast).toHaveBeenCalledWith({ title: text })
   })
 
   it('the back key closes an open menu first and leaves the screen on the second press', async () => {

@@ -51,8 +51,11 @@ export interface DownloadProgress {
 }
 
 export interface DownloadService {
-  /** downloads into a named file that survives restarts; status 0 when no reply arrived */
-  download(opts: { url: string; filename?: string; timeout: number; onProgress?: (p: DownloadProgress) => void }): Promise<{ status: number; path: string }>
+  /**
+   * downloads into a named file that survives restarts; status 0 when no reply arrived; `message`
+   * says why in words when the device knows (a full disk), and then nothing half-written is kept
+   */
+  download(opts: { url: string; filename?: string; timeout: number; onProgress?: (p: DownloadProgress) => void }): Promise<{ status: number; path: string; message?: string }>
   /** an address a picture element can show for a downloaded file, or '' when it is gone */
   resolve(path: string): Promise<string>
 }

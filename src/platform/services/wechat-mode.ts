@@ -1,6 +1,8 @@
 import type { WechatService } from './types'
 
 export const NO_WECHAT_LOGIN = '当前环境不支持微信登录'
+/** What a WeChat login or share says on a phone without the WeChat app */
+export const NEED_WECHAT = '请先安装微信'
 
 /** Stands in until a native build registers its WeChat adapter: both operations refuse with a message for the user. */
 export function createMissingWechat(): WechatService {
