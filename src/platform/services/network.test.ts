@@ -30,3 +30,46 @@ describe('network state', () => {
     expect(net.online()).toBe(false)
   })
 })
+
+describe('right after the network is back', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('a request that still fails is not the last word: online again a little later, a few times, then it waits for a reply or the next online event', () => {
+    vi.useFakeTimers()
+    let browserOnline = false
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => browserOnline)
+    const net = createWebNetwork()
+    const seen: boolean[] = []
+    net.onChange((v) => seen.push(v))
+    browserOnline = true
+    window.dispatchEvent(new Event('online'))
+    for (let i = 0; i < 5; i++) {
+      net.report(false)
+      expect(net.online()).toBe(false)
+      vi.advanceTimersByTime(10_000)
+    }
+    // three chances after the online event, no more
+    expect(seen).toEqual([true, false, true, false, true, false, true, false])
+    expect(net.online()).toBe(false)
+    net.report(true)
+    expect(net.online()).toBe(true)
+  })
+
+  it('does not probe while the browser itself says offline, nor without an online event', () => {
+    vi.useFakeTimers()
+    let browserOnline = true
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => browserOnline)
+    const net = createWebNetwork()
+    net.report(false)
+    vi.advanceTimersByTime(60_000)
+    expect(net.online()).toBe(false)
+    browserOnline = false
+    window.dispatchEvent(new Event('online'))
+    net.report(false)
+    vi.advanceTimersByTime(60_000)
+    expect(net.online()).toBe(false)
+  })
+})
