@@ -4,12 +4,12 @@ import type { DB } from './db/index.ts'
 import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
-import { Limiter } from './lib/limiter.ts'
-import { ReplayGuard } from './lib/crypto.ts'
-import { MicroCache } from './lib/microcache.ts'
-import { RecordCache } from './lib/recordcache.ts'
-import { forbidden, unauthorized } from './lib/errors.ts'
-import { baseUrl } from './lib/urls.ts'
+import { Limiter } from './infra/limiter.ts'
+import { ReplayGuard } from './infra/crypto.ts'
+import { MicroCache } from './infra/microcache.ts'
+import { RecordCache } from './infra/recordcache.ts'
+import { forbidden, unauthorized } from './infra/errors.ts'
+import { baseUrl } from './infra/urls.ts'
 
 export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
 

@@ -2,12 +2,12 @@ import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Api, Ctx } from '../context.ts'
 import { ok } from '../context.ts'
-import { HttpError, badRequest, notFound } from '../lib/errors.ts'
-import { hashPassword, needsRehash, openSealed, verifyPassword } from '../lib/crypto.ts'
-import { Text } from '../lib/schemas.ts'
-import { ownPicture, wechatPicture } from '../lib/pictures.ts'
-import { countAttempt, passwordGuesses } from '../lib/guesses.ts'
-import { NOT_REPLAYED } from '../lib/idempotency.ts'
+import { HttpError, badRequest, notFound } from '../infra/errors.ts'
+import { hashPassword, needsRehash, openSealed, verifyPassword } from '../infra/crypto.ts'
+import { Text } from '../infra/schemas.ts'
+import { ownPicture, wechatPicture } from '../domain/pictures.ts'
+import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
+import { NOT_REPLAYED } from '../infra/idempotency.ts'
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
 /** accounts the WeChat binding screen generates for users without a phone number */

@@ -1,12 +1,12 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { needLogin, ok } from '../context.ts'
-import { notFound } from '../lib/errors.ts'
-import { mapPage, pageReplyJson } from '../lib/paging.ts'
-import { infoRecord } from '../lib/present.ts'
-import { Id, IdParams, PageFields, Text } from '../lib/schemas.ts'
+import { notFound } from '../infra/errors.ts'
+import { mapPage, pageReplyJson } from '../infra/paging.ts'
+import { infoRecord } from '../domain/present.ts'
+import { Id, IdParams, PageFields, Text } from '../infra/schemas.ts'
 import type { ColumnRow } from '../repos/columns.ts'
-import { absolute } from '../lib/urls.ts'
+import { absolute } from '../infra/urls.ts'
 
 export function columnRecord(base: string, c: ColumnRow) {
   return {

@@ -1,10 +1,10 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest } from '../lib/errors.ts'
-import { MAX_PAGE_SIZE, mapPage } from '../lib/paging.ts'
-import { complaintRecord } from '../lib/present.ts'
-import { MAX_PAGE, PageFields, Text } from '../lib/schemas.ts'
+import { badRequest } from '../infra/errors.ts'
+import { MAX_PAGE_SIZE, mapPage } from '../infra/paging.ts'
+import { complaintRecord } from '../domain/present.ts'
+import { MAX_PAGE, PageFields, Text } from '../infra/schemas.ts'
 
 
 /**

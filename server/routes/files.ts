@@ -3,9 +3,9 @@ import path from 'node:path'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest, notFound } from '../lib/errors.ts'
-import { randomName } from '../lib/crypto.ts'
-import { reencodePicture } from '../lib/images.ts'
+import { badRequest, notFound } from '../infra/errors.ts'
+import { randomName } from '../infra/crypto.ts'
+import { reencodePicture } from '../infra/images.ts'
 
 const NAME = '^[a-f0-9]{32}\\.(jpg|png|webm|mp4|apk)$'
 

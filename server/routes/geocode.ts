@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { HttpError } from '../lib/errors.ts'
-import { Limiter } from '../lib/limiter.ts'
+import { HttpError } from '../infra/errors.ts'
+import { Limiter } from '../infra/limiter.ts'
 import { createGeocoder, GeocoderUnavailable, type ReverseGeocoder } from '../geocode/index.ts'
 import { SIGN_UP } from './signs.ts'
 

@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { ok } from '../context.ts'
-import { badRequest } from '../lib/errors.ts'
-import { Text } from '../lib/schemas.ts'
+import { badRequest } from '../infra/errors.ts'
+import { Text } from '../infra/schemas.ts'
 import { ListingService, type ListingClient } from '../listing/service.ts'
 
 /** This server's origin as it listens (the demo exchange website is served here too). */

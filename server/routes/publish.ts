@@ -1,11 +1,11 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
-import { HttpError, badRequest, forbidden } from '../lib/errors.ts'
-import { contentPictures } from '../lib/pictures.ts'
-import { sanitizeHtml, textOfMarkup } from '../lib/sanitize.ts'
-import { Id, Text } from '../lib/schemas.ts'
-import { formatDate, normaliseDate } from '../lib/time.ts'
-import { fileNameFromUrl, storedContent } from '../lib/urls.ts'
+import { HttpError, badRequest, forbidden } from '../infra/errors.ts'
+import { contentPictures } from '../domain/pictures.ts'
+import { sanitizeHtml, textOfMarkup } from '../domain/sanitize.ts'
+import { Id, Text } from '../infra/schemas.ts'
+import { formatDate, normaliseDate } from '../infra/time.ts'
+import { fileNameFromUrl, storedContent } from '../infra/urls.ts'
 
 const DISPLAY_MODELS = new Set(['default', 'bigImage', 'moreImage', 'bigVideo'])
 

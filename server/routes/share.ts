@@ -1,10 +1,10 @@
 import type { Api, Ctx } from '../context.ts'
-import { IdParams } from '../lib/schemas.ts'
-import { infoRecord } from '../lib/present.ts'
-import { contentPictures } from '../lib/pictures.ts'
-import { sanitizeHtml } from '../lib/sanitize.ts'
-import { absoluteContent } from '../lib/urls.ts'
-import { isPublic } from '../lib/visibility.ts'
+import { IdParams } from '../infra/schemas.ts'
+import { infoRecord } from '../domain/present.ts'
+import { contentPictures } from '../domain/pictures.ts'
+import { sanitizeHtml } from '../domain/sanitize.ts'
+import { absoluteContent } from '../infra/urls.ts'
+import { isPublic } from '../domain/visibility.ts'
 
 const esc = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { ok } from '../context.ts'
-import { notFound } from '../lib/errors.ts'
+import { notFound } from '../infra/errors.ts'
 
 export function versionRoutes(api: Api, ctx: Ctx): void {
   const { versions } = ctx.repos

@@ -1,12 +1,12 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { HttpError, badRequest, forbidden, notFound } from '../lib/errors.ts'
-import { Id, Text } from '../lib/schemas.ts'
-import { absolute } from '../lib/urls.ts'
+import { HttpError, badRequest, forbidden, notFound } from '../infra/errors.ts'
+import { Id, Text } from '../infra/schemas.ts'
+import { absolute } from '../infra/urls.ts'
 import { DevWechatProvider } from '../wechat/provider.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
-import { NOT_REPLAYED } from '../lib/idempotency.ts'
+import { NOT_REPLAYED } from '../infra/idempotency.ts'
 
 const UnionId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' })
 const Code = Text(256, 1)

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
 import type { Ctx } from '../context.ts'
-import { MINI_SIDE } from '../lib/images.ts'
+import { MINI_SIDE } from '../infra/images.ts'
 import { seedFileName } from './names.ts'
 
 const PALETTES = [

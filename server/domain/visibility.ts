@@ -1,6 +1,6 @@
 import type { Auth, Ctx } from '../context.ts'
 import type { InfoRow } from '../repos/infos.ts'
-import { formatDate } from './time.ts'
+import { formatDate } from '../infra/time.ts'
 
 /** the permission of the moderators, who see every info and comment */
 export const MODERATOR = 'Menu.commentManage'

@@ -3,7 +3,7 @@ import type { ComplaintRow } from '../repos/complaints.ts'
 import type { InfoRow } from '../repos/infos.ts'
 import type { SignRow } from '../repos/signs.ts'
 import type { UserRow } from '../repos/users.ts'
-import { absolute, absoluteContent, absoluteLink } from './urls.ts'
+import { absolute, absoluteContent, absoluteLink } from '../infra/urls.ts'
 
 /** Drops absent optional fields so that "absent" on the wire means absent, not null. */
 function compact<T extends Record<string, unknown>>(o: T): T {

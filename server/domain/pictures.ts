@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { fileNameFromUrl } from './urls.ts'
+import { fileNameFromUrl } from '../infra/urls.ts'
 
 /** One of this backend's own stored pictures, as its stored path; null for any other address. */
 export function ownPicture(ctx: Ctx, address: string): string | null {
