@@ -3,26 +3,8 @@ import type { Api, Ctx } from '../context.ts'
 import { needLogin, ok } from '../context.ts'
 import { notFound } from '../infra/errors.ts'
 import { mapPage, pageReplyJson } from '../infra/paging.ts'
-import { infoRecord } from '../domain/present.ts'
+import { columnRecord, infoRecord } from '../domain/present.ts'
 import { Id, IdParams, PageFields, Text } from '../infra/schemas.ts'
-import type { ColumnRow } from '../repos/columns.ts'
-import { absolute } from '../infra/urls.ts'
-
-export function columnRecord(base: string, c: ColumnRow) {
-  return {
-    id: c.id,
-    parentId: c.parent_id ?? 0,
-    code: c.code,
-    title: c.title,
-    model: c.model,
-    infoModel: c.info_model,
-    nav: c.nav,
-    image: c.image ? absolute(base, c.image) : '',
-    link: c.link ?? '',
-    sort: c.seq,
-    acceptsPosts: c.post_policy !== 'none',
-  }
-}
 
 export function columnRoutes(api: Api, ctx: Ctx): void {
   const { columns, infos } = ctx.repos

@@ -11,7 +11,8 @@ import { storedContent } from '../infra/urls.ts'
 import { AdminQuery, Id, IdParams, PageQuery, Text } from '../infra/schemas.ts'
 import type { CommentRow } from '../repos/comments.ts'
 import { COMMENT_SORT_KEYS } from '../repos/comments.ts'
-import { MODERATOR, escapeText } from './infos.ts'
+import { MODERATOR } from '../domain/permissions.ts'
+import { escapeText } from '../domain/text.ts'
 import { canSeeInfo, isPublic } from '../domain/visibility.ts'
 
 export function commentRoutes(api: Api, ctx: Ctx): void {
@@ -21,7 +22,7 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
   const visibleComment = (req: FastifyRequest, id: number) => {
     const c = comments.get(id)
     const info = c ? infos.get(c.info_id) : undefined
-    if (!c || !info || !canSeeInfo(ctx, req.auth, info)) throw notFound('评论不存在或已删除')
+    if (!c || !info || !canSeeInfo(permissions, req.auth, info)) throw notFound('评论不存在或已删除')
     if (c.enable === 1) return { c, info }
     const auth = req.auth
     if (auth && (auth.userId === c.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return { c, info }
@@ -34,7 +35,7 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
    */
   const withInfo = (req: FastifyRequest, base: string, c: CommentRow) => {
     const info = infos.get(c.info_id)
-    return { ...commentRecord(base, c), ...(info && canSeeInfo(ctx, req.auth, info) ? { info: infoRecord(base, info) } : {}) }
+    return { ...commentRecord(base, c), ...(info && canSeeInfo(permissions, req.auth, info) ? { info: infoRecord(base, info) } : {}) }
   }
 
   api.get('/api/comments/own', { preHandler: hooks.login, schema: { querystring: PageQuery } }, async (req) => {
@@ -88,7 +89,7 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
       if (!comments.get(req.params.id)) throw notFound('评论不存在或已删除')
       if (content !== undefined) {
         // the text is markup, as comments are sent; pictures only of this backend's files or listed hosts
-        const clean = storedContent(sanitizeHtml(content, contentPictures(ctx))).trim()
+        const clean = storedContent(sanitizeHtml(content, contentPictures(ctx.repos.files, ctx.settings.contentImageHosts))).trim()
         if (!clean) throw badRequest('评论内容不能为空')
         comments.setContent(req.params.id, clean)
       }

@@ -4,7 +4,7 @@ import { hooks, needLogin, ok } from '../context.ts'
 import { HttpError } from '../infra/errors.ts'
 import { Limiter } from '../infra/limiter.ts'
 import { createGeocoder, GeocoderUnavailable, type ReverseGeocoder } from '../geocode/index.ts'
-import { SIGN_UP } from './signs.ts'
+import { SIGN_UP } from '../domain/permissions.ts'
 
 const MINUTE = 60_000
 

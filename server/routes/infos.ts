@@ -9,9 +9,9 @@ import { AdminQuery, Id, IdParams, PageFields, PageQuery, Text } from '../infra/
 import { normaliseDate } from '../infra/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
 import { publishRoute } from './publish.ts'
-import { MODERATOR, canSeeInfo, isExpired } from '../domain/visibility.ts'
-
-export { MODERATOR }
+import { MODERATOR } from '../domain/permissions.ts'
+import { escapeText } from '../domain/text.ts'
+import { canSeeInfo, isExpired } from '../domain/visibility.ts'
 
 export function infoRoutes(api: Api, ctx: Ctx): void {
   const { infos, comments, marks, columns } = ctx.repos
@@ -19,7 +19,7 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
   /** An info the caller may see: public ones, and waiting or ended ones to their creator and moderators. */
   const visibleInfo = (req: FastifyRequest, id: number) => {
     const row = infos.get(id)
-    if (!row || !canSeeInfo(ctx, req.auth, row)) throw notFound('信息不存在或已删除')
+    if (!row || !canSeeInfo(ctx.repos.permissions, req.auth, row)) throw notFound('信息不存在或已删除')
     return row
   }
 
@@ -125,9 +125,4 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     if (!infos.remove(req.params.id)) throw notFound('信息不存在或已删除')
     return reply.code(204).send()
   })
-}
-
-/** Comments are plain text: markup characters are shown, never interpreted. */
-export function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }

@@ -58,7 +58,7 @@ export function publishRoute(api: Api, ctx: Ctx): void {
       if (c.post_policy !== 'user' && !permissions.has(auth.accountId, c.post_policy)) throw forbidden(`没有在“${c.title}”发布的权限`)
     }
     // pictures: the poster's own uploads (or of a listed host); any other file is refused
-    const pictures = contentPictures(ctx, auth.userId)
+    const pictures = contentPictures(files, ctx.settings.contentImageHosts, auth.userId)
     const content = storedContent(sanitizeHtml(b.content ?? '', pictures))
     const coverName = b.image ? fileNameFromUrl(b.image) : null
     const cover = coverName ? files.get(coverName) : undefined

@@ -34,7 +34,7 @@ export function shareRoutes(api: Api, ctx: Ctx): void {
     const info = infoRecord(base, row)
     const meta = [info.source || '原创', info.publishTime?.slice(0, 10)].filter(Boolean).map(esc).join(' · ')
     // stored markup (own pictures as paths), cleaned again as it may predate today's rules
-    const body = absoluteContent(base, sanitizeHtml(row.content ?? '', contentPictures(ctx)))
+    const body = absoluteContent(base, sanitizeHtml(row.content ?? '', contentPictures(ctx.repos.files, ctx.settings.contentImageHosts)))
     return page(String(info.title ?? 'Verdalen'), `<h1>${esc(info.title)}</h1><div class="meta">${meta}</div>${body}`)
   })
 }

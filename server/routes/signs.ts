@@ -8,9 +8,7 @@ import { formatDate, normaliseDate } from '../infra/time.ts'
 import { fileNameFromUrl } from '../infra/urls.ts'
 import { addressAt, createGeocoder, type ReverseGeocoder } from '../geocode/index.ts'
 import { KEEP_MS } from '../repos/idempotency.ts'
-import { MODERATOR } from './infos.ts'
-
-export const SIGN_UP = 'Menu.signUp'
+import { MODERATOR, SIGN_UP } from '../domain/permissions.ts'
 
 /** The header a write sent late from the phone's outbox carries: when it was made, ISO 8601 in UTC. */
 export const MADE_AT_HEADER = 'x-made-at'

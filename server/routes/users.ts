@@ -8,7 +8,7 @@ import { ownUser, publicUser } from '../domain/present.ts'
 import { IdParams, PageQuery, Text } from '../infra/schemas.ts'
 import { absolute } from '../infra/urls.ts'
 import { ownPicture } from '../domain/pictures.ts'
-import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
+import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from '../domain/credentials.ts'
 import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
 import { NOT_REPLAYED } from '../infra/idempotency.ts'
 
@@ -44,7 +44,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
     const current = me(auth.userId).profile_pic ?? ''
     // the screen sends the shown address back unchanged (also a WeChat picture taken at registration)
     const unchanged = pic === current || pic === absolute(ctx.base(req), current)
-    const stored = pic && !unchanged ? ownPicture(ctx, pic) : null
+    const stored = pic && !unchanged ? ownPicture(ctx.repos.files, pic) : null
     if (pic && !unchanged && !stored) throw badRequest('头像只能使用上传的图片')
     users.updateProfile(auth.userId, {
       name,
