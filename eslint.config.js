@@ -30,5 +30,23 @@ export default [
       'no-restricted-properties': ['error', { object: 'window', property: 'history' }, { object: 'window', property: 'fetch' }, { object: 'window', property: 'localStorage' }, { object: 'navigator', property: 'clipboard' }, { object: 'navigator', property: 'geolocation' }],
     },
   },
+  {
+    // a route group never reaches into another one: what groups share lives in server/domain or server/infra
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/index.ts', 'server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', './**', '../routes', '../routes/**', '**/server/routes/**'],
+              message: '路由模块不能导入另一个路由模块：共用的规则放到 server/domain/，基础设施放到 server/infra/。',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 ]

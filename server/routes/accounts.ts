@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { ok } from '../context.ts'
 import { HttpError, badRequest, notFound } from '../infra/errors.ts'
 import { hashPassword, needsRehash, verifyPassword } from '../infra/crypto.ts'
@@ -10,7 +10,7 @@ import { ownPicture, wechatPicture } from '../domain/pictures.ts'
 import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
 import { NOT_REPLAYED } from '../infra/idempotency.ts'
 
-export function accountRoutes(api: Api, ctx: Ctx): void {
+export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { users, tokens, limiter, settings } = { ...ctx.repos, limiter: ctx.limiter, settings: ctx.settings }
   const addressKey = (req: FastifyRequest, what: string) => `${what}:ip:${req.ip}`
 

@@ -1,12 +1,12 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { needLogin, ok } from '../context.ts'
 import { notFound } from '../infra/errors.ts'
 import { mapPage, pageReplyJson } from '../infra/paging.ts'
 import { columnRecord, infoRecord } from '../domain/present.ts'
 import { Id, IdParams, PageFields, Text } from '../infra/schemas.ts'
 
-export function columnRoutes(api: Api, ctx: Ctx): void {
+export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { columns, infos } = ctx.repos
   const column = (id: number) => {
     const c = columns.get(id)

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../infra/errors.ts'
 import { mapPage } from '../infra/paging.ts'
@@ -15,7 +15,7 @@ import { MODERATOR } from '../domain/permissions.ts'
 import { escapeText } from '../domain/text.ts'
 import { canSeeInfo, isPublic } from '../domain/visibility.ts'
 
-export function commentRoutes(api: Api, ctx: Ctx): void {
+export async function commentRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { comments, infos, permissions } = ctx.repos
 
   /** A comment the caller may read: its info must be readable too (a withdrawn info takes its discussion along). */
@@ -77,34 +77,36 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
     },
   )
 
-  api.put(
-    '/api/comments/:id',
-    {
-      preHandler: hooks.perm(ctx, MODERATOR),
-      schema: { params: IdParams, body: Type.Object({ enable: Type.Optional(Type.Boolean()), content: Type.Optional(Text(5000)) }) },
-    },
-    async (req) => {
-      const { enable, content } = req.body
-      if (enable === undefined && content === undefined) throw badRequest('请提供审核状态或评论内容')
-      if (!comments.get(req.params.id)) throw notFound('评论不存在或已删除')
-      if (content !== undefined) {
-        // the text is markup, as comments are sent; pictures only of this backend's files or listed hosts
-        const clean = storedContent(sanitizeHtml(content, contentPictures(ctx.repos.files, ctx.settings.contentImageHosts))).trim()
-        if (!clean) throw badRequest('评论内容不能为空')
-        comments.setContent(req.params.id, clean)
-      }
-      if (enable !== undefined) comments.setEnable(req.params.id, enable)
-      return ok(undefined, content !== undefined ? '修改成功' : enable ? '审核成功' : '取消成功')
-    },
-  )
+  // moderation: every route here is the moderators' alone
+  await api.register(async (mod: Api) => {
+    mod.addHook('preHandler', hooks.perm(ctx, MODERATOR))
 
-  api.get('/api/admin/comments', { preHandler: hooks.perm(ctx, MODERATOR), schema: { querystring: AdminQuery(COMMENT_SORT_KEYS) } }, async (req) => {
-    const base = ctx.base(req)
-    return ok(mapPage(comments.adminPage(req.query, req.query), (c) => withInfo(req, base, c)))
-  })
+    mod.put(
+      '/api/comments/:id',
+      { schema: { params: IdParams, body: Type.Object({ enable: Type.Optional(Type.Boolean()), content: Type.Optional(Text(5000)) }) } },
+      async (req) => {
+        const { enable, content } = req.body
+        if (enable === undefined && content === undefined) throw badRequest('请提供审核状态或评论内容')
+        if (!comments.get(req.params.id)) throw notFound('评论不存在或已删除')
+        if (content !== undefined) {
+          // the text is markup, as comments are sent; pictures only of this backend's files or listed hosts
+          const clean = storedContent(sanitizeHtml(content, contentPictures(ctx.repos.files, ctx.settings.contentImageHosts))).trim()
+          if (!clean) throw badRequest('评论内容不能为空')
+          comments.setContent(req.params.id, clean)
+        }
+        if (enable !== undefined) comments.setEnable(req.params.id, enable)
+        return ok(undefined, content !== undefined ? '修改成功' : enable ? '审核成功' : '取消成功')
+      },
+    )
 
-  api.delete('/api/admin/comments/:id', { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams } }, async (req, reply) => {
-    if (!comments.remove(req.params.id)) throw notFound('评论不存在或已删除')
-    return reply.code(204).send()
+    mod.get('/api/admin/comments', { schema: { querystring: AdminQuery(COMMENT_SORT_KEYS) } }, async (req) => {
+      const base = ctx.base(req)
+      return ok(mapPage(comments.adminPage(req.query, req.query), (c) => withInfo(req, base, c)))
+    })
+
+    mod.delete('/api/admin/comments/:id', { schema: { params: IdParams } }, async (req, reply) => {
+      if (!comments.remove(req.params.id)) throw notFound('评论不存在或已删除')
+      return reply.code(204).send()
+    })
   })
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../infra/errors.ts'
 import { randomName } from '../infra/crypto.ts'
@@ -17,7 +17,7 @@ function formError(err: unknown): never {
 
 export const miniName = (name: string) => name.replace(/\.jpg$/, '-mini.jpg')
 
-export function fileRoutes(api: Api, ctx: Ctx): void {
+export async function fileRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { files } = ctx.repos
 
   api.post('/api/images', { preHandler: hooks.login }, async (req) => {

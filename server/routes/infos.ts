@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../infra/errors.ts'
 import { mapPage } from '../infra/paging.ts'
@@ -8,12 +8,11 @@ import { commentWithChildren, infoRecord } from '../domain/present.ts'
 import { AdminQuery, Id, IdParams, PageFields, PageQuery, Text } from '../infra/schemas.ts'
 import { normaliseDate } from '../infra/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
-import { publishRoute } from './publish.ts'
 import { MODERATOR } from '../domain/permissions.ts'
 import { escapeText } from '../domain/text.ts'
 import { canSeeInfo, isExpired } from '../domain/visibility.ts'
 
-export function infoRoutes(api: Api, ctx: Ctx): void {
+export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { infos, comments, marks, columns } = ctx.repos
 
   /** An info the caller may see: public ones, and waiting or ended ones to their creator and moderators. */
@@ -22,8 +21,6 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     if (!row || !canSeeInfo(ctx.repos.permissions, req.auth, row)) throw notFound('信息不存在或已删除')
     return row
   }
-
-  publishRoute(api, ctx)
 
   api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 8) }) } }, async (req) => {
     const since = normaliseDate(req.query.createTime)
@@ -107,22 +104,27 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     }
   }
 
-  api.put(
-    '/api/infos/:id',
-    { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams, body: Type.Object({ enable: Type.Boolean() }) } },
-    async (req) => {
-      if (!infos.setEnable(req.params.id, req.body.enable)) throw notFound('信息不存在或已删除')
-      return ok(undefined, req.body.enable ? '审核成功' : '取消成功')
-    },
-  )
+  // moderation: every route here is the moderators' alone
+  await api.register(async (mod: Api) => {
+    mod.addHook('preHandler', hooks.perm(ctx, MODERATOR))
 
-  api.get('/api/admin/infos', { preHandler: hooks.perm(ctx, MODERATOR), schema: { querystring: AdminQuery(INFO_SORT_KEYS) } }, async (req) => {
-    const base = ctx.base(req)
-    return ok(mapPage(infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
-  })
+    mod.put(
+      '/api/infos/:id',
+      { schema: { params: IdParams, body: Type.Object({ enable: Type.Boolean() }) } },
+      async (req) => {
+        if (!infos.setEnable(req.params.id, req.body.enable)) throw notFound('信息不存在或已删除')
+        return ok(undefined, req.body.enable ? '审核成功' : '取消成功')
+      },
+    )
 
-  api.delete('/api/admin/infos/:id', { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams } }, async (req, reply) => {
-    if (!infos.remove(req.params.id)) throw notFound('信息不存在或已删除')
-    return reply.code(204).send()
+    mod.get('/api/admin/infos', { schema: { querystring: AdminQuery(INFO_SORT_KEYS) } }, async (req) => {
+      const base = ctx.base(req)
+      return ok(mapPage(infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
+    })
+
+    mod.delete('/api/admin/infos/:id', { schema: { params: IdParams } }, async (req, reply) => {
+      if (!infos.remove(req.params.id)) throw notFound('信息不存在或已删除')
+      return reply.code(204).send()
+    })
   })
 }

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { HttpError, badRequest, forbidden } from '../infra/errors.ts'
 import { contentPictures } from '../domain/pictures.ts'
 import { sanitizeHtml, textOfMarkup } from '../domain/sanitize.ts'
@@ -43,7 +43,7 @@ const shorten = (text: string, max: number) => {
  * Publishing by users. The post waits for review whatever `enable` says, may not pin itself,
  * gets the column's info model, and its markup is reduced to the safe allow-list here too.
  */
-export function publishRoute(api: Api, ctx: Ctx): void {
+export async function publishRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { columns, files, infos, permissions, users } = ctx.repos
 
   api.post('/api/infos', { bodyLimit: POST_BODY_LIMIT, schema: { body: InfoBody } }, async (req, reply) => {

@@ -1,4 +1,4 @@
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { IdParams } from '../infra/schemas.ts'
 import { infoRecord } from '../domain/present.ts'
 import { contentPictures } from '../domain/pictures.ts'
@@ -19,7 +19,7 @@ img,video{max-width:100%;height:auto}.app{display:block;margin:24px auto 0;text-
 }
 
 /** The web page behind a shared info link, readable in any browser. */
-export function shareRoutes(api: Api, ctx: Ctx): void {
+export async function shareRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { infos } = ctx.repos
   api.get('/info.html', { schema: { querystring: IdParams } }, async (req, reply) => {
     const row = infos.get(req.query.id)

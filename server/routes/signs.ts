@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, forbidden, notFound } from '../infra/errors.ts'
 import { signRecord } from '../domain/present.ts'
@@ -36,7 +36,9 @@ const SignBody = Type.Object({
   files: Type.Optional(Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 100 })),
 })
 
-export function signRoutes(api: Api, ctx: Ctx, geocoder: ReverseGeocoder = createGeocoder(ctx.settings)): void {
+export async function signRoutes(api: Api, opts: GroupOptions & { geocoder?: ReverseGeocoder }): Promise<void> {
+  const { ctx } = opts
+  const geocoder = opts.geocoder ?? createGeocoder(ctx.settings)
   const { signs, files, permissions } = ctx.repos
 
   api.post('/api/sign/own', { preHandler: hooks.perm(ctx, SIGN_UP), schema: { body: SignBody } }, async (req, reply) => {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound, unauthorized } from '../infra/errors.ts'
 import { hashPassword, verifyPassword } from '../infra/crypto.ts'
@@ -20,7 +20,7 @@ const ProfileBody = Type.Object({
   phone: Type.Optional(Type.Union([Text(20), Type.Null()])),
 })
 
-export function userRoutes(api: Api, ctx: Ctx): void {
+export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { users, tokens, marks, permissions } = ctx.repos
 
   const me = (userId: number) => {
