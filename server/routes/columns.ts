@@ -5,6 +5,7 @@ import { notFound } from '../infra/errors.ts'
 import { mapPage, pageReplyJson } from '../infra/paging.ts'
 import { columnRecord, infoRecord } from '../domain/present.ts'
 import { Id, IdParams, PageFields, Text } from '../infra/schemas.ts'
+import { InfoPageReply } from '../domain/records.ts'
 
 export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { columns, infos } = ctx.repos
@@ -35,7 +36,7 @@ export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
 
   api.get(
     '/api/columns/:id/info',
-    { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }) } },
+    { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }), response: InfoPageReply } },
     async (req, reply) =>
       ctx.cache.replyText(req, reply, () =>
         // one read transaction for the page's statements instead of one each
@@ -61,6 +62,7 @@ export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
           like: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
           collect: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
+        response: InfoPageReply,
       },
     },
     async (req) => {

@@ -9,6 +9,7 @@ import { contentPictures } from '../domain/pictures.ts'
 import { sanitizeHtml } from '../domain/sanitize.ts'
 import { storedContent } from '../infra/urls.ts'
 import { AdminQuery, Id, IdParams, PageQuery, Text } from '../infra/schemas.ts'
+import { CommentPageReply, CommentThreadReply } from '../domain/records.ts'
 import type { CommentRow } from '../repos/comments.ts'
 import { COMMENT_SORT_KEYS } from '../repos/comments.ts'
 import { MODERATOR } from '../domain/permissions.ts'
@@ -43,13 +44,13 @@ export async function commentRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
     return ok(mapPage(comments.own(needLogin(req).userId, req.query), (c) => withInfo(req, base, c)))
   })
 
-  api.get('/api/comments/:id', { schema: { params: IdParams } }, async (req) => {
+  api.get('/api/comments/:id', { schema: { params: IdParams, response: CommentThreadReply } }, async (req) => {
     const base = ctx.base(req)
     const { c } = visibleComment(req, req.params.id)
     return ok(commentWithChildren(base, c, comments.childrenPreview(c.id)))
   })
 
-  api.get('/api/comments/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+  api.get('/api/comments/:id/comment', { schema: { params: IdParams, querystring: PageQuery, response: CommentPageReply } }, async (req) => {
     visibleComment(req, req.params.id)
     const base = ctx.base(req)
     return ok(mapPage(comments.replies(req.params.id, req.query), (c) => commentRecord(base, c)))

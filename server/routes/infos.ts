@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../infra/errors.ts'
 import { mapPage } from '../infra/paging.ts'
 import { commentWithChildren, infoRecord } from '../domain/present.ts'
 import { AdminQuery, Id, IdParams, PageFields, PageQuery, Text } from '../infra/schemas.ts'
+import { CommentThreadPageReply, InfoPageReply, InfoReply } from '../domain/records.ts'
 import { normaliseDate } from '../infra/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
 import { MODERATOR } from '../domain/permissions.ts'
@@ -22,14 +23,14 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     return row
   }
 
-  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 8) }) } }, async (req) => {
+  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 8) }), response: InfoPageReply } }, async (req) => {
     const since = normaliseDate(req.query.createTime)
     if (!since) throw badRequest('时间格式应为 yyyy-MM-dd HH:mm:ss')
     const base = ctx.base(req)
     return ok(mapPage(infos.createdSince(since, req.query), (r) => infoRecord(base, r)))
   })
 
-  api.get('/api/infos/:id', { schema: { params: IdParams } }, async (req) => {
+  api.get('/api/infos/:id', { schema: { params: IdParams, response: InfoReply } }, async (req) => {
     const row = visibleInfo(req, req.params.id)
     if (row.enable === 1) {
       infos.addView(row.id)
@@ -38,19 +39,19 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     return ok(infoRecord(ctx.base(req), row))
   })
 
-  api.get('/api/infos/:id/relate', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+  api.get('/api/infos/:id/relate', { schema: { params: IdParams, querystring: PageQuery, response: InfoPageReply } }, async (req) => {
     visibleInfo(req, req.params.id)
     const base = ctx.base(req)
     return ok(mapPage(infos.related(req.params.id, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
   })
 
-  api.get('/api/infos/:id/advert', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+  api.get('/api/infos/:id/advert', { schema: { params: IdParams, querystring: PageQuery, response: InfoPageReply } }, async (req) => {
     const base = ctx.base(req)
     const ids = columns.list('advert').map((c) => c.id)
     return ok(mapPage(infos.pageInColumns(ids, {}, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
   })
 
-  api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req, reply) => {
+  api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery, response: CommentThreadPageReply } }, async (req, reply) => {
     visibleInfo(req, req.params.id)
     const base = ctx.base(req)
     return ctx.cache.reply(req, reply, () => ok(
@@ -117,7 +118,7 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
       },
     )
 
-    mod.get('/api/admin/infos', { schema: { querystring: AdminQuery(INFO_SORT_KEYS) } }, async (req) => {
+    mod.get('/api/admin/infos', { schema: { querystring: AdminQuery(INFO_SORT_KEYS), response: InfoPageReply } }, async (req) => {
       const base = ctx.base(req)
       return ok(mapPage(infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
     })
