@@ -33,6 +33,24 @@ export default [
   // the app's layers (README, 代码地图): screens reach the platform only through its index,
   // components never import screens, and the platform imports nothing of the app but its settings
   ...appLayers(),
+  {
+    // a route group never reaches into another one: what groups share lives in server/domain or server/infra
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/index.ts', 'server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', './**', '../routes', '../routes/**', '**/server/routes/**'],
+              message: '路由模块不能导入另一个路由模块：共用的规则放到 server/domain/，基础设施放到 server/infra/。',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 ]
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { sealText } from '../server/lib/crypto'
+import { sealText } from '../server/infra/crypto'
 
 const PUBLIC_KEY = process.env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15'
 

@@ -4,7 +4,7 @@
 // (upright, 1600 px, JPEG 0.8, no location), and prints both side by side. A measurement, not a
 // test: any figures exit 0; only a run that could not measure exits 1.
 import sharp from 'sharp'
-import { sealText } from '../server/lib/crypto.ts'
+import { sealText } from '../server/infra/crypto.ts'
 import { PHONE, runBench, textWidth } from './bench-kit.mjs'
 
 const LINK = {

@@ -4,12 +4,12 @@ import type { DB } from './db/index.ts'
 import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
-import { Limiter } from './lib/limiter.ts'
-import { ReplayGuard } from './lib/crypto.ts'
-import { MicroCache } from './lib/microcache.ts'
-import { RecordCache } from './lib/recordcache.ts'
-import { forbidden, unauthorized } from './lib/errors.ts'
-import { baseUrl } from './lib/urls.ts'
+import { Limiter } from './infra/limiter.ts'
+import { ReplayGuard } from './infra/crypto.ts'
+import { MicroCache } from './infra/microcache.ts'
+import { RecordCache } from './infra/recordcache.ts'
+import { forbidden, unauthorized } from './infra/errors.ts'
+import { baseUrl } from './infra/urls.ts'
 
 export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
 
@@ -46,6 +46,21 @@ export interface Ctx {
   read<T>(fn: () => T): T
 }
 
+/** The state of the service's own start and stop, as far as routes need it. */
+export interface Lifecycle {
+  /** set as soon as closing starts */
+  closing: boolean
+}
+
+/** What every route group is handed when it is registered. */
+export interface GroupOptions {
+  ctx: Ctx
+  lifecycle: Lifecycle
+}
+
+/** A route group: a Fastify plugin, encapsulated (its hooks apply to its own routes only). */
+export type RouteGroup = (api: Api, opts: GroupOptions) => Promise<void>
+
 export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: WechatVerifier, filesDir: string): Ctx {
   const changes = db.prepare('SELECT total_changes() AS n')
   // inside the shared write transaction this is a savepoint, and the reads see its writes as before
@@ -64,22 +79,6 @@ export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: Wech
     base: (request) => baseUrl(request, settings.publicUrl),
     read: <T>(fn: () => T) => inRead(fn) as T,
   }
-}
-
-/** Reads the `token` header once per request; routes then ask for what they need. */
-export function resolveAuth(ctx: Ctx, request: FastifyRequest): void {
-  const header = request.headers.token
-  const token = typeof header === 'string' ? header.trim() : ''
-  request.auth = null
-  request.tokenRejected = false
-  if (!token) return
-  const accountId = /^[0-9a-f]{64}$/.test(token) ? ctx.repos.tokens.resolve(token) : null
-  const account = accountId === null ? undefined : ctx.repos.users.findAccountById(accountId)
-  if (!account) {
-    request.tokenRejected = true
-    return
-  }
-  request.auth = { accountId: account.id, userId: account.user_id, token }
 }
 
 /** The logged-in caller, or 401. */

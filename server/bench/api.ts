@@ -89,6 +89,11 @@ const srv = await new Promise<{ app: string; uncached: string; bare: string; big
 const bare = await load('bare Fastify route', { url: `${srv.bare}/bare` })
 const cached = await load('list read, reply cache', { url: `${srv.app}/app/api/columns/35/info?current=1&size=10` })
 const uncached = await load('list read, no reply cache', { url: `${srv.uncached}/app/api/columns/35/info?current=1&size=10` })
+// replies serialised on every request (no reply cache, no records kept as JSON): the detail and
+// the children list never use the reply cache, so they are read from the service without the big column
+const detail = await load('info detail', { url: `${srv.app}/app/api/infos/1` })
+const childList = await load('children list', { url: `${srv.app}/app/api/columns/35/children/info?current=1&size=10` })
+const commentPage = await load('comment page, no reply cache', { url: `${srv.uncached}/app/api/infos/1/comment?current=1&size=10` })
 const write = await load('comment write (synchronous=FULL)', {
   url: `${srv.app}/app/api/infos/1/comment`,
   method: 'POST',
@@ -111,6 +116,7 @@ const row = (r: Result, ratio: number, of: string) =>
 row(bare, 1, 'bare')
 row(cached, cached.rps / bare.rps, 'bare')
 row(uncached, uncached.rps / bare.rps, 'bare')
+for (const r of [detail, childList, commentPage]) row(r, r.rps / bare.rps, 'bare')
 row(write, write.rps / sqliteRate, 'SQLite alone')
 console.log(`${'SQLite alone, one durable insert/tx'.padEnd(36)} ${sqliteRate.toFixed(0).padStart(7)}`)
 console.log(`\n100k-info column, one request alone: page 1 ${bigPage1.toFixed(1)} ms, page 500 ${bigPage500.toFixed(1)} ms\n`)
@@ -121,7 +127,7 @@ const goals: [string, boolean][] = [
   [`100k column page 1 ≤ 5 ms (${bigPage1.toFixed(1)} ms)`, bigPage1 <= 5],
   [`100k column page 500 ≤ 5 ms (${bigPage500.toFixed(1)} ms)`, bigPage500 <= 5],
   [`write ≥ 2500 req/s, p99 ≤ 30 ms (${write.rps.toFixed(0)}, ${write.p99} ms; ${(write.rps / sqliteRate).toFixed(2)} × SQLite alone)`, write.rps >= 2500 && write.p99 <= 30],
-  ['no failed request', [bare, cached, uncached, write].every((r) => r.errors === 0)],
+  ['no failed request', [bare, cached, uncached, detail, childList, commentPage, write].every((r) => r.errors === 0)],
 ]
 for (const [text, met] of goals) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`)
 process.exitCode = goals.every(([, met]) => met) ? 0 : 1

@@ -2,7 +2,7 @@ import dns from 'node:dns'
 import http from 'node:http'
 import https from 'node:https'
 import net from 'node:net'
-import { HttpError } from '../lib/errors.ts'
+import { HttpError } from '../infra/errors.ts'
 
 const UNAVAILABLE = '挂牌信息网站暂时无法访问，请稍后再试'
 

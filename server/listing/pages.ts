@@ -1,4 +1,4 @@
-import { badRequest } from '../lib/errors.ts'
+import { badRequest } from '../infra/errors.ts'
 
 /** One list page of the exchange website: all that tells one page from another. */
 export interface ListPage {

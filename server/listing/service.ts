@@ -1,5 +1,5 @@
-import { HttpError, badRequest } from '../lib/errors.ts'
-import { Limiter } from '../lib/limiter.ts'
+import { HttpError, badRequest } from '../infra/errors.ts'
+import { Limiter } from '../infra/limiter.ts'
 import type { Settings } from '../settings.ts'
 import { fetchPage, isPrivateHost, type FetchLimits } from './fetch.ts'
 import { MENU_PATH, listPageOf, pagePath } from './pages.ts'

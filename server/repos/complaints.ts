@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
-import { pageQuery, type Page, type PageQuery } from '../lib/paging.ts'
-import { formatDate } from '../lib/time.ts'
+import { pageQuery, type Page, type PageQuery } from '../infra/paging.ts'
+import { formatDate } from '../infra/time.ts'
 
 export interface ComplaintRow {
   id: number

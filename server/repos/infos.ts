@@ -1,6 +1,6 @@
 import { prepareOwn, type DB } from '../db/index.ts'
-import { LIMIT, likePattern, pageBounds, pageOf, pageQuery, readByIds, type Page, type PageQuery, type Present } from '../lib/paging.ts'
-import { formatDate } from '../lib/time.ts'
+import { LIMIT, likePattern, pageBounds, pageOf, pageQuery, readByIds, type Page, type PageQuery, type Present } from '../infra/paging.ts'
+import { formatDate } from '../infra/time.ts'
 import { keywordTerms, matchQuery, titleWords } from '../search/words.ts'
 
 export interface InfoRow {

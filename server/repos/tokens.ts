@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
-import { newToken, sha256 } from '../lib/crypto.ts'
-import { formatDate } from '../lib/time.ts'
+import { newToken, sha256 } from '../infra/crypto.ts'
+import { formatDate } from '../infra/time.ts'
 
 export type TokensRepo = ReturnType<typeof createTokensRepo>
 

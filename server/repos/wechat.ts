@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { formatDate } from '../lib/time.ts'
+import { formatDate } from '../infra/time.ts'
 
 export type WechatRepo = ReturnType<typeof createWechatRepo>
 

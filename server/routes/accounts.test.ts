@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SCRYPT, sha256 } from '../lib/crypto.ts'
+import { SCRYPT, sha256 } from '../infra/crypto.ts'
 import { DEMO, call, enc, login, useApp } from '../test/helper.ts'
 
 const t = useApp({ loginLimitPerAccount: 3, loginLimitPerAccountAddress: 2, registerLimitPerAddress: 50 })

@@ -1,52 +1,16 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { ok } from '../context.ts'
-import { HttpError, badRequest, notFound } from '../lib/errors.ts'
-import { hashPassword, needsRehash, openSealed, verifyPassword } from '../lib/crypto.ts'
-import { Text } from '../lib/schemas.ts'
-import { ownPicture, wechatPicture } from '../lib/pictures.ts'
-import { countAttempt, passwordGuesses } from '../lib/guesses.ts'
-import { NOT_REPLAYED } from '../lib/idempotency.ts'
+import { HttpError, badRequest, notFound } from '../infra/errors.ts'
+import { hashPassword, needsRehash, verifyPassword } from '../infra/crypto.ts'
+import { Text } from '../infra/schemas.ts'
+import { Cipher, PHONE_RE, WECHAT_ACCOUNT_RE, checkPassword, opened, spendOpened } from '../domain/credentials.ts'
+import { ownPicture, wechatPicture } from '../domain/pictures.ts'
+import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
+import { NOT_REPLAYED } from '../infra/idempotency.ts'
 
-export const PHONE_RE = /^1[3-9]\d{9}$/
-/** accounts the WeChat binding screen generates for users without a phone number */
-export const WECHAT_ACCOUNT_RE = /^wx_zz[A-Za-z0-9_-]{1,64}$/
-
-// a sealed text is about 4/3 of its text plus 92 characters; room for any password the app lets through
-export const Cipher = Text(4096, 1)
-
-const REPLAYED = '请求已失效，请重新操作'
-/** the sealed texts each request opened, spent together when its action succeeds */
-const openedBy = new WeakMap<FastifyRequest, string[]>()
-
-/**
- * Opens a text sealed by the app's Encrypt or refuses the request: it must be sealed to this
- * backend, within the freshness window, and not spent by an earlier request.
- */
-export function opened(ctx: Ctx, text: string, what: string, req: FastifyRequest): string {
-  const o = openSealed(ctx.settings.cipherPrivateKey, text)
-  if (o === null) throw badRequest(`${what}格式不正确，请更新应用后重试`)
-  const now = Date.now()
-  if (Math.abs(now - o.sealedAt) > ctx.settings.cipherMaxAgeSeconds * 1000) throw badRequest('请求已过期，请检查手机的日期和时间是否准确后重试')
-  if (ctx.replay.spentElsewhere(o.id, req.id, now)) throw badRequest(REPLAYED)
-  const ids = openedBy.get(req) ?? []
-  ids.push(o.id)
-  openedBy.set(req, ids)
-  return o.text.trim()
-}
-
-/** Spends the request's sealed texts as its action succeeds; refuses when a parallel copy was first. */
-export function spendOpened(ctx: Ctx, req: FastifyRequest): void {
-  for (const id of openedBy.get(req) ?? []) if (!ctx.replay.spend(id, req.id)) throw badRequest(REPLAYED)
-}
-
-export function checkPassword(password: string): void {
-  if (password.length < 6 || password.length > 64) throw badRequest('密码长度应为 6 到 64 位')
-  if (/\s/.test(password)) throw badRequest('密码当中不能含有空格')
-}
-
-export function accountRoutes(api: Api, ctx: Ctx): void {
+export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { users, tokens, limiter, settings } = { ...ctx.repos, limiter: ctx.limiter, settings: ctx.settings }
   const addressKey = (req: FastifyRequest, what: string) => `${what}:ip:${req.ip}`
 
@@ -111,7 +75,7 @@ export function accountRoutes(api: Api, ctx: Ctx): void {
       const name = req.body.name.trim() || account.slice(0, 3) + '****' + account.slice(7)
       // a picture of our own store or WeChat's; any other address is dropped, not fetched by every reader
       const sent = req.body.profilePic?.trim() ?? ''
-      const pic = sent ? (ownPicture(ctx, sent) ?? wechatPicture(ctx, sent)) : null
+      const pic = sent ? (ownPicture(ctx.repos.files, sent) ?? wechatPicture(ctx.settings.avatarHosts, sent)) : null
       let ids: { userId: number; accountId: number }
       try {
         ids = users.create({ account, passwordHash: await hashPassword(password), name, phone: PHONE_RE.test(account) ? account : null, profilePic: pic })

@@ -1,30 +1,13 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { needLogin, ok } from '../context.ts'
-import { notFound } from '../lib/errors.ts'
-import { mapPage, pageReplyJson } from '../lib/paging.ts'
-import { infoRecord } from '../lib/present.ts'
-import { Id, IdParams, PageFields, Text } from '../lib/schemas.ts'
-import type { ColumnRow } from '../repos/columns.ts'
-import { absolute } from '../lib/urls.ts'
+import { notFound } from '../infra/errors.ts'
+import { mapPage, pageReplyJson } from '../infra/paging.ts'
+import { columnRecord, infoRecord } from '../domain/present.ts'
+import { Id, IdParams, PageFields, Text } from '../infra/schemas.ts'
+import { InfoPageReply } from '../domain/records.ts'
 
-export function columnRecord(base: string, c: ColumnRow) {
-  return {
-    id: c.id,
-    parentId: c.parent_id ?? 0,
-    code: c.code,
-    title: c.title,
-    model: c.model,
-    infoModel: c.info_model,
-    nav: c.nav,
-    image: c.image ? absolute(base, c.image) : '',
-    link: c.link ?? '',
-    sort: c.seq,
-    acceptsPosts: c.post_policy !== 'none',
-  }
-}
-
-export function columnRoutes(api: Api, ctx: Ctx): void {
+export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { columns, infos } = ctx.repos
   const column = (id: number) => {
     const c = columns.get(id)
@@ -53,7 +36,7 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
 
   api.get(
     '/api/columns/:id/info',
-    { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }) } },
+    { schema: { params: IdParams, querystring: Type.Object({ ...PageFields, title: Type.Optional(Text(100)) }), response: InfoPageReply } },
     async (req, reply) =>
       ctx.cache.replyText(req, reply, () =>
         // one read transaction for the page's statements instead of one each
@@ -79,6 +62,7 @@ export function columnRoutes(api: Api, ctx: Ctx): void {
           like: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
           collect: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
+        response: InfoPageReply,
       },
     },
     async (req) => {

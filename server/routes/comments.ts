@@ -1,27 +1,29 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest, notFound } from '../lib/errors.ts'
-import { mapPage } from '../lib/paging.ts'
-import { commentRecord, commentWithChildren, infoRecord } from '../lib/present.ts'
-import { contentPictures } from '../lib/pictures.ts'
-import { sanitizeHtml } from '../lib/sanitize.ts'
-import { storedContent } from '../lib/urls.ts'
-import { AdminQuery, Id, IdParams, PageQuery, Text } from '../lib/schemas.ts'
+import { badRequest, notFound } from '../infra/errors.ts'
+import { mapPage } from '../infra/paging.ts'
+import { commentRecord, commentWithChildren, infoRecord } from '../domain/present.ts'
+import { contentPictures } from '../domain/pictures.ts'
+import { sanitizeHtml } from '../domain/sanitize.ts'
+import { storedContent } from '../infra/urls.ts'
+import { AdminQuery, Id, IdParams, PageQuery, Text } from '../infra/schemas.ts'
+import { CommentPageReply, CommentThreadReply } from '../domain/records.ts'
 import type { CommentRow } from '../repos/comments.ts'
 import { COMMENT_SORT_KEYS } from '../repos/comments.ts'
-import { MODERATOR, escapeText } from './infos.ts'
-import { canSeeInfo, isPublic } from '../lib/visibility.ts'
+import { MODERATOR } from '../domain/permissions.ts'
+import { escapeText } from '../domain/text.ts'
+import { canSeeInfo, isPublic } from '../domain/visibility.ts'
 
-export function commentRoutes(api: Api, ctx: Ctx): void {
+export async function commentRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { comments, infos, permissions } = ctx.repos
 
   /** A comment the caller may read: its info must be readable too (a withdrawn info takes its discussion along). */
   const visibleComment = (req: FastifyRequest, id: number) => {
     const c = comments.get(id)
     const info = c ? infos.get(c.info_id) : undefined
-    if (!c || !info || !canSeeInfo(ctx, req.auth, info)) throw notFound('评论不存在或已删除')
+    if (!c || !info || !canSeeInfo(permissions, req.auth, info)) throw notFound('评论不存在或已删除')
     if (c.enable === 1) return { c, info }
     const auth = req.auth
     if (auth && (auth.userId === c.creator_user_id || permissions.has(auth.accountId, MODERATOR))) return { c, info }
@@ -34,7 +36,7 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
    */
   const withInfo = (req: FastifyRequest, base: string, c: CommentRow) => {
     const info = infos.get(c.info_id)
-    return { ...commentRecord(base, c), ...(info && canSeeInfo(ctx, req.auth, info) ? { info: infoRecord(base, info) } : {}) }
+    return { ...commentRecord(base, c), ...(info && canSeeInfo(permissions, req.auth, info) ? { info: infoRecord(base, info) } : {}) }
   }
 
   api.get('/api/comments/own', { preHandler: hooks.login, schema: { querystring: PageQuery } }, async (req) => {
@@ -42,13 +44,13 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
     return ok(mapPage(comments.own(needLogin(req).userId, req.query), (c) => withInfo(req, base, c)))
   })
 
-  api.get('/api/comments/:id', { schema: { params: IdParams } }, async (req) => {
+  api.get('/api/comments/:id', { schema: { params: IdParams, response: CommentThreadReply } }, async (req) => {
     const base = ctx.base(req)
     const { c } = visibleComment(req, req.params.id)
     return ok(commentWithChildren(base, c, comments.childrenPreview(c.id)))
   })
 
-  api.get('/api/comments/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+  api.get('/api/comments/:id/comment', { schema: { params: IdParams, querystring: PageQuery, response: CommentPageReply } }, async (req) => {
     visibleComment(req, req.params.id)
     const base = ctx.base(req)
     return ok(mapPage(comments.replies(req.params.id, req.query), (c) => commentRecord(base, c)))
@@ -76,34 +78,36 @@ export function commentRoutes(api: Api, ctx: Ctx): void {
     },
   )
 
-  api.put(
-    '/api/comments/:id',
-    {
-      preHandler: hooks.perm(ctx, MODERATOR),
-      schema: { params: IdParams, body: Type.Object({ enable: Type.Optional(Type.Boolean()), content: Type.Optional(Text(5000)) }) },
-    },
-    async (req) => {
-      const { enable, content } = req.body
-      if (enable === undefined && content === undefined) throw badRequest('请提供审核状态或评论内容')
-      if (!comments.get(req.params.id)) throw notFound('评论不存在或已删除')
-      if (content !== undefined) {
-        // the text is markup, as comments are sent; pictures only of this backend's files or listed hosts
-        const clean = storedContent(sanitizeHtml(content, contentPictures(ctx))).trim()
-        if (!clean) throw badRequest('评论内容不能为空')
-        comments.setContent(req.params.id, clean)
-      }
-      if (enable !== undefined) comments.setEnable(req.params.id, enable)
-      return ok(undefined, content !== undefined ? '修改成功' : enable ? '审核成功' : '取消成功')
-    },
-  )
+  // moderation: every route here is the moderators' alone
+  await api.register(async (mod: Api) => {
+    mod.addHook('preHandler', hooks.perm(ctx, MODERATOR))
 
-  api.get('/api/admin/comments', { preHandler: hooks.perm(ctx, MODERATOR), schema: { querystring: AdminQuery(COMMENT_SORT_KEYS) } }, async (req) => {
-    const base = ctx.base(req)
-    return ok(mapPage(comments.adminPage(req.query, req.query), (c) => withInfo(req, base, c)))
-  })
+    mod.put(
+      '/api/comments/:id',
+      { schema: { params: IdParams, body: Type.Object({ enable: Type.Optional(Type.Boolean()), content: Type.Optional(Text(5000)) }) } },
+      async (req) => {
+        const { enable, content } = req.body
+        if (enable === undefined && content === undefined) throw badRequest('请提供审核状态或评论内容')
+        if (!comments.get(req.params.id)) throw notFound('评论不存在或已删除')
+        if (content !== undefined) {
+          // the text is markup, as comments are sent; pictures only of this backend's files or listed hosts
+          const clean = storedContent(sanitizeHtml(content, contentPictures(ctx.repos.files, ctx.settings.contentImageHosts))).trim()
+          if (!clean) throw badRequest('评论内容不能为空')
+          comments.setContent(req.params.id, clean)
+        }
+        if (enable !== undefined) comments.setEnable(req.params.id, enable)
+        return ok(undefined, content !== undefined ? '修改成功' : enable ? '审核成功' : '取消成功')
+      },
+    )
 
-  api.delete('/api/admin/comments/:id', { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams } }, async (req, reply) => {
-    if (!comments.remove(req.params.id)) throw notFound('评论不存在或已删除')
-    return reply.code(204).send()
+    mod.get('/api/admin/comments', { schema: { querystring: AdminQuery(COMMENT_SORT_KEYS) } }, async (req) => {
+      const base = ctx.base(req)
+      return ok(mapPage(comments.adminPage(req.query, req.query), (c) => withInfo(req, base, c)))
+    })
+
+    mod.delete('/api/admin/comments/:id', { schema: { params: IdParams } }, async (req, reply) => {
+      if (!comments.remove(req.params.id)) throw notFound('评论不存在或已删除')
+      return reply.code(204).send()
+    })
   })
 }

@@ -1,11 +1,10 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest } from '../lib/errors.ts'
-import { MAX_PAGE_SIZE, mapPage } from '../lib/paging.ts'
-import { complaintRecord } from '../lib/present.ts'
-import { MAX_PAGE, PageFields, Text } from '../lib/schemas.ts'
-
+import { badRequest } from '../infra/errors.ts'
+import { MAX_PAGE_SIZE, mapPage } from '../infra/paging.ts'
+import { complaintRecord } from '../domain/present.ts'
+import { MAX_PAGE, PageFields, Text } from '../infra/schemas.ts'
 
 /**
  * The page cursor arrives as `page.current`/`page.size` (how the app's query builder writes a
@@ -34,13 +33,14 @@ export function cursorFrom(q: Record<string, unknown>): { current?: number; size
   return { current: pick(q['page.current'], fromJson.current, q.current), size: size === undefined ? 20 : Math.min(size, MAX_PAGE_SIZE) }
 }
 
-export function complaintRoutes(api: Api, ctx: Ctx): void {
+export async function complaintRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { complaints } = ctx.repos
+  // complaints and suggestions are always a logged-in user's own
+  api.addHook('preHandler', hooks.login)
 
   api.get(
     '/api/complaints/myList',
     {
-      preHandler: hooks.login,
       schema: {
         querystring: Type.Object({
           ...PageFields,
@@ -57,7 +57,7 @@ export function complaintRoutes(api: Api, ctx: Ctx): void {
     },
   )
 
-  api.post('/api/complaints', { preHandler: hooks.login, schema: { body: Type.Object({ content: Text(2000) }) } }, async (req, reply) => {
+  api.post('/api/complaints', { schema: { body: Type.Object({ content: Text(2000) }) } }, async (req, reply) => {
     const content = req.body.content.trim()
     if (!content) throw badRequest('请填写投诉或建议的内容')
     const id = complaints.create({ userId: needLogin(req).userId, content })

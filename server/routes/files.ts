@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest, notFound } from '../lib/errors.ts'
-import { randomName } from '../lib/crypto.ts'
-import { reencodePicture } from '../lib/images.ts'
+import { badRequest, notFound } from '../infra/errors.ts'
+import { randomName } from '../infra/crypto.ts'
+import { reencodePicture } from '../infra/images.ts'
 
 const NAME = '^[a-f0-9]{32}\\.(jpg|png|webm|mp4|apk)$'
 
@@ -17,7 +17,7 @@ function formError(err: unknown): never {
 
 export const miniName = (name: string) => name.replace(/\.jpg$/, '-mini.jpg')
 
-export function fileRoutes(api: Api, ctx: Ctx): void {
+export async function fileRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { files } = ctx.repos
 
   api.post('/api/images', { preHandler: hooks.login }, async (req) => {

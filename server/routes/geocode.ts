@@ -1,23 +1,25 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { HttpError } from '../lib/errors.ts'
-import { Limiter } from '../lib/limiter.ts'
+import { HttpError } from '../infra/errors.ts'
+import { Limiter } from '../infra/limiter.ts'
 import { createGeocoder, GeocoderUnavailable, type ReverseGeocoder } from '../geocode/index.ts'
-import { SIGN_UP } from './signs.ts'
+import { SIGN_UP } from '../domain/permissions.ts'
 
 const MINUTE = 60_000
 
 // The address of the check-in screen's position. Only commissioners ask: the production service is
 // paid per call, so each account has a rate per minute and only so many calls run at once.
-export function geocodeRoutes(api: Api, ctx: Ctx, geocoder: ReverseGeocoder = createGeocoder(ctx.settings)): void {
+export async function geocodeRoutes(api: Api, opts: GroupOptions & { geocoder?: ReverseGeocoder }): Promise<void> {
+  const { ctx } = opts
+  const geocoder = opts.geocoder ?? createGeocoder(ctx.settings)
   const { geocoderMaxInFlight, geocoderPerAccountPerMinute } = ctx.settings
   const perAccount = new Limiter(MINUTE)
   let inFlight = 0
+  api.addHook('preHandler', hooks.perm(ctx, SIGN_UP))
   api.get(
     '/api/geocode/reverse',
     {
-      preHandler: hooks.perm(ctx, SIGN_UP),
       schema: { querystring: Type.Object({ lng: Type.Number({ minimum: -180, maximum: 180 }), lat: Type.Number({ minimum: -90, maximum: 90 }) }) },
     },
     async (req) => {

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context.ts'
+import type { Api, Ctx, GroupOptions } from '../context.ts'
 
 /** The store answers a trivial query. */
 function storeReachable(ctx: Ctx): boolean {
@@ -15,14 +14,14 @@ function storeReachable(ctx: Ctx): boolean {
  * the process and its store work, `/readyz` also turns to 503 once shutdown has begun, so the
  * balancer stops sending new requests while the ones in flight finish.
  */
-export function healthRoutes(app: FastifyInstance, ctx: Ctx, state: { closing: boolean }): void {
+export async function healthRoutes(app: Api, { ctx, lifecycle }: GroupOptions): Promise<void> {
   const answer = (ready: boolean) => (ready ? { status: 200, msg: 'ok' } : { status: 503, msg: '服务暂不可用' })
   app.get('/healthz', async (_req, reply) => {
     const up = storeReachable(ctx)
     return reply.code(up ? 200 : 503).header('cache-control', 'no-store').send(answer(up))
   })
   app.get('/readyz', async (_req, reply) => {
-    const ready = !state.closing && storeReachable(ctx)
+    const ready = !lifecycle.closing && storeReachable(ctx)
     return reply.code(ready ? 200 : 503).header('cache-control', 'no-store').send(answer(ready))
   })
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatDate } from '../lib/time.ts'
+import { formatDate } from '../infra/time.ts'
 import { call, useApp } from '../test/helper.ts'
 
 const t = useApp()

@@ -1,38 +1,36 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest, notFound } from '../lib/errors.ts'
-import { mapPage } from '../lib/paging.ts'
-import { commentWithChildren, infoRecord } from '../lib/present.ts'
-import { AdminQuery, Id, IdParams, PageFields, PageQuery, Text } from '../lib/schemas.ts'
-import { normaliseDate } from '../lib/time.ts'
+import { badRequest, notFound } from '../infra/errors.ts'
+import { mapPage } from '../infra/paging.ts'
+import { commentWithChildren, infoRecord } from '../domain/present.ts'
+import { AdminQuery, Id, IdParams, PageFields, PageQuery, Text } from '../infra/schemas.ts'
+import { CommentThreadPageReply, InfoPageReply, InfoReply } from '../domain/records.ts'
+import { normaliseDate } from '../infra/time.ts'
 import { INFO_SORT_KEYS } from '../repos/infos.ts'
-import { publishRoute } from './publish.ts'
-import { MODERATOR, canSeeInfo, isExpired } from '../lib/visibility.ts'
+import { MODERATOR } from '../domain/permissions.ts'
+import { escapeText } from '../domain/text.ts'
+import { canSeeInfo, isExpired } from '../domain/visibility.ts'
 
-export { MODERATOR }
-
-export function infoRoutes(api: Api, ctx: Ctx): void {
+export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { infos, comments, marks, columns } = ctx.repos
 
   /** An info the caller may see: public ones, and waiting or ended ones to their creator and moderators. */
   const visibleInfo = (req: FastifyRequest, id: number) => {
     const row = infos.get(id)
-    if (!row || !canSeeInfo(ctx, req.auth, row)) throw notFound('信息不存在或已删除')
+    if (!row || !canSeeInfo(ctx.repos.permissions, req.auth, row)) throw notFound('信息不存在或已删除')
     return row
   }
 
-  publishRoute(api, ctx)
-
-  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 8) }) } }, async (req) => {
+  api.get('/api/infos', { schema: { querystring: Type.Object({ ...PageFields, createTime: Text(19, 8) }), response: InfoPageReply } }, async (req) => {
     const since = normaliseDate(req.query.createTime)
     if (!since) throw badRequest('时间格式应为 yyyy-MM-dd HH:mm:ss')
     const base = ctx.base(req)
     return ok(mapPage(infos.createdSince(since, req.query), (r) => infoRecord(base, r)))
   })
 
-  api.get('/api/infos/:id', { schema: { params: IdParams } }, async (req) => {
+  api.get('/api/infos/:id', { schema: { params: IdParams, response: InfoReply } }, async (req) => {
     const row = visibleInfo(req, req.params.id)
     if (row.enable === 1) {
       infos.addView(row.id)
@@ -41,19 +39,19 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     return ok(infoRecord(ctx.base(req), row))
   })
 
-  api.get('/api/infos/:id/relate', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+  api.get('/api/infos/:id/relate', { schema: { params: IdParams, querystring: PageQuery, response: InfoPageReply } }, async (req) => {
     visibleInfo(req, req.params.id)
     const base = ctx.base(req)
     return ok(mapPage(infos.related(req.params.id, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
   })
 
-  api.get('/api/infos/:id/advert', { schema: { params: IdParams, querystring: PageQuery } }, async (req) => {
+  api.get('/api/infos/:id/advert', { schema: { params: IdParams, querystring: PageQuery, response: InfoPageReply } }, async (req) => {
     const base = ctx.base(req)
     const ids = columns.list('advert').map((c) => c.id)
     return ok(mapPage(infos.pageInColumns(ids, {}, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
   })
 
-  api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery } }, async (req, reply) => {
+  api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery, response: CommentThreadPageReply } }, async (req, reply) => {
     visibleInfo(req, req.params.id)
     const base = ctx.base(req)
     return ctx.cache.reply(req, reply, () => ok(
@@ -107,27 +105,27 @@ export function infoRoutes(api: Api, ctx: Ctx): void {
     }
   }
 
-  api.put(
-    '/api/infos/:id',
-    { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams, body: Type.Object({ enable: Type.Boolean() }) } },
-    async (req) => {
-      if (!infos.setEnable(req.params.id, req.body.enable)) throw notFound('信息不存在或已删除')
-      return ok(undefined, req.body.enable ? '审核成功' : '取消成功')
-    },
-  )
+  // moderation: every route here is the moderators' alone
+  await api.register(async (mod: Api) => {
+    mod.addHook('preHandler', hooks.perm(ctx, MODERATOR))
 
-  api.get('/api/admin/infos', { preHandler: hooks.perm(ctx, MODERATOR), schema: { querystring: AdminQuery(INFO_SORT_KEYS) } }, async (req) => {
-    const base = ctx.base(req)
-    return ok(mapPage(infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
+    mod.put(
+      '/api/infos/:id',
+      { schema: { params: IdParams, body: Type.Object({ enable: Type.Boolean() }) } },
+      async (req) => {
+        if (!infos.setEnable(req.params.id, req.body.enable)) throw notFound('信息不存在或已删除')
+        return ok(undefined, req.body.enable ? '审核成功' : '取消成功')
+      },
+    )
+
+    mod.get('/api/admin/infos', { schema: { querystring: AdminQuery(INFO_SORT_KEYS), response: InfoPageReply } }, async (req) => {
+      const base = ctx.base(req)
+      return ok(mapPage(infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
+    })
+
+    mod.delete('/api/admin/infos/:id', { schema: { params: IdParams } }, async (req, reply) => {
+      if (!infos.remove(req.params.id)) throw notFound('信息不存在或已删除')
+      return reply.code(204).send()
+    })
   })
-
-  api.delete('/api/admin/infos/:id', { preHandler: hooks.perm(ctx, MODERATOR), schema: { params: IdParams } }, async (req, reply) => {
-    if (!infos.remove(req.params.id)) throw notFound('信息不存在或已删除')
-    return reply.code(204).send()
-  })
-}
-
-/** Comments are plain text: markup characters are shown, never interpreted. */
-export function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }

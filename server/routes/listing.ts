@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { ok } from '../context.ts'
-import { badRequest } from '../lib/errors.ts'
-import { Text } from '../lib/schemas.ts'
+import { badRequest } from '../infra/errors.ts'
+import { Text } from '../infra/schemas.ts'
 import { ListingService, type ListingClient } from '../listing/service.ts'
 
 /** This server's origin as it listens (the demo exchange website is served here too). */
@@ -16,7 +16,7 @@ function listeningOrigin(api: Api, port: number): () => string {
   }
 }
 
-export function listingRoutes(api: Api, ctx: Ctx): void {
+export async function listingRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const own = listeningOrigin(api, ctx.settings.port)
   const service = new ListingService(ctx.settings, own)
   /** The asker: its address, and the origin it reached this server at (PUBLIC_URL's, or the request's Host). */

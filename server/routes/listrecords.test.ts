@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok } from '../context.ts'
-import { mapPage } from '../lib/paging.ts'
-import { infoRecord } from '../lib/present.ts'
+import { mapPage } from '../infra/paging.ts'
+import { infoRecord } from '../domain/present.ts'
 import { call, useApp } from '../test/helper.ts'
 
 // without the reply cache every read presents its page, reusing records made before

@@ -1,11 +1,11 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
-import { HttpError, badRequest, forbidden } from '../lib/errors.ts'
-import { contentPictures } from '../lib/pictures.ts'
-import { sanitizeHtml, textOfMarkup } from '../lib/sanitize.ts'
-import { Id, Text } from '../lib/schemas.ts'
-import { formatDate, normaliseDate } from '../lib/time.ts'
-import { fileNameFromUrl, storedContent } from '../lib/urls.ts'
+import type { Api, GroupOptions } from '../context.ts'
+import { HttpError, badRequest, forbidden } from '../infra/errors.ts'
+import { contentPictures } from '../domain/pictures.ts'
+import { sanitizeHtml, textOfMarkup } from '../domain/sanitize.ts'
+import { Id, Text } from '../infra/schemas.ts'
+import { formatDate, normaliseDate } from '../infra/time.ts'
+import { fileNameFromUrl, storedContent } from '../infra/urls.ts'
 
 const DISPLAY_MODELS = new Set(['default', 'bigImage', 'moreImage', 'bigVideo'])
 
@@ -43,7 +43,7 @@ const shorten = (text: string, max: number) => {
  * Publishing by users. The post waits for review whatever `enable` says, may not pin itself,
  * gets the column's info model, and its markup is reduced to the safe allow-list here too.
  */
-export function publishRoute(api: Api, ctx: Ctx): void {
+export async function publishRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { columns, files, infos, permissions, users } = ctx.repos
 
   api.post('/api/infos', { bodyLimit: POST_BODY_LIMIT, schema: { body: InfoBody } }, async (req, reply) => {
@@ -58,7 +58,7 @@ export function publishRoute(api: Api, ctx: Ctx): void {
       if (c.post_policy !== 'user' && !permissions.has(auth.accountId, c.post_policy)) throw forbidden(`没有在“${c.title}”发布的权限`)
     }
     // pictures: the poster's own uploads (or of a listed host); any other file is refused
-    const pictures = contentPictures(ctx, auth.userId)
+    const pictures = contentPictures(files, ctx.settings.contentImageHosts, auth.userId)
     const content = storedContent(sanitizeHtml(b.content ?? '', pictures))
     const coverName = b.image ? fileNameFromUrl(b.image) : null
     const cover = coverName ? files.get(coverName) : undefined

@@ -1,10 +1,10 @@
-import type { Api, Ctx } from '../context.ts'
-import { IdParams } from '../lib/schemas.ts'
-import { infoRecord } from '../lib/present.ts'
-import { contentPictures } from '../lib/pictures.ts'
-import { sanitizeHtml } from '../lib/sanitize.ts'
-import { absoluteContent } from '../lib/urls.ts'
-import { isPublic } from '../lib/visibility.ts'
+import type { Api, GroupOptions } from '../context.ts'
+import { IdParams } from '../infra/schemas.ts'
+import { infoRecord } from '../domain/present.ts'
+import { contentPictures } from '../domain/pictures.ts'
+import { sanitizeHtml } from '../domain/sanitize.ts'
+import { absoluteContent } from '../infra/urls.ts'
+import { isPublic } from '../domain/visibility.ts'
 
 const esc = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -19,7 +19,7 @@ img,video{max-width:100%;height:auto}.app{display:block;margin:24px auto 0;text-
 }
 
 /** The web page behind a shared info link, readable in any browser. */
-export function shareRoutes(api: Api, ctx: Ctx): void {
+export async function shareRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { infos } = ctx.repos
   api.get('/info.html', { schema: { querystring: IdParams } }, async (req, reply) => {
     const row = infos.get(req.query.id)
@@ -34,7 +34,7 @@ export function shareRoutes(api: Api, ctx: Ctx): void {
     const info = infoRecord(base, row)
     const meta = [info.source || '原创', info.publishTime?.slice(0, 10)].filter(Boolean).map(esc).join(' · ')
     // stored markup (own pictures as paths), cleaned again as it may predate today's rules
-    const body = absoluteContent(base, sanitizeHtml(row.content ?? '', contentPictures(ctx)))
+    const body = absoluteContent(base, sanitizeHtml(row.content ?? '', contentPictures(ctx.repos.files, ctx.settings.contentImageHosts)))
     return page(String(info.title ?? 'Verdalen'), `<h1>${esc(info.title)}</h1><div class="meta">${meta}</div>${body}`)
   })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { wallTime } from '../lib/time.ts'
+import { wallTime } from '../infra/time.ts'
 import { DEMO, call, uploadPicture, useApp } from '../test/helper.ts'
 
 const t = useApp()

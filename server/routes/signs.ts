@@ -1,16 +1,14 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest, forbidden, notFound } from '../lib/errors.ts'
-import { signRecord } from '../lib/present.ts'
-import { IdParams, Text } from '../lib/schemas.ts'
-import { formatDate, normaliseDate } from '../lib/time.ts'
-import { fileNameFromUrl } from '../lib/urls.ts'
+import { badRequest, forbidden, notFound } from '../infra/errors.ts'
+import { signRecord } from '../domain/present.ts'
+import { IdParams, Text } from '../infra/schemas.ts'
+import { formatDate, normaliseDate } from '../infra/time.ts'
+import { fileNameFromUrl } from '../infra/urls.ts'
 import { addressAt, createGeocoder, type ReverseGeocoder } from '../geocode/index.ts'
 import { KEEP_MS } from '../repos/idempotency.ts'
-import { MODERATOR } from './infos.ts'
-
-export const SIGN_UP = 'Menu.signUp'
+import { MODERATOR, SIGN_UP } from '../domain/permissions.ts'
 
 /** The header a write sent late from the phone's outbox carries: when it was made, ISO 8601 in UTC. */
 export const MADE_AT_HEADER = 'x-made-at'
@@ -38,7 +36,9 @@ const SignBody = Type.Object({
   files: Type.Optional(Type.Array(Type.Object({ url: Text(1000) }), { maxItems: 100 })),
 })
 
-export function signRoutes(api: Api, ctx: Ctx, geocoder: ReverseGeocoder = createGeocoder(ctx.settings)): void {
+export async function signRoutes(api: Api, opts: GroupOptions & { geocoder?: ReverseGeocoder }): Promise<void> {
+  const { ctx } = opts
+  const geocoder = opts.geocoder ?? createGeocoder(ctx.settings)
   const { signs, files, permissions } = ctx.repos
 
   api.post('/api/sign/own', { preHandler: hooks.perm(ctx, SIGN_UP), schema: { body: SignBody } }, async (req, reply) => {

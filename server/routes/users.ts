@@ -1,16 +1,16 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { badRequest, notFound, unauthorized } from '../lib/errors.ts'
-import { hashPassword, verifyPassword } from '../lib/crypto.ts'
-import { mapPage } from '../lib/paging.ts'
-import { ownUser, publicUser } from '../lib/present.ts'
-import { IdParams, PageQuery, Text } from '../lib/schemas.ts'
-import { absolute } from '../lib/urls.ts'
-import { ownPicture } from '../lib/pictures.ts'
-import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from './accounts.ts'
-import { countAttempt, passwordGuesses } from '../lib/guesses.ts'
-import { NOT_REPLAYED } from '../lib/idempotency.ts'
+import { badRequest, notFound, unauthorized } from '../infra/errors.ts'
+import { hashPassword, verifyPassword } from '../infra/crypto.ts'
+import { mapPage } from '../infra/paging.ts'
+import { ownUser, publicUser } from '../domain/present.ts'
+import { IdParams, PageQuery, Text } from '../infra/schemas.ts'
+import { absolute } from '../infra/urls.ts'
+import { ownPicture } from '../domain/pictures.ts'
+import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from '../domain/credentials.ts'
+import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
+import { NOT_REPLAYED } from '../infra/idempotency.ts'
 
 const ProfileBody = Type.Object({
   name: Type.Optional(Text(50)),
@@ -20,7 +20,7 @@ const ProfileBody = Type.Object({
   phone: Type.Optional(Type.Union([Text(20), Type.Null()])),
 })
 
-export function userRoutes(api: Api, ctx: Ctx): void {
+export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { users, tokens, marks, permissions } = ctx.repos
 
   const me = (userId: number) => {
@@ -44,7 +44,7 @@ export function userRoutes(api: Api, ctx: Ctx): void {
     const current = me(auth.userId).profile_pic ?? ''
     // the screen sends the shown address back unchanged (also a WeChat picture taken at registration)
     const unchanged = pic === current || pic === absolute(ctx.base(req), current)
-    const stored = pic && !unchanged ? ownPicture(ctx, pic) : null
+    const stored = pic && !unchanged ? ownPicture(ctx.repos.files, pic) : null
     if (pic && !unchanged && !stored) throw badRequest('头像只能使用上传的图片')
     users.updateProfile(auth.userId, {
       name,

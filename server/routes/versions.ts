@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { ok } from '../context.ts'
-import { notFound } from '../lib/errors.ts'
+import { notFound } from '../infra/errors.ts'
 
-export function versionRoutes(api: Api, ctx: Ctx): void {
+export async function versionRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { versions } = ctx.repos
 
   api.get('/api/versions/last', async () => {

@@ -16,6 +16,11 @@ describe('dev identity provider', () => {
     expect(body.data).toHaveLength(3)
     expect(body.data.filter((i: { bound: boolean }) => i.bound)).toHaveLength(1)
     expect(body.data[0].avatar).toMatch(/^http:\/\/.+\/app\/api\/files\//)
+    // the identities name their pictures themselves: the demo data must hold a picture under each name
+    for (const i of body.data as { avatar: string }[]) {
+      const file = await call(t.app, { url: new URL(i.avatar).pathname })
+      expect([file.status, file.res.headers['content-type']], i.avatar).toEqual([200, 'image/jpeg'])
+    }
   })
 })
 

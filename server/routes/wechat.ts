@@ -1,12 +1,12 @@
 import { Type } from 'typebox'
-import type { Api, Ctx } from '../context.ts'
+import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
-import { HttpError, badRequest, forbidden, notFound } from '../lib/errors.ts'
-import { Id, Text } from '../lib/schemas.ts'
-import { absolute } from '../lib/urls.ts'
+import { HttpError, badRequest, forbidden, notFound } from '../infra/errors.ts'
+import { Id, Text } from '../infra/schemas.ts'
+import { absolute } from '../infra/urls.ts'
 import { DevWechatProvider } from '../wechat/provider.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
-import { NOT_REPLAYED } from '../lib/idempotency.ts'
+import { NOT_REPLAYED } from '../infra/idempotency.ts'
 
 const UnionId = Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' })
 const Code = Text(256, 1)
@@ -16,7 +16,7 @@ const USED = '微信授权已使用，请重新授权'
  * WeChat login and binding. A bare union id proves nothing: each call carries the code of the
  * WeChat login it came from, and the verified identity must be the union id sent.
  */
-export function wechatRoutes(api: Api, ctx: Ctx): void {
+export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { wechat: bindings, tokens, users } = ctx.repos
 
   const verified = async (unionId: string, code: string) => {

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { formatDate } from '../lib/time.ts'
+import { formatDate } from '../infra/time.ts'
 import type { SeedColumns } from './columns.ts'
 
 /** More questions for the Q&A sub-columns, each with answers and replies from several users. */

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { formatDate, wallTime, zonedTime } from '../lib/time.ts'
+import { formatDate, wallTime, zonedTime } from '../infra/time.ts'
 import { ANSWERS, LESSONS, MORE_ANSWERS, PARAGRAPHS, PENDING_FOLLOW_UPS, QUESTIONS, REPLIES } from './texts.ts'
 import { NEWS, NEWS_SUBS } from './news.ts'
 import type { SeedColumns } from './columns.ts'

@@ -2,13 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from '../context.ts'
-import { hashPassword } from '../lib/crypto.ts'
-import { formatDate, wallTime, zonedTime } from '../lib/time.ts'
+import { hashPassword } from '../infra/crypto.ts'
+import { formatDate, wallTime, zonedTime } from '../infra/time.ts'
 import { DEV_IDENTITIES } from '../wechat/dev-identities.ts'
 import { seedColumns } from './columns.ts'
 import { seedContent } from './content.ts'
 import { seedCommunity } from './community.ts'
-import { avatarSvg, landscapeSvg, storeFile, storePicture } from './pictures.ts'
+import { avatarSvg, landscapeSvg, storeFile, storePicture, storePictureAs } from './pictures.ts'
 import { demoApk } from './apk.ts'
 
 const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
@@ -34,7 +34,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   const { repos, db } = ctx
   const avatars: string[] = []
   for (let i = 0; i < DEMO_USERS.length; i++) avatars.push(await storePicture(ctx, `avatar-${DEMO_USERS[i].key}`, avatarSvg(i)))
-  for (let i = 0; i < DEV_IDENTITIES.length; i++) await storePicture(ctx, DEV_IDENTITIES[i].avatarLabel, avatarSvg(i + 3))
+  for (let i = 0; i < DEV_IDENTITIES.length; i++) await storePictureAs(ctx, DEV_IDENTITIES[i].avatarFile, avatarSvg(i + 3))
   const pictures: string[] = []
   for (let i = 0; i < 24; i++) pictures.push(await storePicture(ctx, `landscape-${i}`, landscapeSvg(i)))
   // the splash fills a phone's height less its 100 px band: a portrait picture of that shape

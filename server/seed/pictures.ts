@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
 import type { Ctx } from '../context.ts'
-import { MINI_SIDE } from '../lib/images.ts'
+import { MINI_SIDE } from '../infra/images.ts'
 import { seedFileName } from './names.ts'
 
 const PALETTES = [
@@ -64,7 +64,11 @@ export function iconSvg(seed: number): string {
 
 /** Renders an SVG to a stored JPEG with its small version; answers the stored path. */
 export async function storePicture(ctx: Ctx, label: string, svg: string): Promise<string> {
-  const name = seedFileName(label, 'jpg')
+  return storePictureAs(ctx, seedFileName(label, 'jpg'), svg)
+}
+
+/** As `storePicture`, under a file name given by someone else (the dev WeChat identities' pictures). */
+export async function storePictureAs(ctx: Ctx, name: string, svg: string): Promise<string> {
   const img = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' })
   const full = await img.clone().jpeg({ quality: 82 }).toBuffer({ resolveWithObject: true })
   const mini = await img.clone().resize({ width: MINI_SIDE, height: MINI_SIDE, fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()

@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions } from '../app.ts'
-import { publicKeyFor, sealText } from '../lib/crypto.ts'
+import { publicKeyFor, sealText } from '../infra/crypto.ts'
 import { defaultSettings, type Settings } from '../settings.ts'
 
 export const DEMO = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Encrypt } from './encrypt'
 import { SETTINGS } from './config'
-import { openSealed, publicKeyFor } from '../../server/lib/crypto'
+import { openSealed, publicKeyFor } from '../../server/infra/crypto'
 import { DEV_CIPHER_PRIVATE_KEY } from '../../server/settings'
 
 const open = (text: string, key = DEV_CIPHER_PRIVATE_KEY) => openSealed(key, text)

@@ -1,6 +1,6 @@
 // Helpers for the account and mine tests (not part of the app bundle).
 import { vi } from 'vitest'
-import { openSealed } from '../../../server/lib/crypto'
+import { openSealed } from '../../../server/infra/crypto'
 import { DEV_CIPHER_PRIVATE_KEY } from '../../../server/settings'
 import { nav, services, ui } from '@/platform'
 import { CACHE } from '@/core/cache'

@@ -1,9 +1,10 @@
+import type { ColumnRow } from '../repos/columns.ts'
 import type { CommentRow } from '../repos/comments.ts'
 import type { ComplaintRow } from '../repos/complaints.ts'
 import type { InfoRow } from '../repos/infos.ts'
 import type { SignRow } from '../repos/signs.ts'
 import type { UserRow } from '../repos/users.ts'
-import { absolute, absoluteContent, absoluteLink } from './urls.ts'
+import { absolute, absoluteContent, absoluteLink } from '../infra/urls.ts'
 
 /** Drops absent optional fields so that "absent" on the wire means absent, not null. */
 function compact<T extends Record<string, unknown>>(o: T): T {
@@ -103,5 +104,21 @@ export function signRecord(s: SignRow) {
     createTime: s.create_time,
     // differs from createTime for a check-in that waited on the phone
     arrivalTime: s.arrival_time || s.create_time,
+  }
+}
+
+export function columnRecord(base: string, c: ColumnRow) {
+  return {
+    id: c.id,
+    parentId: c.parent_id ?? 0,
+    code: c.code,
+    title: c.title,
+    model: c.model,
+    infoModel: c.info_model,
+    nav: c.nav,
+    image: c.image ? absolute(base, c.image) : '',
+    link: c.link ?? '',
+    sort: c.seq,
+    acceptsPosts: c.post_policy !== 'none',
   }
 }

@@ -1,9 +1,8 @@
-import type { Auth, Ctx } from '../context.ts'
+import type { Auth } from '../context.ts'
 import type { InfoRow } from '../repos/infos.ts'
-import { formatDate } from './time.ts'
-
-/** the permission of the moderators, who see every info and comment */
-export const MODERATOR = 'Menu.commentManage'
+import type { PermissionsRepo } from '../repos/permissions.ts'
+import { formatDate } from '../infra/time.ts'
+import { MODERATOR } from './permissions.ts'
 
 /** An info whose end time has passed is off line; stored times are "yyyy-MM-dd HH:mm:ss". */
 export const isExpired = (row: Pick<InfoRow, 'end_time'>, now = formatDate()) => !!row.end_time && row.end_time < now
@@ -12,7 +11,11 @@ export const isExpired = (row: Pick<InfoRow, 'end_time'>, now = formatDate()) =>
 export const isPublic = (row: Pick<InfoRow, 'enable' | 'end_time'>) => row.enable === 1 && !isExpired(row)
 
 /** Whether the caller may read an info: public ones, and any other to its creator and the moderators. */
-export function canSeeInfo(ctx: Ctx, auth: Auth | null, row: Pick<InfoRow, 'enable' | 'end_time' | 'creator_user_id'>): boolean {
+export function canSeeInfo(
+  permissions: Pick<PermissionsRepo, 'has'>,
+  auth: Auth | null,
+  row: Pick<InfoRow, 'enable' | 'end_time' | 'creator_user_id'>,
+): boolean {
   if (isPublic(row)) return true
-  return !!auth && (auth.userId === row.creator_user_id || ctx.repos.permissions.has(auth.accountId, MODERATOR))
+  return !!auth && (auth.userId === row.creator_user_id || permissions.has(auth.accountId, MODERATOR))
 }

@@ -9,8 +9,9 @@ export class MicroCache {
   private readonly entries = new Map<string, { at: number; body: string | Buffer }>()
   constructor(private readonly ttlMs: number, private readonly max = 2000) {}
 
+  /** The reply is serialised as the route serialises its replies (with its response schema, when it has one). */
   async reply(req: FastifyRequest, reply: FastifyReply, compute: () => unknown | Promise<unknown>): Promise<string> {
-    return this.replyText(req, reply, async () => JSON.stringify(await compute()))
+    return this.replyText(req, reply, async () => reply.serialize(await compute()) as string)
   }
 
   /** As `reply`, for a reply that is JSON already (text, or UTF-8 bytes). */

@@ -1,6 +1,6 @@
 import * as cheerio from 'cheerio'
 import type { AnyNode, Element } from 'domhandler'
-import { badRequest } from './errors.ts'
+import { badRequest } from '../infra/errors.ts'
 
 /** Elements dropped together with everything inside them. */
 const DROP = new Set([

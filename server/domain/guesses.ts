@@ -1,4 +1,4 @@
-import type { Limiter } from './limiter.ts'
+import type { Limiter } from '../infra/limiter.ts'
 
 /** longest wait between guesses on an account from an address that guessed wrong before */
 export const FAILED_ADDRESS_MAX_DELAY_MS = 5 * 60_000

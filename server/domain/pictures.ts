@@ -1,26 +1,26 @@
-import type { Ctx } from '../context.ts'
-import { fileNameFromUrl } from './urls.ts'
+import type { FilesRepo } from '../repos/files.ts'
+import { fileNameFromUrl } from '../infra/urls.ts'
 
 /** One of this backend's own stored pictures, as its stored path; null for any other address. */
-export function ownPicture(ctx: Ctx, address: string): string | null {
+export function ownPicture(files: Pick<FilesRepo, 'get'>, address: string): string | null {
   const name = fileNameFromUrl(address)
-  const row = name ? ctx.repos.files.get(name) : undefined
+  const row = name ? files.get(name) : undefined
   return row && row.mime.startsWith('image/') ? `/api/files/${row.name}` : null
 }
 
-/** A WeChat user's picture as the WeChat login gave it: https on one of WeChat's picture hosts. */
-export function wechatPicture(ctx: Ctx, address: string): string | null {
+/** A WeChat user's picture as the WeChat login gave it: https on one of WeChat's picture hosts (`avatarHosts`). */
+export function wechatPicture(avatarHosts: readonly string[], address: string): string | null {
   let u: URL
   try {
     u = new URL(address)
   } catch {
     return null
   }
-  return u.protocol === 'https:' && !u.username && !u.password && ctx.settings.avatarHosts.includes(u.hostname.toLowerCase()) ? u.href : null
+  return u.protocol === 'https:' && !u.username && !u.password && avatarHosts.includes(u.hostname.toLowerCase()) ? u.href : null
 }
 
 /** A picture on one of the hosts listed for published markup (`contentImageHosts`), as its address. */
-export function listedPicture(ctx: Ctx, address: string): string | null {
+export function listedPicture(contentImageHosts: readonly string[], address: string): string | null {
   let u: URL
   try {
     u = new URL(address.trim())
@@ -28,7 +28,7 @@ export function listedPicture(ctx: Ctx, address: string): string | null {
     return null
   }
   const web = u.protocol === 'https:' || u.protocol === 'http:'
-  return web && !u.username && !u.password && ctx.settings.contentImageHosts.includes(u.hostname.toLowerCase()) ? u.href : null
+  return web && !u.username && !u.password && contentImageHosts.includes(u.hostname.toLowerCase()) ? u.href : null
 }
 
 /**
@@ -38,12 +38,12 @@ export function listedPicture(ctx: Ctx, address: string): string | null {
  * With `uploader`, own pictures must also be that user's uploads; the others are collected in
  * `refused` (and dropped) so the caller can refuse the post.
  */
-export function contentPictures(ctx: Ctx, uploader?: number) {
+export function contentPictures(files: Pick<FilesRepo, 'get'>, contentImageHosts: readonly string[], uploader?: number) {
   const refused: string[] = []
   const picture = (src: string): string | null => {
     const name = fileNameFromUrl(src.trim())
-    if (!name) return listedPicture(ctx, src)
-    const row = ctx.repos.files.get(name)
+    if (!name) return listedPicture(contentImageHosts, src)
+    const row = files.get(name)
     if (!row || !row.mime.startsWith('image/') || (uploader !== undefined && row.owner_user_id !== uploader)) {
       refused.push(name)
       return null

@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify'
+import type { Api, Ctx } from '../context.ts'
+import { unscoped } from './unscoped.ts'
+
+/** Reads the `token` header once per request; routes then ask for what they need. */
+export function resolveAuth(ctx: Ctx, request: FastifyRequest): void {
+  const header = request.headers.token
+  const token = typeof header === 'string' ? header.trim() : ''
+  request.auth = null
+  request.tokenRejected = false
+  if (!token) return
+  const accountId = /^[0-9a-f]{64}$/.test(token) ? ctx.repos.tokens.resolve(token) : null
+  const account = accountId === null ? undefined : ctx.repos.users.findAccountById(accountId)
+  if (!account) {
+    request.tokenRejected = true
+    return
+  }
+  request.auth = { accountId: account.id, userId: account.user_id, token }
+}
+
+/** Who is calling: `request.auth` (or `tokenRejected`) for every request, before any route's checks. */
+export const authPlugin = unscoped('auth', async (api: Api, { ctx }: { ctx: Ctx }) => {
+  api.decorateRequest('auth', null)
+  api.decorateRequest('tokenRejected', false)
+  api.addHook('onRequest', (req, _reply, done) => {
+    resolveAuth(ctx, req)
+    done()
+  })
+})
