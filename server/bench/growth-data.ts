@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { titleWords } from '../search/words.ts'
+import { titleChars, titleWords } from '../search/words.ts'
 
 /**
  * Bulk content for the growth bench: infos with Chinese titles made of a small word list
@@ -53,8 +53,8 @@ export function fillInfos(db: DB, count: number, seed = 1): Filled {
      VALUES (?, '', ?, 'default', ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const link = db.prepare('INSERT INTO info_columns (info_id, column_id) VALUES (?, ?)')
-  const words = db.prepare('INSERT INTO info_words (rowid, words) VALUES (?, ?)')
-  const cut = new Map<string, string>()
+  const words = db.prepare('INSERT INTO info_words (rowid, words, chars, cols) VALUES (?, ?, ?, ?)')
+  const cut = new Map<string, [string, string]>()
   const start = Date.UTC(2019, 0, 1)
   // older first, a minute apart, ending about now
   const step = Math.max(1, Math.floor((Date.now() - start) / count))
@@ -79,8 +79,8 @@ export function fillInfos(db: DB, count: number, seed = 1): Filled {
       lastId = id
       link.run(id, column)
       let w = cut.get(title)
-      if (w === undefined) cut.set(title, (w = titleWords(title)))
-      words.run(id, w)
+      if (w === undefined) cut.set(title, (w = [titleWords(title), titleChars(title)]))
+      words.run(id, w[0], w[1], String(column))
     }
   })()
   return { infos: count, firstId, lastId, users: 0 }

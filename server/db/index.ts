@@ -17,6 +17,10 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const created = migrate(db) === 0
+  // the planner's figures for tables that changed much since they were last taken, sampled
+  // (a bounded cost at any size); the backend asks again after writing many rows at once
+  db.pragma('analysis_limit = 1000')
+  db.pragma('optimize = 0x10002')
   reusePreparedStatements(db)
   return { db, created }
 }
