@@ -60,6 +60,7 @@ export function fillInfos(db: DB, count: number, seed = 1): Filled {
   const step = Math.max(1, Math.floor((Date.now() - start) / count))
   let firstId = 0
   let lastId = 0
+  const titles: string[] = []
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const species = r() < 0.1 ? COMMON_WORD : r() < 1 / 2000 / 0.9 ? RARE_WORD : pick(r, SPECIES)
@@ -78,9 +79,15 @@ export function fillInfos(db: DB, count: number, seed = 1): Filled {
       if (!firstId) firstId = id
       lastId = id
       link.run(id, column)
+      titles.push(title)
+    }
+    // the words after all links: a link written while the index holds words not yet written
+    // out makes the index write them out first, one info at a time
+    for (let i = 0; i < count; i++) {
+      const title = titles[i]
       let w = cut.get(title)
       if (w === undefined) cut.set(title, (w = [titleWords(title), titleChars(title)]))
-      words.run(id, w[0], w[1], String(column))
+      words.run(firstId + i, w[0], w[1], String(LEAF_COLUMNS[i % LEAF_COLUMNS.length]))
     }
   })()
   return { infos: count, firstId, lastId, users: 0 }

@@ -18,6 +18,12 @@ const SIZES = (process.env.GROWTH_SIZES ?? '10000,100000,1000000').split(',').ma
 const TIMES = Number(process.env.GROWTH_TIMES ?? 9)
 const GOAL_MS = 20
 const GOAL_RATIO = 3
+/**
+ * Times below this count as this much in the ratio: about what any request with a page of
+ * records costs here (HTTP, JSON, compression), so a ratio of two smaller times measures the
+ * replies' record counts and noise, not the table.
+ */
+const RATIO_FLOOR_MS = 2
 const HOLD_MS = 50
 /** marks of the user with "some" and of the user with many */
 const SOME_MARKS = 150
@@ -141,12 +147,15 @@ agent.destroy()
 
 const small = SIZES[0]
 const big = SIZES[SIZES.length - 1]
-console.log(`\nmedian of ${TIMES} calls, ms; goals: ≤ ${GOAL_MS} ms at ${big.toLocaleString('en')}, ratio ≤ ${GOAL_RATIO}x, no call over ${HOLD_MS} ms\n`)
+console.log(
+  `\nmedian of ${TIMES} calls, ms; goals: ≤ ${GOAL_MS} ms at ${big.toLocaleString('en')}, ratio ${big.toLocaleString('en')} / ${small.toLocaleString('en')} ≤ ${GOAL_RATIO}x` +
+    ` (times under ${RATIO_FLOOR_MS} ms counted as ${RATIO_FLOOR_MS} ms), no call over ${HOLD_MS} ms\n`,
+)
 console.log(`${'case'.padEnd(30)}${SIZES.map((s) => `${(s / 1000).toLocaleString('en')}k`.padStart(10)).join('')}     ratio  goal`)
 let missed = 0
 for (const c of CASES) {
   const ms = SIZES.map((s) => results.get(s)!.get(c.name)!)
-  const ratio = ms[ms.length - 1].ms / ms[0].ms
+  const ratio = Math.max(ms[ms.length - 1].ms, RATIO_FLOOR_MS) / Math.max(ms[0].ms, RATIO_FLOOR_MS)
   const maxCall = Math.max(...ms.map((m) => m.max))
   const bigMs = ms[ms.length - 1].ms
   const met = bigMs <= GOAL_MS && ratio <= GOAL_RATIO && maxCall <= HOLD_MS && ms.every((m) => m.records > 0)

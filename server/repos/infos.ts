@@ -81,18 +81,21 @@ interface SortKey {
   top_seq: number
   publish_time: string
 }
-const inListOrder = (rows: SortKey[]): number[] =>
-  rows
-    .sort(
-      (a, b) =>
-        Number(b.top_seq !== 0) - Number(a.top_seq !== 0) ||
-        b.top_seq - a.top_seq ||
-        (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : 0) ||
-        b.id - a.id,
-    )
-    .map((r) => r.id)
+/** The rows' ids in the list's order, each once (an info linked to two of the columns comes twice). */
+const inListOrder = (rows: SortKey[]): number[] => [
+  ...new Set(
+    rows
+      .sort(
+        (a, b) =>
+          Number(b.top_seq !== 0) - Number(a.top_seq !== 0) ||
+          b.top_seq - a.top_seq ||
+          (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : 0) ||
+          b.id - a.id,
+      )
+      .map((r) => r.id),
+  ),
+]
 
-const KEY = 'i.id, i.top_seq, i.publish_time'
 /** one column's visible links in list order: the arms the lists of several columns are merged from */
 const ARM = `SELECT ic.pinned, ic.top_seq, ic.publish_time, ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE}`
 const ARM_ORDER = 'ORDER BY 1 DESC, 2 DESC, 3 DESC, 4 DESC'
@@ -175,21 +178,15 @@ export function createInfosRepo(db: DB) {
 
   /**
    * A list with filters starts from the smallest set that holds it: the reader's marks, the
-   * creator's infos, or the titles the word index finds (newest first); the other conditions
-   * are checked on those rows, at most a cap of them are taken and put in the list's order.
+   * creator's infos, or the titles the word index finds (newest first). The other conditions
+   * are checked on those, against the links to the columns (which carry the visibility and the
+   * sort key), at most a cap of them are taken and put in the list's order.
    */
   function filteredPage<T>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
-    const where: string[] = []
-    const params: unknown[] = []
     let creator: number | undefined
     if (f.createUser !== undefined) {
       creator = userOfAccount.get(f.createUser) as number | undefined
       if (creator === undefined) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
-    }
-    // the creator's own list shows all of theirs; everyone else the public ones
-    if (!(f.includeWaiting && creator !== undefined)) {
-      where.push(VISIBLE)
-      params.push(formatDate())
     }
     const terms = f.title ? keywordTerms(f.title) : { words: [], chars: [] }
     const wordy = terms.words.length > 0 || terms.chars.length > 0
@@ -199,51 +196,53 @@ export function createInfosRepo(db: DB) {
         ...terms.chars.map((c) => `chars : ${ftsPhrase(c)}`),
         ...(cols ? [`cols : (${cols.map((c) => ftsPhrase(String(c))).join(' OR ')})`] : []),
       ].join(' AND ')
+
+    // the links of the starting set's infos to the asked columns, visible ones only (the
+    // creator's own list shows all of theirs); "+" keeps the seek on the info id alone
+    const where: string[] = [`+ic.column_id IN (${marks(columnIds.length)})`]
+    const params: unknown[] = [...columnIds]
+    if (!(f.includeWaiting && creator !== undefined)) {
+      where.push(LINK_VISIBLE)
+      params.push(formatDate())
+    }
     const titleFilter = () => {
       if (!f.title) return
       if (wordy) {
-        where.push('i.id IN (SELECT rowid FROM info_words WHERE info_words MATCH ?)')
+        where.push('ic.info_id IN (SELECT rowid FROM info_words WHERE info_words MATCH ?)')
         params.push(byWords())
       } else {
-        where.push("i.title LIKE ? ESCAPE '\\'")
+        where.push("ic.info_id IN (SELECT id FROM infos WHERE title LIKE ? ESCAPE '\\')")
         params.push(likePattern(f.title))
       }
     }
-    const creatorFilter = () => {
-      if (creator === undefined) return
-      where.push('i.creator_user_id = ?')
-      params.push(creator)
-    }
-    const columnFilter = () => {
-      where.push(inColumns(columnIds))
-      params.push(...columnIds)
-    }
+    const LINKS = 'CROSS JOIN info_columns ic INDEXED BY info_columns_keys ON ic.info_id ='
+    const KEYS = 'SELECT ic.info_id AS id, ic.top_seq, ic.publish_time FROM'
     let sql: string
+    let head: unknown[]
     if (f.mark) {
       titleFilter()
-      creatorFilter()
-      columnFilter()
-      sql = `SELECT ${KEY} FROM marks m INDEXED BY marks_own CROSS JOIN infos i ON i.id = m.info_id
+      if (creator !== undefined) {
+        where.push('ic.info_id IN (SELECT id FROM infos WHERE creator_user_id = ?)')
+        params.push(creator)
+      }
+      sql = `${KEYS} marks m INDEXED BY marks_own ${LINKS} m.info_id
         WHERE m.kind = ? AND m.user_id = ? AND ${where.join(' AND ')} ORDER BY m.create_time DESC LIMIT ${LIST_CAP}`
-      params.unshift(f.mark.kind, f.mark.userId)
+      head = [f.mark.kind, f.mark.userId]
     } else if (creator !== undefined) {
       titleFilter()
-      columnFilter()
-      sql = `SELECT ${KEY} FROM infos i INDEXED BY infos_creator WHERE i.creator_user_id = ? AND ${where.join(' AND ')} ORDER BY i.id DESC LIMIT ${LIST_CAP}`
-      params.unshift(creator)
+      sql = `${KEYS} infos i INDEXED BY infos_creator ${LINKS} i.id
+        WHERE i.creator_user_id = ? AND ${where.join(' AND ')} ORDER BY i.id DESC LIMIT ${LIST_CAP}`
+      head = [creator]
     } else if (wordy) {
-      const cols = narrow(columnIds) ? columnIds : undefined
-      if (!cols) columnFilter()
-      sql = `SELECT ${KEY} FROM info_words w CROSS JOIN infos i ON i.id = w.rowid
-        WHERE w.info_words MATCH ? AND ${where.join(' AND ')} ORDER BY w.rowid DESC LIMIT ${SEARCH_CAP}`
-      params.unshift(byWords(cols))
+      sql = `${KEYS} info_words w ${LINKS} w.rowid WHERE w.info_words MATCH ? AND ${where.join(' AND ')} ORDER BY w.rowid DESC LIMIT ${SEARCH_CAP}`
+      head = [byWords(narrow(columnIds) ? columnIds : undefined)]
     } else {
       // nothing the index holds: the keyword as typed, in the newest titles
-      titleFilter()
-      columnFilter()
-      sql = `SELECT ${KEY} FROM (SELECT * FROM infos ORDER BY id DESC LIMIT ${LIKE_SCAN}) i WHERE ${where.join(' AND ')} LIMIT ${SEARCH_CAP}`
+      sql = `${KEYS} (SELECT id, title FROM infos ORDER BY id DESC LIMIT ${LIKE_SCAN}) i ${LINKS} i.id
+        WHERE i.title LIKE ? ESCAPE '\\' AND ${where.join(' AND ')} LIMIT ${SEARCH_CAP}`
+      head = [likePattern(f.title ?? '')]
     }
-    return pageOfIds(db, BY_IDS.byIds, inListOrder(stmt(db, sql).all(...params) as SortKey[]), q, present)
+    return pageOfIds(db, BY_IDS.byIds, inListOrder(stmt(db, sql).all(...head, ...params) as SortKey[]), q, present)
   }
 
   return {

@@ -22,8 +22,9 @@ CREATE TRIGGER info_words_unlink AFTER DELETE ON info_columns BEGIN
   WHERE rowid = OLD.info_id;
 END;
 
--- an info's columns in one index entry each, so a probe "is it in one of these columns" is one seek
-CREATE INDEX info_columns_of_info ON info_columns(info_id, column_id);
+-- an info's links with their copy of the sort key and visibility: a filtered list checks and
+-- orders the infos it starts from in this index alone, without reading the infos' rows
+CREATE INDEX info_columns_keys ON info_columns(info_id, column_id, enable, end_time, top_seq, publish_time);
 DROP INDEX info_columns_info;
 
 -- the own mark lists, newest first, read from the index alone
