@@ -3,6 +3,7 @@ import http from 'node:http'
 import zlib from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../app.ts'
+import { formatDate } from '../lib/time.ts'
 import { defaultSettings } from '../settings.ts'
 import { DEMO, tempDir } from '../test/helper.ts'
 import { COMMON_WORD, RARE_WORD, TWO_WORDS, fillInfos, fillMarks, fillUsers } from './growth-data.ts'
@@ -35,8 +36,9 @@ const q = encodeURIComponent
 
 interface Case {
   name: string
-  url: string
-  who?: 'some' | 'many'
+  /** the address, or one made from the id of the newest bench info */
+  url: string | ((newest: number) => string)
+  who?: 'some' | 'many' | 'creator' | 'moderator'
   /** the records the reply is to hold: a page's, or the whole list's */
   list?: boolean
 }
@@ -50,6 +52,10 @@ const CASES: Case[] = [
   { name: `my likes (${SOME_MARKS} marks)`, url: '/app/api/columns/50/children/info?like=1&current=1&size=10', who: 'some' },
   { name: `my collects (${SOME_MARKS} marks)`, url: '/app/api/columns/60/children/info?collect=1&current=1&size=10', who: 'some' },
   { name: `my likes (${MANY_MARKS / 1000}k marks)`, url: '/app/api/columns/50/children/info?like=1&current=1&size=10', who: 'many' },
+  { name: 'my infos (creator)', url: '/app/api/columns/60/children/info?createUser=101&current=1&size=10', who: 'creator' },
+  { name: 'related infos', url: (newest) => `/app/api/infos/${newest}/relate?size=3` },
+  { name: 'today\'s infos', url: () => `/app/api/infos?createTime=${q(formatDate().slice(0, 10) + ' 00:00:00')}` },
+  { name: 'waiting for review', url: '/app/api/admin/infos?enable=false&hasContent=false&sortBy=createTime&sortType=desc&current=1&size=10', who: 'moderator' },
   { name: `own likes (${MANY_MARKS / 1000}k)`, url: '/app/api/infos/like/own', who: 'many', list: true },
   { name: `own collects (${MANY_MARKS / 1000}k)`, url: '/app/api/infos/collect/own', who: 'many', list: true },
   { name: `own follows (${MANY_MARKS / 1000}k)`, url: '/app/api/users/own/follow', who: 'many', list: true },
@@ -85,14 +91,15 @@ interface Measured {
   pages?: number
 }
 
-async function measure(base: string, c: Case, token?: string): Promise<Measured> {
+async function measure(base: string, c: Case, newest: number, token?: string): Promise<Measured> {
+  const url = typeof c.url === 'string' ? c.url : c.url(newest)
   const ms: number[] = []
   let last: { status: number; data?: unknown } = { status: 0 }
   // two calls to warm the statements up; fewer calls where one takes seconds
   for (let i = 0; i < TIMES + 2; i++) {
-    const r = await get(base + c.url, token)
+    const r = await get(base + url, token)
     last = JSON.parse(r.body) as typeof last
-    if (last.status !== 200) throw new Error(`${c.url}: ${r.body.slice(0, 200)}`)
+    if (last.status !== 200) throw new Error(`${url}: ${r.body.slice(0, 200)}`)
     if (i >= 2) ms.push(r.ms)
     if (r.ms > 1000 && ms.length >= 3) break
   }
@@ -131,10 +138,11 @@ for (const size of SIZES) {
       ` marks of user ${FARMER.userId}: ${count('SELECT COUNT(*) FROM marks WHERE user_id = ?', FARMER.userId)},` +
       ` of user ${MANY.userId}: ${count('SELECT COUNT(*) FROM marks WHERE user_id = ?', MANY.userId)} and ${count('SELECT COUNT(*) FROM follows WHERE user_id = ?', MANY.userId)} follows`,
   )
-  const tokens = { some: app.ctx.repos.tokens.issue(FARMER.authId, 1), many: app.ctx.repos.tokens.issue(MANY.authId, 1) }
+  const issue = (authId: number) => app.ctx.repos.tokens.issue(authId, 1)
+  const tokens = { some: issue(FARMER.authId), many: issue(MANY.authId), creator: issue(FARMER.authId), moderator: issue(DEMO.moderator.authId) }
   const per = new Map<string, Measured>()
   for (const c of CASES) {
-    const m = await measure(base, c, c.who && tokens[c.who])
+    const m = await measure(base, c, filled.lastId, c.who && tokens[c.who])
     per.set(c.name, m)
     const found = m.total === undefined ? `${m.records} records` : `${m.records} records, total ${m.total}, pages ${m.pages}`
     console.log(`  ${c.name.padEnd(30)} ${m.ms.toFixed(1).padStart(8)} ms  (max ${m.max.toFixed(1)})  ${found}`)

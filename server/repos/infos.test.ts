@@ -188,7 +188,8 @@ describe('filtered lists', () => {
     return { repo, user, a, b, other, made }
   }
 
-  it.each([
+  type Filter = { title?: string; like?: boolean; collect?: boolean; creator?: boolean }
+  it.each<[string, 'one' | 'two', Filter, string]>([
     ['a search in one column', 'one', { title: '油茶' }, "i.title LIKE '%油茶%'"],
     ['a search in two columns, an info in both once', 'two', { title: '油茶' }, "i.title LIKE '%油茶%'"],
     ['a one-character search', 'two', { title: '松' }, "i.title LIKE '%松%'"],
