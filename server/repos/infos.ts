@@ -139,12 +139,12 @@ export function createInfosRepo(db: DB) {
   const userOfAccount = prepareOwn(db, 'SELECT user_id FROM accounts WHERE id = ?').pluck()
   const columnsOf = prepareOwn(db, 'SELECT column_id FROM info_columns WHERE info_id = ?').pluck()
   const allLinks = prepareOwn(db, 'SELECT COALESCE(SUM(enabled), 0) FROM column_counts').pluck()
-  const marks = (n: number) => n && Array.from({ length: n }, () => '?').join(',')
+  const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
   const inColumns = (ids: number[]) =>
-    `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${marks(ids.length)}))`
+    `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${placeholders(ids.length)}))`
   /** whether the columns hold a small share of all links (their count from the kept counts) */
   const narrow = (ids: number[]) => {
-    const mine = stmt(db, `SELECT COALESCE(SUM(enabled), 0) AS n FROM column_counts WHERE column_id IN (${marks(ids.length)})`).get(...ids) as { n: number }
+    const mine = stmt(db, `SELECT COALESCE(SUM(enabled), 0) AS n FROM column_counts WHERE column_id IN (${placeholders(ids.length)})`).get(...ids) as { n: number }
     return mine.n < (allLinks.get() as number) * NARROW
   }
 
@@ -199,7 +199,7 @@ export function createInfosRepo(db: DB) {
 
     // the links of the starting set's infos to the asked columns, visible ones only (the
     // creator's own list shows all of theirs); "+" keeps the seek on the info id alone
-    const where: string[] = [`+ic.column_id IN (${marks(columnIds.length)})`]
+    const where: string[] = [`+ic.column_id IN (${placeholders(columnIds.length)})`]
     const params: unknown[] = [...columnIds]
     if (!(f.includeWaiting && creator !== undefined)) {
       where.push(LINK_VISIBLE)
