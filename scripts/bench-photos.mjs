@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { sealText } from '../server/lib/crypto.ts'
+import { sealText } from '../server/infra/crypto.ts'
 import { CPU_SLOWDOWN, PHONE, runBench, textWidth } from './bench-kit.mjs'
 
 const COUNT = 9

@@ -16,7 +16,14 @@ export function openDatabase(file: string): { db: DB; created: boolean } {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // up to 64 MiB of pages in memory (default 2 MiB): lists that look up scattered index
+  // entries (a user's many marks) read them from here instead of asking the system each time
+  db.pragma('cache_size = -65536')
   const created = migrate(db) === 0
+  // the planner's figures for tables that changed much since they were last taken, sampled
+  // (a bounded cost at any size); the backend asks again after writing many rows at once
+  db.pragma('analysis_limit = 1000')
+  db.pragma('optimize = 0x10002')
   reusePreparedStatements(db)
   return { db, created }
 }

@@ -17,6 +17,15 @@ export interface Page<T> {
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
 
+/**
+ * The most records a list reaches. A list is its first LIST_CAP records: counting stops there,
+ * `total` says at most that many and `pages` ends there, so no request walks or counts a whole
+ * table and paging still ends where the pages say. A search by words reaches the SEARCH_CAP
+ * newest infos that match, put in the list's order.
+ */
+export const LIST_CAP = 10_000
+export const SEARCH_CAP = 1_000
+
 const statements = new WeakMap<DB, Map<string, Statement>>()
 
 /** Prepared statements are reused: preparing costs more than running these small queries. */
@@ -43,7 +52,8 @@ export interface Present<T, R> {
  * `select` the column list, `order` the ORDER BY part; only `params` come from outside.
  * With `id` and `byIds` the page's ids are found first and only those rows are then read in
  * full, in one statement, so the per-row sub-queries (counts, creator) run for one page and not
- * for every match; records `present` knows already are not read at all.
+ * for every match; records `present` knows already are not read at all. The count stops at
+ * LIST_CAP, and a page beyond it is empty without a query.
  */
 export function pageQuery<T, R extends { id: number } = { id: number }>(
   db: DB,
@@ -53,9 +63,10 @@ export function pageQuery<T, R extends { id: number } = { id: number }>(
   present?: Present<T, R>,
 ): Page<T> {
   const { size, current, offset } = pageBounds(q)
-  const { n } = stmt(db, `SELECT COUNT(*) AS n ${parts.from}`).get(...params) as { n: number }
+  const { n } = stmt(db, `SELECT COUNT(*) AS n FROM (SELECT 1 ${parts.from} LIMIT ${LIST_CAP})`).get(...params) as { n: number }
   let records: T[]
-  if (parts.id && parts.byIds) {
+  if (offset >= n) records = []
+  else if (parts.id && parts.byIds) {
     const ids = stmt(db, `SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} ${LIMIT}`).all(...params, size, offset) as { id: number }[]
     records = readByIds(db, parts.byIds, ids.map((r) => r.id), present)
   } else {
@@ -81,6 +92,12 @@ export function pageBounds(q: PageQuery): { size: number; current: number; offse
 
 export function pageOf<T>(records: T[], total: number, size: number, current: number): Page<T> {
   return { records, total, size, current, pages: Math.ceil(total / size) }
+}
+
+/** The page of a list already in order and within its cap (ids), its records read by `readByIds`. */
+export function pageOfIds<T, R extends { id: number }>(db: DB, sql: string, ids: number[], q: PageQuery, present?: Present<T, R>): Page<T> {
+  const { size, current, offset } = pageBounds(q)
+  return pageOf(readByIds(db, sql, ids.slice(offset, offset + size), present), ids.length, size, current)
 }
 
 /**

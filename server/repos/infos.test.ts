@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/index.ts'
+import { fillBigColumn } from '../bench/big-column.ts'
+import { LIST_CAP, SEARCH_CAP } from '../infra/paging.ts'
 import { tempDir } from '../test/helper.ts'
 import { createInfosRepo, type NewInfo } from './infos.ts'
 
@@ -118,6 +120,8 @@ describe('column list order and kept count', () => {
     db.close()
     db = old
     expect(listed(7)).toEqual({ ids: [3, 2, 1], total: 3 })
+    // the word index is made at the first start after the upgrade, with the infos' columns
+    expect(createInfosRepo(db).pageInColumns([7], { title: '旧' }, {}).records.map((r) => r.id)).toEqual([3, 2, 1])
   })
 
   it('reads a page from the index without sorting', () => {
@@ -130,5 +134,125 @@ describe('column list order and kept count', () => {
     const text = plan.map((p) => p.detail).join('\n')
     expect(text).toContain('info_columns_order')
     expect(text).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe('filtered lists', () => {
+  let db: DB
+  let n = 0
+  beforeEach(() => {
+    db = openDatabase(path.join(dir, `filtered-${n++}.db`)).db
+    return () => db.close()
+  })
+  const NOW = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
+  /** The list worked out the slow way: every visible info of the columns that passes `extra`. */
+  function expectedIds(columns: number[], extra = '1 = 1', params: unknown[] = []) {
+    return (
+      db
+        .prepare(
+          `SELECT i.id FROM infos i WHERE i.enable = 1 AND (i.end_time IS NULL OR i.end_time >= ?)
+             AND EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${columns.join(',')})) AND ${extra}
+           ORDER BY (i.top_seq <> 0) DESC, i.top_seq DESC, i.publish_time DESC, i.id DESC`,
+        )
+        .all(NOW(), ...params) as { id: number }[]
+    ).map((r) => r.id)
+  }
+  const all = <T extends { id: number }>(fetch: (current: number) => { records: T[]; total: number; pages: number }) => {
+    const first = fetch(1)
+    const ids = first.records.map((r) => r.id)
+    for (let current = 2; current <= first.pages; current++) ids.push(...fetch(current).records.map((r) => r.id))
+    return { ids, total: first.total, pages: first.pages, after: fetch(first.pages + 1).records.length }
+  }
+
+  function world() {
+    const repo = createInfosRepo(db)
+    const user = Number(db.prepare("INSERT INTO users (name, create_time) VALUES ('林农', '2026-01-01 00:00:00')").run().lastInsertRowid)
+    db.prepare("INSERT INTO accounts (id, user_id, account, password_hash, create_time) VALUES (501, ?, 'u', 'x', '2026-01-01 00:00:00')").run(user)
+    const a = addColumn(db, '种植技术')
+    const b = addColumn(db, '病虫害防治')
+    const other = addColumn(db, '别的栏目')
+    const made = {
+      both: repo.create(info('油茶林下经济', '2026-03-01 08:00:00'), [a, b]),
+      pinned: repo.create(info('油茶修剪要点', '2025-01-01 08:00:00', { top_seq: 3 }), [a]),
+      waiting: repo.create(info('油茶待审核', '2026-03-05 08:00:00', { enable: false, creator_user_id: user }), [a]),
+      ended: repo.create(info('油茶已过期', '2026-03-04 08:00:00', { end_time: '2020-01-01 00:00:00' }), [b]),
+      later: repo.create(info('油茶长期通知', '2026-03-03 08:00:00', { end_time: '2099-01-01 00:00:00', creator_user_id: user }), [b]),
+      elsewhere: repo.create(info('油茶在别处', '2026-03-06 08:00:00'), [other]),
+      plain: repo.create(info('松树防治', '2026-03-02 08:00:00'), [a]),
+      percent: repo.create(info('成活率提高20%', '2026-02-02 08:00:00'), [b]),
+    }
+    const mark = db.prepare("INSERT INTO marks (kind, user_id, info_id, create_time) VALUES (?, ?, ?, '2026-03-07 00:00:00')")
+    for (const id of Object.values(made)) mark.run('like', user, id)
+    mark.run('collect', user, made.plain)
+    return { repo, user, a, b, other, made }
+  }
+
+  type Filter = { title?: string; like?: boolean; collect?: boolean; creator?: boolean }
+  it.each<[string, 'one' | 'two', Filter, string]>([
+    ['a search in one column', 'one', { title: '油茶' }, "i.title LIKE '%油茶%'"],
+    ['a search in two columns, an info in both once', 'two', { title: '油茶' }, "i.title LIKE '%油茶%'"],
+    ['a one-character search', 'two', { title: '松' }, "i.title LIKE '%松%'"],
+    ['a keyword with no letters, as typed', 'two', { title: '%' }, "i.title LIKE '%\\%%' ESCAPE '\\'"],
+    ['the likes', 'two', { like: true }, "i.id IN (SELECT info_id FROM marks WHERE kind = 'like')"],
+    ['the collects', 'two', { collect: true }, "i.id IN (SELECT info_id FROM marks WHERE kind = 'collect')"],
+    ['the likes with a keyword', 'two', { like: true, title: '油茶' }, "i.title LIKE '%油茶%' AND i.id IN (SELECT info_id FROM marks WHERE kind = 'like')"],
+    ['a creator seen by others', 'two', { creator: true }, 'i.creator_user_id IS NOT NULL'],
+  ])('%s: the visible infos of the columns, in the list order', (_name, where, f, extra) => {
+    const { repo, user, a, b } = world()
+    const columns = where === 'one' ? [a] : [a, b]
+    const mark = f.like || f.collect ? { kind: f.like ? ('like' as const) : ('collect' as const), userId: user } : undefined
+    const filter = { title: f.title, mark, createUser: f.creator ? 501 : undefined }
+    const got = all((current) => repo.pageInColumns(columns, filter, { current, size: 2 }))
+    const want = expectedIds(columns, extra)
+    expect(want.length).toBeGreaterThan(0)
+    expect(got).toEqual({ ids: want, total: want.length, pages: Math.ceil(want.length / 2), after: 0 })
+  })
+
+  it('shows the creator all of their own infos, waiting and ended ones too, and nobody else’s', () => {
+    const { repo, a, b, made } = world()
+    const own = repo.pageInColumns([a, b], { createUser: 501, includeWaiting: true }, { size: 100 })
+    expect(own.records.map((r) => r.id).sort()).toEqual([made.waiting, made.later].sort())
+    expect(repo.pageInColumns([a, b], { createUser: 999 }, { size: 100 }).total).toBe(0)
+  })
+
+  it('finds an info in the columns it is linked to now, also through the index of a small column', () => {
+    const { repo, a, other, made } = world()
+    // many infos elsewhere make the first column a small share of all: its search goes through the index's column ids
+    for (let i = 0; i < 30; i++) repo.create(info(`杉木抚育${i}`, '2026-02-01 08:00:00'), [other])
+    const search = () => repo.pageInColumns([a], { title: '松树' }, { size: 10 }).records.map((r) => r.id)
+    expect(search()).toEqual([made.plain])
+    db.prepare('DELETE FROM info_columns WHERE info_id = ? AND column_id = ?').run(made.plain, a)
+    expect(search()).toEqual([])
+    db.prepare('INSERT INTO info_columns (info_id, column_id) VALUES (?, ?)').run(made.plain, a)
+    expect(search()).toEqual([made.plain])
+  })
+
+  it('reaches the newest matches up to the cap, in the list order, and ends where the pages say', () => {
+    const repo = createInfosRepo(db)
+    const c = addColumn(db, '大栏目')
+    const ids = db.transaction(() => Array.from({ length: SEARCH_CAP + 5 }, (_, i) => repo.create(info(`油茶第${i}期`, '2026-01-01 08:00:00'), [c])))()
+    // the oldest one pinned: pinning lifts an info within what the search reaches, not past the cap
+    db.prepare('UPDATE infos SET top_seq = 1 WHERE id IN (?, ?)').run(ids[0], ids[ids.length - 1])
+    const page = (current: number) => repo.pageInColumns([c], { title: '油茶' }, { current, size: 10 })
+    const first = page(1)
+    expect([first.total, first.pages, first.records[0].id, first.records[1].id]).toEqual([SEARCH_CAP, SEARCH_CAP / 10, ids[ids.length - 1], ids[ids.length - 2]])
+    expect(page(SEARCH_CAP / 10).records.at(-1)?.id).toBe(ids[5])
+    expect(page(SEARCH_CAP / 10 + 1).records).toEqual([])
+  })
+
+  it('counts a long list up to the cap, one column or several, and pages to its end', () => {
+    const repo = createInfosRepo(db)
+    const big = fillBigColumn(db, LIST_CAP + 3)
+    const small = addColumn(db, '小栏目')
+    repo.create(info('最新的一条', '2099-01-01 00:00:00'), [small, big])
+    for (const columns of [[big], [big, small]]) {
+      const page = (current: number) => repo.pageInColumns(columns, {}, { current, size: 100 })
+      expect([page(1).total, page(1).pages]).toEqual([LIST_CAP, LIST_CAP / 100])
+      expect(page(LIST_CAP / 100).records).toHaveLength(100)
+      expect(page(LIST_CAP / 100 + 1).records).toEqual([])
+    }
+    const merged = repo.pageInColumns([big, small], {}, { current: 1, size: 3 }).records.map((r) => r.id)
+    expect(merged).toEqual(expected(db, big, NOW()).slice(0, 3))
   })
 })

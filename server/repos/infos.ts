@@ -1,7 +1,7 @@
 import { prepareOwn, type DB } from '../db/index.ts'
-import { LIMIT, likePattern, pageBounds, pageOf, pageQuery, readByIds, type Page, type PageQuery, type Present } from '../infra/paging.ts'
+import { LIMIT, LIST_CAP, SEARCH_CAP, likePattern, pageBounds, pageOf, pageOfIds, pageQuery, readByIds, stmt, type Page, type PageQuery, type Present } from '../infra/paging.ts'
 import { formatDate } from '../infra/time.ts'
-import { keywordTerms, matchQuery, titleWords } from '../search/words.ts'
+import { keywordTerms, matchQuery, titleChars, titleWords } from '../search/words.ts'
 
 export interface InfoRow {
   id: number
@@ -75,12 +75,51 @@ export interface ColumnFilter {
 
 export type InfosRepo = ReturnType<typeof createInfosRepo>
 
+/** What a candidate of a filtered list is put in order by (the list's ORDER). */
+interface SortKey {
+  id: number
+  top_seq: number
+  publish_time: string
+}
+/** The rows' ids in the list's order, each once (an info linked to two of the columns comes twice). */
+const inListOrder = (rows: SortKey[]): number[] => [
+  ...new Set(
+    rows
+      .sort(
+        (a, b) =>
+          Number(b.top_seq !== 0) - Number(a.top_seq !== 0) ||
+          b.top_seq - a.top_seq ||
+          (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : 0) ||
+          b.id - a.id,
+      )
+      .map((r) => r.id),
+  ),
+]
+
+/** one column's visible links in list order: the arms the lists of several columns are merged from */
+const ARM = `SELECT ic.pinned, ic.top_seq, ic.publish_time, ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE}`
+const ARM_ORDER = 'ORDER BY 1 DESC, 2 DESC, 3 DESC, 4 DESC'
+/** more columns than this are listed by sorting their infos instead of merging their links */
+const MAX_ARMS = 64
+/** a keyword with no letter or digit is looked for in the titles of this many newest infos */
+const LIKE_SCAN = 20_000
+/** columns that hold less than this share of all links are searched through the index's column ids */
+const NARROW = 1 / 4
+
+const ftsPhrase = (t: string) => `"${t.replace(/"/g, '""')}"`
+
 export function createInfosRepo(db: DB) {
-  const insertWords = db.prepare('INSERT OR REPLACE INTO info_words (rowid, words) VALUES (?, ?)')
+  const insertWords = db.prepare(
+    `INSERT OR REPLACE INTO info_words (rowid, words, chars, cols)
+     VALUES (?, ?, ?, COALESCE((SELECT group_concat(column_id, ' ') FROM info_columns WHERE info_id = ?), ''))`,
+  )
+  const writeWords = (id: number, title: string) => insertWords.run(id, titleWords(title), titleChars(title), id)
   /** Cuts the titles of infos that have no words yet (written before the index, or by hand). */
   function indexTitles(): number {
     const missing = db.prepare('SELECT id, title FROM infos WHERE id NOT IN (SELECT rowid FROM info_words)').all() as { id: number; title: string }[]
-    if (missing.length) db.transaction(() => missing.forEach((r) => insertWords.run(r.id, titleWords(r.title))))()
+    if (missing.length) db.transaction(() => missing.forEach((r) => writeWords(r.id, r.title)))()
+    // many rows written at once: let the planner's figures follow
+    if (missing.length > 1000) db.pragma('optimize')
     return missing.length
   }
   indexTitles()
@@ -97,69 +136,113 @@ export function createInfosRepo(db: DB) {
   )
   // the page of a column's list without filters, the most read of all, as plain ids
   const plainIds = prepareOwn(db, `SELECT ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE} ORDER BY ${LINK_ORDER} ${LIMIT}`).pluck()
+  const userOfAccount = prepareOwn(db, 'SELECT user_id FROM accounts WHERE id = ?').pluck()
+  const columnsOf = prepareOwn(db, 'SELECT column_id FROM info_columns WHERE info_id = ?').pluck()
+  const allLinks = prepareOwn(db, 'SELECT COALESCE(SUM(enabled), 0) FROM column_counts').pluck()
+  const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
   const inColumns = (ids: number[]) =>
-    `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${ids.map(() => '?').join(',')}))`
-
-  /** The filters on the info itself, its creator or the reader's marks, shared by both list forms. */
-  function infoFilters(f: ColumnFilter, where: string[], params: unknown[]): void {
-    if (f.title) {
-      const { words, chars } = keywordTerms(f.title)
-      if (words.length) {
-        where.push('i.id IN (SELECT rowid FROM info_words WHERE info_words MATCH ?)')
-        params.push(matchQuery(words))
-      }
-      // single characters are no words of the index; nothing wordy at all: the keyword as typed
-      for (const c of words.length || chars.length ? chars : [f.title]) {
-        where.push("i.title LIKE ? ESCAPE '\\'")
-        params.push(likePattern(c))
-      }
-    }
-    if (f.createUser !== undefined) {
-      where.push('a.id = ?')
-      params.push(f.createUser)
-    }
-    if (f.mark) {
-      where.push('EXISTS (SELECT 1 FROM marks m WHERE m.info_id = i.id AND m.kind = ? AND m.user_id = ?)')
-      params.push(f.mark.kind, f.mark.userId)
-    }
+    `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${placeholders(ids.length)}))`
+  /** whether the columns hold a small share of all links (their count from the kept counts) */
+  const narrow = (ids: number[]) => {
+    const mine = stmt(db, `SELECT COALESCE(SUM(enabled), 0) AS n FROM column_counts WHERE column_id IN (${placeholders(ids.length)})`).get(...ids) as { n: number }
+    return mine.n < (allLinks.get() as number) * NARROW
   }
 
   /**
-   * One column's list walks the column's links in index order (their copy of the sort key)
-   * and, without filters, takes its total from the kept count less the expired infos.
+   * A column's list without filters walks the column's links in index order (their copy of the
+   * sort key) and takes its total from the kept count less the expired infos.
    */
-  function pageInColumn<T>(columnId: number, f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
+  function plainPage<T>(columnId: number, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
     const now = formatDate()
-    // no filter (and with no creator no waiting infos either): the kept count is the total
-    if (!f.title && f.createUser === undefined && !f.mark) {
-      const { size, current, offset } = pageBounds(q)
-      const { n } = keptCount.get(columnId, columnId, now) as { n: number }
-      const ids = plainIds.all(columnId, now, size, offset) as number[]
-      return pageOf(readByIds(db, BY_IDS.byIds, ids, present), n, size, current)
+    const { size, current, offset } = pageBounds(q)
+    const { n } = keptCount.get(columnId, columnId, now) as { n: number }
+    const total = Math.min(n, LIST_CAP)
+    const ids = offset < total ? (plainIds.all(columnId, now, Math.min(size, total - offset), offset) as number[]) : []
+    return pageOf(readByIds(db, BY_IDS.byIds, ids, present), total, size, current)
+  }
+
+  /** The lists of several columns merge their columns' walks (a link to two of them counts once). */
+  function mergedPage<T>(columnIds: number[], q: PageQuery, present?: Present<T, InfoRow>, except = 0): Page<T> {
+    const now = formatDate()
+    const { size, current, offset } = pageBounds(q)
+    const arm = except ? `${ARM} AND ic.info_id <> ?` : ARM
+    const union = columnIds.map(() => arm).join(' UNION ')
+    const params = columnIds.flatMap((c) => (except ? [c, now, except] : [c, now]))
+    const { n } = stmt(db, `SELECT COUNT(*) AS n FROM (${union} ${ARM_ORDER} LIMIT ${LIST_CAP})`).get(...params) as { n: number }
+    const ids =
+      offset < n
+        ? (stmt(db, `SELECT info_id AS id FROM (${union} ${ARM_ORDER} LIMIT CAST(? AS INTEGER) OFFSET ?)`).all(...params, Math.min(size, n - offset), offset) as { id: number }[])
+        : []
+    return pageOf(readByIds(db, BY_IDS.byIds, ids.map((r) => r.id), present), n, size, current)
+  }
+
+  /**
+   * A list with filters starts from the smallest set that holds it: the reader's marks, the
+   * creator's infos, or the titles the word index finds (newest first). The other conditions
+   * are checked on those, against the links to the columns (which carry the visibility and the
+   * sort key), at most a cap of them are taken and put in the list's order.
+   */
+  function filteredPage<T>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
+    let creator: number | undefined
+    if (f.createUser !== undefined) {
+      creator = userOfAccount.get(f.createUser) as number | undefined
+      if (creator === undefined) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
     }
-    const where: string[] = ['ic.column_id = ?']
-    const params: unknown[] = [columnId]
-    if (f.includeWaiting && f.createUser !== undefined) {
-      where.push('(ic.enable = 1 OR a.id = ?)')
-      params.push(f.createUser)
-    } else {
+    const terms = f.title ? keywordTerms(f.title) : { words: [], chars: [] }
+    const wordy = terms.words.length > 0 || terms.chars.length > 0
+    const byWords = (cols?: number[]) =>
+      [
+        ...(terms.words.length ? [`words : (${matchQuery(terms.words)})`] : []),
+        ...terms.chars.map((c) => `chars : ${ftsPhrase(c)}`),
+        ...(cols ? [`cols : (${cols.map((c) => ftsPhrase(String(c))).join(' OR ')})`] : []),
+      ].join(' AND ')
+
+    // the links of the starting set's infos to the asked columns, visible ones only (the
+    // creator's own list shows all of theirs); "+" keeps the seek on the info id alone
+    const where: string[] = [`+ic.column_id IN (${placeholders(columnIds.length)})`]
+    const params: unknown[] = [...columnIds]
+    if (!(f.includeWaiting && creator !== undefined)) {
       where.push(LINK_VISIBLE)
-      params.push(now)
+      params.push(formatDate())
     }
-    infoFilters(f, where, params)
-    return pageQuery<T, InfoRow>(
-      db,
-      {
-        ...BY_IDS,
-        id: 'ic.info_id',
-        select: SELECT,
-        from: `FROM info_columns ic JOIN infos i ON i.id = ic.info_id LEFT JOIN users u ON u.id = i.creator_user_id LEFT JOIN accounts a ON a.user_id = u.id WHERE ${where.join(' AND ')}`,
-        order: LINK_ORDER,
-      },
-      params,
-      q,
-      present,
-    )
+    const titleFilter = () => {
+      if (!f.title) return
+      if (wordy) {
+        where.push('ic.info_id IN (SELECT rowid FROM info_words WHERE info_words MATCH ?)')
+        params.push(byWords())
+      } else {
+        where.push("ic.info_id IN (SELECT id FROM infos WHERE title LIKE ? ESCAPE '\\')")
+        params.push(likePattern(f.title))
+      }
+    }
+    const LINKS = 'CROSS JOIN info_columns ic INDEXED BY info_columns_keys ON ic.info_id ='
+    const KEYS = 'SELECT ic.info_id AS id, ic.top_seq, ic.publish_time FROM'
+    let sql: string
+    let head: unknown[]
+    if (f.mark) {
+      titleFilter()
+      if (creator !== undefined) {
+        where.push('ic.info_id IN (SELECT id FROM infos WHERE creator_user_id = ?)')
+        params.push(creator)
+      }
+      sql = `${KEYS} marks m INDEXED BY marks_own ${LINKS} m.info_id
+        WHERE m.kind = ? AND m.user_id = ? AND ${where.join(' AND ')} ORDER BY m.create_time DESC LIMIT ${LIST_CAP}`
+      head = [f.mark.kind, f.mark.userId]
+    } else if (creator !== undefined) {
+      titleFilter()
+      sql = `${KEYS} infos i INDEXED BY infos_creator ${LINKS} i.id
+        WHERE i.creator_user_id = ? AND ${where.join(' AND ')} ORDER BY i.id DESC LIMIT ${LIST_CAP}`
+      head = [creator]
+    } else if (wordy) {
+      sql = `${KEYS} info_words w ${LINKS} w.rowid WHERE w.info_words MATCH ? AND ${where.join(' AND ')} ORDER BY w.rowid DESC LIMIT ${SEARCH_CAP}`
+      head = [byWords(narrow(columnIds) ? columnIds : undefined)]
+    } else {
+      // nothing the index holds: the keyword as typed, in the newest titles
+      sql = `${KEYS} (SELECT id, title FROM infos ORDER BY id DESC LIMIT ${LIKE_SCAN}) i ${LINKS} i.id
+        WHERE i.title LIKE ? ESCAPE '\\' AND ${where.join(' AND ')} LIMIT ${SEARCH_CAP}`
+      head = [likePattern(f.title ?? '')]
+    }
+    return pageOfIds(db, BY_IDS.byIds, inListOrder(stmt(db, sql).all(...head, ...params) as SortKey[]), q, present)
   }
 
   return {
@@ -177,19 +260,12 @@ export function createInfosRepo(db: DB) {
     },
 
     pageInColumns<T = InfoRow>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
-      if (columnIds.length === 1) return pageInColumn(columnIds[0], f, q, present)
       const ids = columnIds.length ? columnIds : [-1]
-      const where: string[] = [inColumns(ids)]
-      const params: unknown[] = [...ids]
-      if (f.includeWaiting && f.createUser !== undefined) {
-        where.push('(i.enable = 1 OR a.id = ?)')
-        params.push(f.createUser)
-      } else {
-        where.push(VISIBLE)
-        params.push(formatDate())
-      }
-      infoFilters(f, where, params)
-      return pageQuery<T, InfoRow>(db, { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, params, q, present)
+      if (f.title || f.createUser !== undefined || f.mark) return filteredPage(ids, f, q, present)
+      if (ids.length === 1) return plainPage(ids[0], q, present)
+      if (ids.length <= MAX_ARMS) return mergedPage(ids, q, present)
+      const where = [inColumns(ids), VISIBLE]
+      return pageQuery<T, InfoRow>(db, { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: ORDER }, [...ids, formatDate()], q, present)
     },
 
     /** Infos created since a moment, across all columns (today's news). */
@@ -204,17 +280,9 @@ export function createInfosRepo(db: DB) {
 
     /** Other visible infos sharing a column with the given one. */
     related(infoId: number, q: PageQuery): Page<InfoRow> {
-      return pageQuery<InfoRow>(
-        db,
-        {
-          select: SELECT,
-          from: `${FROM} WHERE ${VISIBLE} AND i.id <> ? AND EXISTS (SELECT 1 FROM info_columns ic
-            WHERE ic.info_id = i.id AND ic.column_id IN (SELECT column_id FROM info_columns WHERE info_id = ?))`,
-          order: ORDER,
-        },
-        [formatDate(), infoId, infoId],
-        q,
-      )
+      const columns = columnsOf.all(infoId) as number[]
+      if (!columns.length || columns.length > MAX_ARMS) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
+      return mergedPage<InfoRow>(columns, q, undefined, infoId)
     },
 
     adminPage(
@@ -249,9 +317,10 @@ export function createInfosRepo(db: DB) {
             info.create_time ?? now, info.end_time ?? null, info.enable ? 1 : 0, info.view ?? 0, info.creator_user_id,
           )
         const id = Number(r.lastInsertRowid)
-        insertWords.run(id, titleWords(info.title))
         const link = db.prepare('INSERT OR IGNORE INTO info_columns (info_id, column_id) VALUES (?, ?)')
         for (const c of columnIds) link.run(id, c)
+        // after the links: the index keeps the ids of the info's columns
+        writeWords(id, info.title)
         return id
       })()
     },

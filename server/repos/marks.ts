@@ -1,28 +1,74 @@
-import type { DB } from '../db/index.ts'
+import { prepareOwn, type DB } from '../db/index.ts'
 import { formatDate } from '../infra/time.ts'
 
 export type MarkKind = 'like' | 'collect'
 export type MarksRepo = ReturnType<typeof createMarksRepo>
+type ListKind = MarkKind | 'follow'
+
+/** The built own lists kept, in bytes: a list of 10,000 marks is about 400 KB. */
+const BUILT_MAX_BYTES = 64 * 1024 * 1024
 
 /**
  * Like, collect and follow marks. A withdrawn mark is deleted rather than kept disabled:
  * the app treats any listed mark as set, so lists must hold only the set ones.
+ *
+ * A user's whole list of one kind is read from an index alone (newest first) and, once built
+ * into its reply, kept until that user's marks of that kind change: a trigger moves a version
+ * per user and kind with every change, the ones a deleted info or account takes with it too.
  */
 export function createMarksRepo(db: DB) {
+  const ownIds = {
+    like: prepareOwn(db, "SELECT info_id FROM marks INDEXED BY marks_own WHERE kind = 'like' AND user_id = ? ORDER BY create_time DESC").pluck(),
+    collect: prepareOwn(db, "SELECT info_id FROM marks INDEXED BY marks_own WHERE kind = 'collect' AND user_id = ? ORDER BY create_time DESC").pluck(),
+    follow: prepareOwn(db, 'SELECT followed_user_id FROM follows INDEXED BY follows_own WHERE user_id = ? ORDER BY create_time DESC').pluck(),
+  }
+  const versionOf = prepareOwn(db, 'SELECT version FROM mark_versions WHERE user_id = ? AND kind = ?').pluck()
+  // oldest first, so the first keys are the ones to drop
+  const built = new Map<string, { version: number; body: Buffer }>()
+  let builtBytes = 0
+
+  /** The user's list of one kind made into a reply by `make`, made again only after a change. */
+  function ownList(kind: ListKind, userId: number, make: (ids: number[]) => Buffer): Buffer {
+    const key = `${kind}:${userId}`
+    const version = (versionOf.get(userId, kind) as number | undefined) ?? 0
+    const hit = built.get(key)
+    if (hit) {
+      built.delete(key)
+      builtBytes -= hit.body.length
+      if (hit.version === version) {
+        built.set(key, hit)
+        builtBytes += hit.body.length
+        return hit.body
+      }
+    }
+    const body = make(ownIds[kind].all(userId) as number[])
+    // what a write not yet committed shows is not kept: were it rolled back, the version would
+    // come back to a value another list was built at
+    if (db.inTransaction) return body
+    built.set(key, { version, body })
+    builtBytes += body.length
+    for (const [k, v] of built) {
+      if (builtBytes <= BUILT_MAX_BYTES || k === key) break
+      built.delete(k)
+      builtBytes -= v.body.length
+    }
+    return body
+  }
+
   return {
     set(kind: MarkKind, userId: number, infoId: number, on: boolean): void {
       if (on)
         db.prepare('INSERT OR IGNORE INTO marks (kind, user_id, info_id, create_time) VALUES (?, ?, ?, ?)').run(kind, userId, infoId, formatDate())
       else db.prepare('DELETE FROM marks WHERE kind = ? AND user_id = ? AND info_id = ?').run(kind, userId, infoId)
     },
-    own: (kind: MarkKind, userId: number) =>
-      db.prepare('SELECT info_id FROM marks WHERE kind = ? AND user_id = ? ORDER BY create_time DESC').all(kind, userId) as { info_id: number }[],
+    /** The ids of the infos the user marked, newest first, made into a reply by `make`. */
+    own: (kind: MarkKind, userId: number, make: (infoIds: number[]) => Buffer) => ownList(kind, userId, make),
     follow(userId: number, followedId: number, on: boolean): void {
       if (on)
         db.prepare('INSERT OR IGNORE INTO follows (user_id, followed_user_id, create_time) VALUES (?, ?, ?)').run(userId, followedId, formatDate())
       else db.prepare('DELETE FROM follows WHERE user_id = ? AND followed_user_id = ?').run(userId, followedId)
     },
-    follows: (userId: number) =>
-      db.prepare('SELECT followed_user_id FROM follows WHERE user_id = ? ORDER BY create_time DESC').all(userId) as { followed_user_id: number }[],
+    /** The ids of the users the user follows, newest first, made into a reply by `make`. */
+    follows: (userId: number, make: (userIds: number[]) => Buffer) => ownList('follow', userId, make),
   }
 }

@@ -33,3 +33,28 @@ describe('GET /app/api/users/:ids', () => {
     expect((await call(t.app, { url: `/app/api/users/${ids}?current=1&size=10` })).status).toBe(400)
   })
 })
+
+describe('GET /app/api/users/own/follow', () => {
+  it('lists the followed users newest first and follows every change, a cancelled account’s too', async () => {
+    const { db, repos } = t.app.ctx
+    const newUser = (name: string) => repos.users.create({ account: `follow-${name}`, passwordHash: 'x', name }).userId
+    const [a, b] = [newUser('林友甲'), newUser('林友乙')]
+    const follows = async () => {
+      const { status, body, res } = await call(t.app, { url: '/app/api/users/own/follow', token: t.tokens.commissioner })
+      expect([status, body.msg, res.headers['content-type']]).toEqual([200, '操作成功', 'application/json; charset=utf-8'])
+      // the demo's own follows aside
+      return (body.data as { userId: number }[]).filter((f) => f.userId === a || f.userId === b)
+    }
+    const follow = (id: number, method: 'POST' | 'DELETE') => call(t.app, { method, url: `/app/api/users/own/follow/${id}`, token: t.tokens.commissioner })
+    expect(await follows()).toEqual([])
+    expect((await follow(a, 'POST')).body).toMatchObject({ status: 200 })
+    // a second later, so the newest is clear
+    db.prepare('UPDATE follows SET create_time = ? WHERE followed_user_id = ?').run('2026-01-01 00:00:00', a)
+    await follow(b, 'POST')
+    expect(await follows()).toEqual([{ userId: b, enable: true }, { userId: a, enable: true }])
+    await follow(b, 'DELETE')
+    expect(await follows()).toEqual([{ userId: a, enable: true }])
+    repos.users.cancel(a)
+    expect(await follows()).toEqual([])
+  })
+})

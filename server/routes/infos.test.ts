@@ -103,6 +103,18 @@ describe('like and collect toggles', () => {
     expect((await get(`/app/api/infos/${kind}/own`, t.tokens.moderator)).data).toEqual([])
   })
 
+  it.each(['like', 'collect'] as const)('the own %s list drops an info a moderator deletes', async (kind) => {
+    const id = t.app.ctx.repos.infos.create(
+      { title: '将被删除的信息', content: '', model: 'common', display_model: 'default', publish_time: '2026-01-01 00:00:00', enable: true, creator_user_id: null },
+      [61],
+    )
+    await call(t.app, { method: 'POST', url: `/app/api/infos/${id}/${kind}/own`, token: t.tokens.lecturer })
+    const own = async () => (await get(`/app/api/infos/${kind}/own`, t.tokens.lecturer)).data as { informationId: number }[]
+    expect((await own())[0]).toEqual({ informationId: id, enable: true })
+    expect((await call(t.app, { method: 'DELETE', url: `/app/api/admin/infos/${id}`, token: t.tokens.moderator })).status).toBe(204)
+    expect((await own()).map((m) => m.informationId)).not.toContain(id)
+  })
+
   it('answers 404 for a missing info', async () => {
     expect((await call(t.app, { method: 'POST', url: '/app/api/infos/99999/like/own', token: t.tokens.farmer })).status).toBe(404)
   })

@@ -85,9 +85,10 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
   )
 
   for (const kind of ['like', 'collect'] as const) {
-    api.get(`/api/infos/${kind}/own`, { preHandler: hooks.login }, async (req) =>
-      ok(marks.own(kind, needLogin(req).userId).map((m) => ({ informationId: m.info_id, enable: true }))),
-    )
+    api.get(`/api/infos/${kind}/own`, { preHandler: hooks.login }, async (req, reply) => {
+      reply.type('application/json; charset=utf-8')
+      return marks.own(kind, needLogin(req).userId, (ids) => Buffer.from(JSON.stringify(ok(ids.map((id) => ({ informationId: id, enable: true }))))))
+    })
     for (const method of ['POST', 'DELETE'] as const) {
       api.route({
         method,

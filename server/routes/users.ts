@@ -84,9 +84,10 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     },
   )
 
-  api.get('/api/users/own/follow', { preHandler: hooks.login }, async (req) =>
-    ok(marks.follows(needLogin(req).userId).map((f) => ({ userId: f.followed_user_id, enable: true }))),
-  )
+  api.get('/api/users/own/follow', { preHandler: hooks.login }, async (req, reply) => {
+    reply.type('application/json; charset=utf-8')
+    return marks.follows(needLogin(req).userId, (ids) => Buffer.from(JSON.stringify(ok(ids.map((id) => ({ userId: id, enable: true }))))))
+  })
 
   for (const method of ['POST', 'DELETE'] as const) {
     api.route({

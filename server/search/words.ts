@@ -26,6 +26,11 @@ export function titleWords(title: string): string {
   return [...new Set(clean(jieba().cutForSearch(title, true)))].join(' ')
 }
 
+/** The title's letters and digits, each once: the index finds a one-character keyword by them. */
+export function titleChars(title: string): string {
+  return [...new Set(title.toLowerCase())].filter((c) => WORDY.test(c)).join(' ')
+}
+
 export interface KeywordTerms {
   /** words of two and more characters, all of which a title must hold */
   words: string[]
