@@ -1,6 +1,6 @@
 // Helpers shared by the account and mine end-to-end tests.
 import type { Page } from '@playwright/test'
-import { encrypt, expect, uniquePhone, type App } from './fixtures'
+import { encrypt, expect, midnightText, uniquePhone, type App } from './fixtures'
 
 /** Opens the mine tab from a fresh start. */
 export async function openMine(app: App): Promise<void> {
@@ -50,4 +50,29 @@ export async function settledShot(app: App, name: string, opts: { keepToast?: bo
   await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
   await app.page.waitForTimeout(150)
   await app.shot(name)
+}
+
+export type Json = { status: number; msg: string; data?: unknown }
+
+/** A call of the backend's API as the app makes it (a 204 answers an empty reply). */
+export async function api(page: Page, method: string, url: string, token?: string, data?: unknown): Promise<Json> {
+  const res = await page.request.fetch(`/app/api${url}`, { method, headers: token ? { token } : {}, data: data as never })
+  return res.status() === 204 ? { status: 204, msg: '' } : ((await res.json()) as Json)
+}
+
+/** Starts the app as this account: token and user record as the app keeps them after the mine tab's show. */
+export async function startAs(app: App, token: string): Promise<void> {
+  await app.page.goto('/')
+  const me = (await api(app.page, 'GET', '/users/own', token)).data
+  // infos approved during the test count as offered, so today's news does not open over the screens
+  const today = ((await api(app.page, 'GET', `/infos?createTime=${encodeURIComponent(midnightText())}`)).data as { records?: unknown[] } | undefined)?.records ?? []
+  await app.page.evaluate(
+    ([t, u, r]) => {
+      localStorage.setItem('vd_token', JSON.stringify(t))
+      localStorage.setItem('vd_user', JSON.stringify(u))
+      localStorage.setItem('readInfo', JSON.stringify(r))
+    },
+    [token, me, today] as const,
+  )
+  await app.start()
 }

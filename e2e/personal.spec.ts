@@ -1,13 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, encrypt, midnightText, type App } from './fixtures'
-import { newAccount, cancelAccount, settledShot, toastSays, openMine } from './helpers-account'
+import { test, expect, DEMO, encrypt, type App } from './fixtures'
+import { newAccount, cancelAccount, settledShot, toastSays, openMine, api, startAs } from './helpers-account'
 
-type Json = { status: number; msg: string; data?: unknown }
-
-async function api(page: Page, method: string, url: string, token?: string, data?: unknown): Promise<Json> {
-  const res = await page.request.fetch(`/app/api${url}`, { method, headers: token ? { token } : {}, data: data as never })
-  return res.status() === 204 ? { status: 204, msg: '' } : ((await res.json()) as Json)
-}
 
 async function sectionInfos(page: Page, code: string, size = 2): Promise<{ id: number; title: string }[]> {
   const cols = (await api(page, 'GET', `/columns/?code=${code}`)).data as { id: number }[]
@@ -15,22 +9,6 @@ async function sectionInfos(page: Page, code: string, size = 2): Promise<{ id: n
   return list.records
 }
 
-/** Starts the app as this account: token and user record as the app keeps them after the mine tab's show. */
-async function startAs(app: App, token: string): Promise<void> {
-  await app.page.goto('/')
-  const me = (await api(app.page, 'GET', '/users/own', token)).data
-  // infos approved during the test count as offered, so today's news does not open over the screens
-  const today = ((await api(app.page, 'GET', `/infos?createTime=${encodeURIComponent(midnightText())}`)).data as { records?: unknown[] } | undefined)?.records ?? []
-  await app.page.evaluate(
-    ([t, u, r]) => {
-      localStorage.setItem('vd_token', JSON.stringify(t))
-      localStorage.setItem('vd_user', JSON.stringify(u))
-      localStorage.setItem('readInfo', JSON.stringify(r))
-    },
-    [token, me, today] as const,
-  )
-  await app.start()
-}
 
 test('collected and liked infos show in both tabs of 我的收藏 and 我的点赞', async ({ app, page }) => {
   await page.goto('/')

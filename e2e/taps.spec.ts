@@ -1,36 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, encrypt, midnightText, type App } from './fixtures'
-import { cancelAccount, newAccount } from './helpers-account'
+import { test, expect, DEMO, encrypt } from './fixtures'
+import { cancelAccount, newAccount, api, startAs } from './helpers-account'
 
 // Quick taps by a finger: a double or triple tap on one spot acts once, and never on what moves
 // under the finger (the next row of a list, the screen that slides in, the one revealed by going back).
 
-type Json = { status: number; msg: string; data?: unknown }
-
-async function api(page: Page, method: string, url: string, token?: string, data?: unknown): Promise<Json> {
-  const res = await page.request.fetch(`/app/api${url}`, { method, headers: token ? { token } : {}, data: data as never })
-  return res.status() === 204 ? { status: 204, msg: '' } : ((await res.json()) as Json)
-}
 
 async function login(page: Page, who: { phone: string; password: string }): Promise<string> {
   return ((await api(page, 'POST', '/login', undefined, { account: encrypt(who.phone), password: encrypt(who.password) })).data as { token: string }).token
 }
 
-/** Started with this token; today's infos count as seen, so today's news stays closed. */
-async function startAs(app: App, token: string): Promise<void> {
-  await app.page.goto('/')
-  const me = (await api(app.page, 'GET', '/users/own', token)).data
-  const today = ((await api(app.page, 'GET', `/infos?createTime=${encodeURIComponent(midnightText())}`)).data as { records?: unknown[] } | undefined)?.records ?? []
-  await app.page.evaluate(
-    ([t, u, r]) => {
-      localStorage.setItem('vd_token', JSON.stringify(t))
-      localStorage.setItem('vd_user', JSON.stringify(u))
-      localStorage.setItem('readInfo', JSON.stringify(r))
-    },
-    [token, me, today] as const,
-  )
-  await app.start()
-}
 
 /** Every toast text the page shows, in order (recorded in the page, so none is missed between checks). */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {

@@ -1,3 +1,4 @@
+import { createNetworkState } from '../services/network'
 import type { Clipboard as ClipboardPlugin } from '@capacitor/clipboard'
 import type { Haptics as HapticsPlugin } from '@capacitor/haptics'
 import { ImpactStyle } from '@capacitor/haptics'
@@ -31,40 +32,16 @@ export function createNativeVibrate(haptics: Pick<typeof HapticsPlugin, 'impact'
  * what the last backend call saw, as in the browser.
  */
 export function createNativeNetwork(network: Pick<typeof NetworkPlugin, 'getStatus' | 'addListener'>): NetworkService {
-  const listeners: ((online: boolean) => void)[] = []
   let connected = true
-  let reachable = true
-  const online = () => connected && reachable
-  let last = online()
-  const emit = () => {
-    const now = online()
-    if (now === last) return
-    last = now
-    for (const cb of listeners.slice()) cb(now)
-  }
+  const state = createNetworkState({ linkUp: () => connected })
   const take = (c: boolean) => {
-    // a connection that comes back is worth trying at once
-    if (c && !connected) reachable = true
     connected = c
-    emit()
+    state.linkChanged()
   }
   network.getStatus().then(
     (s) => take(s.connected),
     () => {},
   )
   network.addListener('networkStatusChange', (s) => take(s.connected)).catch(() => {})
-  return {
-    online,
-    onChange(cb) {
-      listeners.push(cb)
-      return () => {
-        const at = listeners.indexOf(cb)
-        if (at >= 0) listeners.splice(at, 1)
-      }
-    },
-    report(gotReply) {
-      reachable = gotReply
-      emit()
-    },
-  }
+  return state
 }

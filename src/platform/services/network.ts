@@ -1,18 +1,24 @@
 import type { NetworkService } from './types'
 
+/** What feeds a network state: whether the device says it has a link, and the place that tells it when that changes. */
+export interface LinkSource {
+  linkUp: () => boolean
+}
+
 /**
- * Online as far as we can tell: the browser's own flag, corrected by what the last backend call
- * saw (a phone at one bar often says online while nothing gets through).
+ * Online as far as we can tell: the device's own flag, corrected by what the last backend call
+ * saw (a phone at one bar often says online while nothing gets through). `linkChanged` is called
+ * by the platform's event for the flag.
  */
-export function createWebNetwork(): NetworkService {
+export function createNetworkState(src: LinkSource): NetworkService & { linkChanged: (cameBack?: boolean) => void } {
   const listeners: ((online: boolean) => void)[] = []
-  const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false
   let reachable = true
-  const online = () => browserOnline() && reachable
-  let last = browserOnline()
-  // Right after the browser says the network is back, the first requests can still fail (the link
-  // is not up yet): those failures are not taken as the last word, the state turns back to online a
-  // little later so that what waits for the network asks again, a few times, then no more.
+  let linkWasUp = src.linkUp()
+  const online = () => src.linkUp() && reachable
+  let last = online()
+  // Right after the link is back, the first requests can still fail (it is not up yet): those
+  // failures are not taken as the last word, the state turns back to online a little later so
+  // that what waits for the network asks again, a few times, then no more.
   const AFTER_BACK_MS = [1500, 4000, 10000]
   let probes = AFTER_BACK_MS.length
   let probe: ReturnType<typeof setTimeout> | null = null
@@ -20,15 +26,7 @@ export function createWebNetwork(): NetworkService {
     const now = online()
     if (now === last) return
     last = now
-    for (const cb of listeners) cb(now)
-  }
-  if (typeof window !== 'undefined') {
-    window.addEventListener('online', () => {
-      reachable = true
-      probes = 0
-      emit()
-    })
-    window.addEventListener('offline', emit)
+    for (const cb of listeners.slice()) cb(now)
   }
   return {
     online,
@@ -42,15 +40,36 @@ export function createWebNetwork(): NetworkService {
     report(gotReply) {
       reachable = gotReply
       if (gotReply) probes = AFTER_BACK_MS.length
-      else if (probe === null && probes < AFTER_BACK_MS.length && browserOnline())
+      else if (probe === null && probes < AFTER_BACK_MS.length && src.linkUp())
         probe = setTimeout(() => {
           probe = null
           probes++
-          if (!browserOnline()) return
+          if (!src.linkUp()) return
           reachable = true
           emit()
         }, AFTER_BACK_MS[probes])
       emit()
     },
+    /** `cameBack`: the platform says the link is back (the browser's online event), whatever it said before */
+    linkChanged(cameBack = false) {
+      const up = src.linkUp()
+      // a link that comes back is worth trying at once
+      if (up && (cameBack || !linkWasUp)) {
+        reachable = true
+        probes = 0
+      }
+      linkWasUp = up
+      emit()
+    },
   }
+}
+
+/** The browser's network state: its online flag and events. */
+export function createWebNetwork(): NetworkService {
+  const state = createNetworkState({ linkUp: () => typeof navigator === 'undefined' || navigator.onLine !== false })
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => state.linkChanged(true))
+    window.addEventListener('offline', () => state.linkChanged())
+  }
+  return state
 }
