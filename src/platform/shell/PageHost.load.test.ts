@@ -8,7 +8,7 @@ import { flush } from '../testing'
 
 const loadPage = vi.hoisted(() => vi.fn())
 const bundled = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('./pages', () => ({ loadPage, bundledPage: (path: string) => bundled.get(path) }))
+vi.mock('./pages', () => ({ loadPage, bundledPage: (path: string) => bundled.get(path), loadedPage: () => undefined }))
 
 const Screen = defineComponent({ render: () => h('p', { class: 'screen' }, '我的点赞') })
 
