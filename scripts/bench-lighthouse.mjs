@@ -84,7 +84,8 @@ function pageProbe({ storage, newsTab }) {
       const tab = document.querySelector(newsTab)
       const n = (sel) => tab?.querySelectorAll(sel).length ?? 0
       const onScreen = [...(tab?.querySelectorAll('.vd-loadmore[data-status="loading"]') ?? [])].filter((el) => el.getBoundingClientRect().top < innerHeight)
-      seen.firstFrame = { hot: n('.vd-hot__row'), slides: n('.vd-carousel img'), rows: n('.vd-item'), waiting: onScreen.length }
+      const picture = tab?.querySelector('.vd-carousel__slide img')
+      seen.firstFrame = { hot: n('.vd-hot__row'), slides: n('.vd-carousel__slide'), picture: !!picture?.complete && picture.naturalWidth > 0, rows: n('.vd-item'), waiting: onScreen.length }
     })
   })
   watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
@@ -202,12 +203,12 @@ try {
         return
       }
       const held = r.traceEnd - s.switchAt
-      const f = s.firstFrame ?? { hot: 0, slides: 0, rows: 0, waiting: 0 }
+      const f = s.firstFrame ?? { hot: 0, slides: 0, picture: false, rows: 0, waiting: 0 }
       console.log(
-        `    news tab at ${s.switchAt.toFixed(0)} ms, trace held ${held.toFixed(0)} ms past it; first frame: ${f.hot}/${hot.records.length} hot lessons, ${f.slides}/${slides.records.length} slides, ${f.rows} news rows, ${f.waiting} loading indicators on screen`,
+        `    news tab at ${s.switchAt.toFixed(0)} ms, trace held ${held.toFixed(0)} ms past it; first frame: ${f.hot}/${hot.records.length} hot lessons, ${f.slides}/${slides.records.length} slides (first picture ${f.picture ? 'in' : 'not in'}), ${f.rows} news rows, ${f.waiting} loading indicators on screen`,
       )
       if (held < HOLD_MS) miss.push(`run ${i + 1} trace ends ${held.toFixed(0)} ms after the switch (< ${HOLD_MS})`)
-      if (f.hot < hot.records.length || f.slides < slides.records.length || f.rows === 0 || f.waiting) miss.push(`run ${i + 1} news tab incomplete in its first frame`)
+      if (f.hot < hot.records.length || f.slides < slides.records.length || !f.picture || f.rows === 0 || f.waiting) miss.push(`run ${i + 1} news tab incomplete in its first frame`)
     })
     if (miss.length) {
       failed = true

@@ -61,6 +61,8 @@ function rememberedTree(): NewsTree | null {
 
 /** the hot lessons and the list wait for each other no longer than this after the news column's reply */
 export const DRAW_TOGETHER_CAP_MS = 3000
+/** the pictures under the carousel wait for its first one no longer than this after they are drawn */
+export const PICTURES_WAIT_CAP_MS = 1500
 /** the hot lessons whose pictures are fetched while the splash shows: those of the first screen */
 const WARMED_HOT = 4
 

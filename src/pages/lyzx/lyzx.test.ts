@@ -3,7 +3,7 @@ import { nav, services, ui } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { info } from '@/components/info/fixtures'
 import { CACHE } from '@/core/cache'
-import { DRAW_TOGETHER_CAP_MS, NEWS_TREE_KEY } from '@/components/news/useNewsTab'
+import { DRAW_TOGETHER_CAP_MS, NEWS_TREE_KEY, PICTURES_WAIT_CAP_MS } from '@/components/news/useNewsTab'
 import News from './lyzx.vue'
 
 const MAIN = { id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }
@@ -49,6 +49,11 @@ function hold(path: string, query?: string): () => void {
   return release
 }
 
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r))
+  await flush()
+}
+
 let b: ReturnType<typeof backend>
 beforeEach(() => vi.spyOn(nav, 'navigateTo').mockImplementation(() => {}))
 afterEach(() => {
@@ -64,9 +69,11 @@ describe('news tab', () => {
     const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
     await flush()
     expect(wrapper.findAll('.vd-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['http://p/1.jpg'])
-    // the other slides come once the first is in
+    // the other slides, and the pictures under the carousel, come once the first is in and drawn
+    expect(wrapper.findAll('.vd-hot__pic img, .vd-item img, .vd-avatar')).toHaveLength(0)
     await wrapper.find('.vd-carousel__slide img').trigger('load')
     expect(wrapper.findAll('.vd-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['http://p/1.jpg', '/static/config/error.jpg'])
+    await frames(2)
     expect(wrapper.findAll('.vd-entries__icon').map((i) => i.attributes('src')).slice(0, 2)).toEqual(['/static/config/tzgg.png', 'http://p/zcfg.png'])
     // five to a line: the sixth begins the second line of the grid
     expect(wrapper.findAll('.vd-entries__item')).toHaveLength(6)
@@ -175,6 +182,28 @@ describe('news tab', () => {
     await flush()
     expect(wrapper.findAll('.news__list .vd-item')).toHaveLength(1)
     expect(wrapper.findAll('.vd-hot__row')).toHaveLength(0)
+  })
+
+  it.each([
+    ['fails', 'error', 0],
+    ['does not come', null, PICTURES_WAIT_CAP_MS],
+  ])('the pictures under the carousel wait no longer when its first picture %s', async (_n, event, after) => {
+    vi.useFakeTimers()
+    b = backend()
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    const waiting = () => wrapper.findAll('.vd-hot__pic img').length === 0 && wrapper.findAll('.vd-hot__face').length === 2
+    expect(waiting()).toBe(true)
+    if (event) await wrapper.find('.vd-carousel__slide img').trigger(event)
+    else {
+      vi.advanceTimersByTime(after - 1)
+      await flush()
+      expect(waiting()).toBe(true)
+      vi.advanceTimersByTime(1)
+    }
+    await flush()
+    expect(wrapper.findAll('.vd-hot__pic img')).toHaveLength(2)
+    expect(wrapper.findAll('.vd-hot__row .vd-avatar')).toHaveLength(2)
   })
 
   it('asks for each part once, the news list\'s first page included', async () => {
