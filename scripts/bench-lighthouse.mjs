@@ -85,7 +85,15 @@ function pageProbe({ storage, newsTab }) {
       const n = (sel) => tab?.querySelectorAll(sel).length ?? 0
       const onScreen = [...(tab?.querySelectorAll('.vd-loadmore[data-status="loading"]') ?? [])].filter((el) => el.getBoundingClientRect().top < innerHeight)
       const picture = tab?.querySelector('.vd-carousel__slide img')
-      seen.firstFrame = { hot: n('.vd-hot__row'), slides: n('.vd-carousel__slide'), picture: !!picture?.complete && picture.naturalWidth > 0, rows: n('.vd-item'), waiting: onScreen.length }
+      const drawn = (img) => !!img?.complete && img.naturalWidth > 0
+      seen.firstFrame = {
+        hot: n('.vd-hot__row'),
+        hotPictures: [...(tab?.querySelectorAll('.vd-hot__pic img') ?? [])].filter(drawn).length,
+        slides: n('.vd-carousel__slide'),
+        picture: drawn(picture),
+        rows: n('.vd-item'),
+        waiting: onScreen.length,
+      }
     })
   })
   watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
@@ -203,12 +211,13 @@ try {
         return
       }
       const held = r.traceEnd - s.switchAt
-      const f = s.firstFrame ?? { hot: 0, slides: 0, picture: false, rows: 0, waiting: 0 }
+      const f = s.firstFrame ?? { hot: 0, hotPictures: 0, slides: 0, picture: false, rows: 0, waiting: 0 }
       console.log(
-        `    news tab at ${s.switchAt.toFixed(0)} ms, trace held ${held.toFixed(0)} ms past it; first frame: ${f.hot}/${hot.records.length} hot lessons, ${f.slides}/${slides.records.length} slides (first picture ${f.picture ? 'in' : 'not in'}), ${f.rows} news rows, ${f.waiting} loading indicators on screen`,
+        `    news tab at ${s.switchAt.toFixed(0)} ms, trace held ${held.toFixed(0)} ms past it; first frame: ${f.hot}/${hot.records.length} hot lessons (${f.hotPictures} with their picture), ${f.slides}/${slides.records.length} slides (first picture ${f.picture ? 'in' : 'not in'}), ${f.rows} news rows, ${f.waiting} loading indicators on screen`,
       )
       if (held < HOLD_MS) miss.push(`run ${i + 1} trace ends ${held.toFixed(0)} ms after the switch (< ${HOLD_MS})`)
-      if (f.hot < hot.records.length || f.slides < slides.records.length || !f.picture || f.rows === 0 || f.waiting) miss.push(`run ${i + 1} news tab incomplete in its first frame`)
+      const hotPictures = hot.records.filter((r) => r.image).length
+      if (f.hot < hot.records.length || f.hotPictures < hotPictures || f.slides < slides.records.length || !f.picture || f.rows === 0 || f.waiting) miss.push(`run ${i + 1} news tab incomplete in its first frame`)
     })
     if (miss.length) {
       failed = true

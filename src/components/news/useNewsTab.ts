@@ -3,66 +3,14 @@ import { preloadImage, services, ui } from '@/platform'
 import { warmImage } from '@/platform/preload'
 import { columnApi } from '@/api'
 import type { Column, Info } from '@/api/records'
-import { smallPicture } from '@/core/common'
-import { shortDate, withRemark } from '@/components/info/prepare'
 import { askFirstPage, type FirstPage } from '@/components/info/infoPage'
 import { takesFirstPage } from '@/components/column/lists'
+import { BUILT_IN, CONFIG_TOAST, NEWS_TREE_KEY, hotAvatar, prepareHot, records, rememberedTree, type NewsTree } from './newsRecords'
 
-// Built-in records: shown until the backend's arrive, and all that stays when it has none.
-export const BUILT_IN = {
-  main: { id: 35, code: 'lyzx', title: '林业资讯' } as Column,
-  image: { id: 36, code: 'lyzxlbt', title: '林业资讯轮播图' } as Column,
-  hot: { id: 146, code: 'hot', title: '热门课堂' } as Column,
-  children: [
-    { id: 37, code: 'tzgg', title: '通知公告' },
-    { id: 39, code: 'ggfw', title: '公共服务' },
-    { id: 38, code: 'dxsf', title: '典型示范' },
-    { id: 145, code: 'kjsp', title: '科技视频' },
-    { id: 41, code: 'amsl', title: '阿木说林' },
-  ] as Column[],
-}
-
-const CONFIG_TOAST = { title: '请检查系统配置', duration: 1500 }
-
-/** A hot lesson: date shortened to yy-MM-dd, a stored picture in its small version, a summary as lists have it. */
-function prepareHot(info: Info): Info {
-  withRemark(info)
-  info.createTime = shortDate(info.createTime)
-  if (info.image) info.image = smallPicture(info.image)
-  return info
-}
-
-/** The icon of a sub-column entry: its own picture, else the app's picture named after its code. */
-export function entryIcon(column: Column): string {
-  return column.image || `/static/config/${column.code}.png`
-}
-
-const records = (data: unknown): Info[] | null => {
-  const r = (data as { records?: unknown } | undefined)?.records
-  return Array.isArray(r) ? (r as Info[]) : null
-}
-
-/** The column tree of the last start, kept so the next start need not wait for it. */
-export const NEWS_TREE_KEY = 'vd_news_tree'
-interface NewsTree {
-  main: Column
-  image: Column
-  hot: Column
-  /** address of the carousel's first picture */
-  picture?: string
-}
-
-function rememberedTree(): NewsTree | null {
-  const v = services.storage.get(NEWS_TREE_KEY) as Partial<NewsTree> | string
-  if (!v || typeof v !== 'object') return null
-  const ok = (c: unknown): c is Column => typeof (c as Column | undefined)?.id === 'number'
-  return ok(v.main) && ok(v.image) && ok(v.hot) ? (v as NewsTree) : null
-}
+export { BUILT_IN, NEWS_TREE_KEY } from './newsRecords'
 
 /** the hot lessons and the list wait for each other no longer than this after the news column's reply */
 export const DRAW_TOGETHER_CAP_MS = 3000
-/** the pictures under the carousel wait for its first one no longer than this after they are drawn */
-export const PICTURES_WAIT_CAP_MS = 1500
 /** the hot lessons whose pictures are fetched while the splash shows: those of the first screen */
 const WARMED_HOT = 4
 
@@ -92,6 +40,8 @@ function createNewsTab(early: boolean) {
   const ready = ref(false)
   /** the news list's first page, asked for ahead of the list */
   const firstPage = shallowRef<FirstPage | undefined>()
+  /** the first slide and the hot lessons' pictures were fetched before the tab was on the screen */
+  let picturesWarm = false
 
   // the column id each dependent call was last made for; a reply for another id is stale
   const asked = { image: 0, hot: 0, children: 0, imageInfos: 0, hotInfos: 0 }
@@ -176,7 +126,10 @@ function createNewsTab(early: boolean) {
         imageInfos.value = records(b?.data) ?? imageInfos.value
         // the first slide is what the tab shows first: fetched while the splash still shows
         const first = imageInfos.value[0]?.image
-        if (!onScreen && first) preloadImage(first)
+        if (!onScreen && first) {
+          preloadImage(first)
+          picturesWarm = true
+        }
         remember()
       },
     })
@@ -308,13 +261,10 @@ function createNewsTab(early: boolean) {
     if (!started) getMainColumn()
   }
 
-  return { mainColumn, mainPending, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, ready, firstPage, getMainColumn, start }
-}
+  /** Whether the first slide's picture and the hot lessons' were fetched before the tab was on the screen. */
+  const picturesFetched = () => picturesWarm
 
-/** The avatar a hot lesson shows: the small picture, 18 px wide. */
-export function hotAvatar(info: Info): string | undefined {
-  const pic = info.creator?.profilePic
-  return pic ? smallPicture(pic) : undefined
+  return { mainColumn, mainPending, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, ready, firstPage, getMainColumn, start, picturesFetched }
 }
 
 let prefetched: NewsTab | null = null

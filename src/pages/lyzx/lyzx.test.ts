@@ -3,7 +3,8 @@ import { nav, services, ui } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { info } from '@/components/info/fixtures'
 import { CACHE } from '@/core/cache'
-import { DRAW_TOGETHER_CAP_MS, NEWS_TREE_KEY, PICTURES_WAIT_CAP_MS } from '@/components/news/useNewsTab'
+import { DRAW_TOGETHER_CAP_MS, NEWS_TREE_KEY, prefetchNewsTab } from '@/components/news/useNewsTab'
+import { PICTURES_WAIT_CAP_MS } from '@/components/news/usePicturesWait'
 import News from './lyzx.vue'
 
 const MAIN = { id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }
@@ -204,6 +205,22 @@ describe('news tab', () => {
     await flush()
     expect(wrapper.findAll('.vd-hot__pic img')).toHaveLength(2)
     expect(wrapper.findAll('.vd-hot__row .vd-avatar')).toHaveLength(2)
+  })
+
+  it('after a splash that fetched everything, the tab is whole in its first drawing and asks for nothing again', async () => {
+    services.storage.remove(NEWS_TREE_KEY)
+    b = backend()
+    prefetchNewsTab()
+    await flush()
+    const asked = b.calls.length
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    // no await: what the first drawing holds
+    expect(wrapper.findAll('.vd-hot__row')).toHaveLength(2)
+    expect(wrapper.findAll('.vd-hot__pic img')).toHaveLength(2)
+    expect(wrapper.find('.news__waiting').exists()).toBe(false)
+    await flush()
+    expect(wrapper.findAll('.news__list .vd-item')).toHaveLength(1)
+    expect(b.calls).toHaveLength(asked)
   })
 
   it('asks for each part once, the news list\'s first page included', async () => {
