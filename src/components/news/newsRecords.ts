@@ -54,6 +54,9 @@ export function rememberedTree(): NewsTree | null {
   return ok(v.main) && ok(v.image) && ok(v.hot) ? (v as NewsTree) : null
 }
 
+/** the hot lessons on the first screen: their pictures are fetched at once (ahead, while the splash shows) */
+export const HOT_ON_FIRST_SCREEN = 4
+
 /** The avatar a hot lesson shows: the small picture, 18 px wide. */
 export function hotAvatar(info: Info): string | undefined {
   const pic = info.creator?.profilePic

@@ -5,14 +5,12 @@ import { columnApi } from '@/api'
 import type { Column, Info } from '@/api/records'
 import { askFirstPage, type FirstPage } from '@/components/info/infoPage'
 import { takesFirstPage } from '@/components/column/lists'
-import { BUILT_IN, CONFIG_TOAST, NEWS_TREE_KEY, hotAvatar, prepareHot, records, rememberedTree, type NewsTree } from './newsRecords'
+import { BUILT_IN, CONFIG_TOAST, HOT_ON_FIRST_SCREEN, NEWS_TREE_KEY, hotAvatar, prepareHot, records, rememberedTree, type NewsTree } from './newsRecords'
 
 export { BUILT_IN, NEWS_TREE_KEY } from './newsRecords'
 
 /** the hot lessons and the list wait for each other no longer than this after the news column's reply */
 export const DRAW_TOGETHER_CAP_MS = 3000
-/** the hot lessons whose pictures are fetched while the splash shows: those of the first screen */
-const WARMED_HOT = 4
 
 export type NewsTab = ReturnType<typeof createNewsTab>
 
@@ -144,7 +142,7 @@ function createNewsTab(early: boolean) {
         flying.hotInfos = false
         const r = records(b?.data)
         if (r) hotInfos.value = r.map(prepareHot)
-        if (!onScreen) for (const info of hotInfos.value.slice(0, WARMED_HOT)) [info.image, hotAvatar(info)].forEach((u) => u && warmImage(u))
+        if (!onScreen) for (const info of hotInfos.value.slice(0, HOT_ON_FIRST_SCREEN)) [info.image, hotAvatar(info)].forEach((u) => u && warmImage(u))
         drawWhenComplete()
       },
     })
