@@ -59,6 +59,73 @@ test('the news tab shows carousel, entries, hot lessons and a list that pages to
   await expect(news.locator('.vd-gotop')).toBeHidden()
 })
 
+/** What the page itself sees of a start: when the news tab appears, what its first frame holds, what moves. */
+function watchNewsTab() {
+  const seen = { switchAt: -1, first: null as null | Record<string, number | boolean>, shifts: [] as { t: number; value: number; sources: string[] }[], failureShown: false }
+  ;(window as unknown as { __news: typeof seen }).__news = seen
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[])
+      seen.shifts.push({ t: e.startTime, value: e.value, sources: e.sources.map((x) => `${(x.node as Element | undefined)?.className} ${x.previousRect.y}→${x.currentRect.y}`) })
+  }).observe({ type: 'layout-shift', buffered: true })
+  const TAB = 'section.vd-page[data-route="pages/lyzx/lyzx"]:not(.vd-page--hidden)'
+  new MutationObserver(() => {
+    const tab = document.querySelector(TAB)
+    if (tab?.textContent?.includes('加载失败')) seen.failureShown = true
+    if (!tab || seen.switchAt >= 0) return
+    seen.switchAt = performance.now()
+    requestAnimationFrame(() => {
+      const img = tab.querySelector<HTMLImageElement>('.vd-carousel__slide img')
+      seen.first = {
+        hot: tab.querySelectorAll('.vd-hot__row').length,
+        hotPictures: [...tab.querySelectorAll<HTMLImageElement>('.vd-hot__pic img')].filter((i) => i.complete && i.naturalWidth > 0).length,
+        slides: tab.querySelectorAll('.vd-carousel__slide').length,
+        picture: !!img?.complete && img.naturalWidth > 0,
+        rows: tab.querySelectorAll('.vd-item').length,
+        waiting: tab.querySelectorAll('.vd-loadmore[data-status="loading"]').length,
+      }
+    })
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+}
+
+test('a daily start loads the news tab during the splash: the tab is whole when it appears and nothing on it moves', async ({ app, page }) => {
+  await page.addInitScript(watchNewsTab)
+  for (const start of ['first', 'second']) {
+    if (start === 'first') await app.start()
+    else {
+      await page.reload()
+      await expect(app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15000 })
+    }
+    await page.waitForTimeout(1500)
+    const { seen, asked } = await page.evaluate(() => ({
+      seen: (window as unknown as { __news: { switchAt: number; first: Record<string, number | boolean>; shifts: { t: number; value: number; sources: string[] }[]; failureShown: boolean } }).__news,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/app\/api\/columns\/(\?code=lyzx|35\/|36\/|146\/)/.test(e.name))
+        .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, at: e.startTime })),
+    }))
+    // the tab's own calls, each made once, all while the splash still showed
+    expect(asked.map((a) => a.path).sort(), start).toEqual(
+      [
+        '/app/api/columns/?code=lyzx',
+        '/app/api/columns/35/column?code=lyzxlbt',
+        '/app/api/columns/35/column?code=hot',
+        '/app/api/columns/35/column?nav=0',
+        '/app/api/columns/35/info?current=1',
+        '/app/api/columns/36/info',
+        '/app/api/columns/146/info',
+      ].sort(),
+    )
+    expect(asked.every((a) => a.at < seen.switchAt), start).toBe(true)
+    const { hot, hotPictures, slides, picture, rows, waiting } = seen.first
+    expect({ hotPictures, picture, waiting }, start).toEqual({ hotPictures: hot, picture: true, waiting: 0 })
+    expect(Math.min(Number(hot), Number(slides), Number(rows)), start).toBeGreaterThan(0)
+    const moved = seen.shifts.filter((x) => x.t >= seen.switchAt)
+    expect(moved.reduce((n, x) => n + x.value, 0), JSON.stringify(moved)).toBeLessThan(0.001)
+    expect(seen.failureShown, start).toBe(false)
+  }
+  await app.shot('news-after-splash')
+})
+
 test('pull-down refresh starts the news list again from page 1', async ({ app, page }) => {
   await app.start()
   const news = app.screen('pages/lyzx/lyzx')

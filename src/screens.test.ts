@@ -13,4 +13,11 @@ describe('where each screen’s code comes from', () => {
   it('a route without a screen file has no code to load (the shell shows its placeholder)', async () => {
     expect(await screens.load('pages/nowhere/none')).toBeNull()
   })
+
+  it('a screen whose chunk was fetched ahead is at hand for its host, one never fetched is not', async () => {
+    expect(screens.bundled!('pages/lyzx/policy')).toBeUndefined()
+    const policy = await screens.load('pages/lyzx/policy')
+    expect(screens.bundled!('pages/lyzx/policy')).toBe(policy)
+    expect(screens.bundled!('models/info/info')).toBeUndefined()
+  })
 })

@@ -12,14 +12,20 @@ function bundledPage(path: string): Component | undefined {
   return bundled[`./${path}.vue`]?.default
 }
 
+// screens whose chunk was fetched already (a prefetch, or an earlier visit): at hand like the bundled one
+const fetched = new Map<string, Component>()
+
 export const screens: ShellSetup = {
   routes: ROUTE_TABLE,
-  bundled: bundledPage,
+  bundled: (path) => bundledPage(path) ?? fetched.get(path),
   load(path) {
     const own = bundledPage(path)
     if (own) return Promise.resolve(own)
     const load = modules[`./${path}.vue`]
     if (!load) return Promise.resolve(null)
-    return load().then((m) => m.default)
+    return load().then((m) => {
+      fetched.set(path, m.default)
+      return m.default
+    })
   },
 }

@@ -46,7 +46,7 @@ const loaded = (img: HTMLImageElement) =>
  * A large picture is decoded after it loads and shown a few frames later. Where the browser
  * reports the largest element it has shown, that report says when; elsewhere two frames must do.
  */
-function shown(pictures: HTMLImageElement[]): Promise<void> {
+export function shown(pictures: HTMLImageElement[]): Promise<void> {
   if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
     return nextFrame().then(nextFrame)
   }

@@ -65,6 +65,23 @@ describe('article loading', () => {
     expect(wrapper.find('.art__ads').exists()).toBe(false)
   })
 
+  it('draws the related infos and adverts only once the body is in, so it does not push them down', async () => {
+    const answer = { open: () => {} }
+    const held = new Promise<void>((r) => (answer.open = r))
+    const { wrapper } = await open(info(), {
+      'GET /api/infos/7': () => held.then(() => ok(detail)) as never,
+      'GET /api/infos/7/relate': page([info({ id: 8, title: '相关一' })]),
+      'GET /api/infos/7/advert': page([info({ id: 20, image: 'https://p.example/ad.jpg' })]),
+    })
+    expect(wrapper.find('.rel').exists()).toBe(false)
+    expect(wrapper.find('.art__ads').exists()).toBe(false)
+    answer.open()
+    await flush()
+    expect(wrapper.get('.rt').html()).toContain('<b>内容</b>')
+    expect(wrapper.findAll('.rel__row').map((r) => r.text())).toEqual(['相关一'])
+    expect(wrapper.findAll('.art__ad')).toHaveLength(1)
+  })
+
   it('a detail that brings a video shows the player playing it', async () => {
     const { wrapper } = await open(info(), { 'GET /api/infos/7': ok({ ...detail, video: 'https://v.example/a.mp4' }) })
     const v = wrapper.get('video.art__video')

@@ -39,13 +39,17 @@ export async function copyFlow(content: string | undefined): Promise<void> {
   else ui.toast({ title: '复制失败' })
 }
 
-/** The article's state: the record shown, its related infos and adverts, loaded once. */
+/**
+ * The article's state: the record shown, its related infos and adverts, loaded once. `detailIn`: the
+ * detail's reply (or failure) is in, so the body above the related infos and adverts has its length.
+ */
 export function loadArticle(info: Info) {
-  const state = reactive({ detail: { ...info } as Info, relateList: [] as Info[], advertList: [] as Info[] })
+  const state = reactive({ detail: { ...info } as Info, relateList: [] as Info[], advertList: [] as Info[], detailIn: false })
   ui.showLoading({ title: '' })
   infoApi.getDetail(info.id, {
     // a refusal's message was shown by the request client
     success(body, _code, verdict) {
+      state.detailIn = true
       ui.hideLoading()
       if (verdict.outcome === 'accepted' && body?.data) state.detail = { ...body.data, publishTime: articleTime(body.data.publishTime) }
     },

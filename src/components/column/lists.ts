@@ -12,4 +12,9 @@ export function listForModel(model: unknown): Component | null {
   return typeof model === 'string' && Object.hasOwn(COLUMN_LISTS, model) ? COLUMN_LISTS[model] : null
 }
 
+/** Whether the list of a column model takes a first page asked for ahead of it (see `askFirstPage`). */
+export function takesFirstPage(model: unknown): boolean {
+  return listForModel(model) === ImageText
+}
+
 export { ColumnNotice }

@@ -21,4 +21,15 @@ describe('Avatar', () => {
     await w.setProps({ src: 'http://h/app/api/files/new.jpg' })
     expect(w.attributes('src')).toBe('http://h/app/api/files/new.jpg')
   })
+
+  it('tries the picture itself when its small version fails, then the error picture', async () => {
+    const w = mount(Avatar, { props: { src: 'http://h/app/api/files/a.jpg/mini', full: 'http://h/app/api/files/a.jpg' } })
+    expect(w.attributes('src')).toBe('http://h/app/api/files/a.jpg/mini')
+    await w.trigger('error')
+    expect(w.attributes('src')).toBe('http://h/app/api/files/a.jpg')
+    await w.trigger('error')
+    expect(w.attributes('src')).toBe(ERROR)
+    await w.trigger('error')
+    expect(w.attributes('src')).toBe(ERROR)
+  })
 })

@@ -18,3 +18,28 @@ export async function fetchColumnInfos(columnId: number, cursor: Readonly<PageCu
 export async function fetchChildInfos(columnId: number, cursor: Readonly<PageCursor>, keyword: string): Promise<PageData<Info> | null> {
   return pageIn(await columnApi.getChildInfoPage(columnId, { data: { title: keyword, current: cursor.current, size: cursor.size } }))
 }
+
+/** A column's first page, asked for before the list that shows it exists. */
+export interface FirstPage {
+  columnId: number
+  /** settles when the reply (or the failure) is in */
+  settled: Promise<unknown>
+  /** the page, for the first list of this column that asks for its first page (the page size its own); afterwards nothing */
+  take(columnId: number, cursor: Readonly<PageCursor>): Promise<PageData<Info> | null> | null
+}
+
+/** Asks for the first page of a column's infos now, for its list to take when it is drawn. */
+export function askFirstPage(columnId: number): FirstPage {
+  const cursor: PageCursor = { current: 1 }
+  const page = fetchColumnInfos(columnId, cursor)
+  let taken = false
+  return {
+    columnId,
+    settled: page,
+    take(id, asked) {
+      if (taken || id !== columnId || asked.current !== cursor.current || asked.size !== cursor.size) return null
+      taken = true
+      return page
+    },
+  }
+}

@@ -3,7 +3,7 @@ import { services, ui } from '@/platform'
 import { fakeBackend, flush, ok } from '@/platform/testing'
 import type { HttpResponse } from '@/platform/services'
 import { info } from '@/components/info/fixtures'
-import { BUILT_IN, NEWS_TREE_KEY, useNewsTab } from './useNewsTab'
+import { BUILT_IN, NEWS_TREE_KEY, prefetchNewsTab, useNewsTab } from './useNewsTab'
 
 /** A reply held back until the test lets it go. */
 function gate() {
@@ -121,5 +121,88 @@ describe('news tab start', () => {
     b = backend([MAIN])
     useNewsTab().getMainColumn()
     expect(order(b)).toEqual(['/api/columns/?lyzx'])
+  })
+})
+
+describe('news tab started while the splash shows', () => {
+  const COMMON = { ...MAIN, model: 'common' }
+  const page = (id: number) => ({ 'GET /api/columns/35/info': () => ok({ records: [info({ id })], pages: 1, current: 1 }) })
+  const preloads = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])
+
+  it('the tab takes the started loading over, so no call is made twice; the next tab starts its own', async () => {
+    b = backend([COMMON], undefined, page(50))
+    prefetchNewsTab()
+    prefetchNewsTab()
+    await flush()
+    const made = order(b)
+    expect(made).toHaveLength(7)
+    const tab = useNewsTab()
+    tab.start()
+    await flush()
+    expect(order(b)).toEqual(made)
+    expect(tab.ready.value).toBe(true)
+    expect(tab.hotInfos.value.map((i) => i.id)).toEqual([9])
+    // the list's first page is there for the list to take, once
+    expect(await tab.firstPage.value!.take(35, { current: 1 })).toMatchObject({ records: [{ id: 50 }] })
+    expect(tab.firstPage.value!.take(35, { current: 1 })).toBeNull()
+    useNewsTab().start()
+    await flush()
+    expect(order(b).filter((p) => p === '/api/columns/?lyzx')).toHaveLength(2)
+  })
+
+  it('says nothing until the tab is on the screen', async () => {
+    b = backend([])
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    prefetchNewsTab()
+    await flush()
+    expect(toast).not.toHaveBeenCalled()
+    const tab = useNewsTab()
+    expect(tab.ready.value).toBe(true)
+    tab.start()
+    expect(toast).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ title: '请检查系统配置' }))
+    expect(order(b)).toEqual(['/api/columns/?lyzx'])
+  })
+
+  it('fetches the first slide at high priority and the hot lessons\' pictures meanwhile; a tab on the screen fetches its own', async () => {
+    b = backend([COMMON], undefined, {
+      ...page(50),
+      'GET /api/columns/146/info': () => ok({ records: [info({ id: 9, image: 'http://h/app/api/files/h.jpg', creator: { name: '陈', profilePic: 'http://h/app/api/files/u.jpg' } })], pages: 1, current: 1 }),
+    })
+    prefetchNewsTab()
+    await flush()
+    expect(preloads()).toEqual(
+      expect.arrayContaining([
+        ['http://p/1.jpg', 'high'],
+        ['http://h/app/api/files/h.jpg/mini', null],
+        ['http://h/app/api/files/u.jpg/mini', null],
+      ]),
+    )
+    useNewsTab().start()
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+    services.storage.remove(NEWS_TREE_KEY)
+    useNewsTab().start()
+    await flush()
+    expect(preloads()).toEqual([])
+  })
+
+  it('with a remembered tree asks for the list\'s first page at once, and again for a news column that changed', async () => {
+    services.storage.set(NEWS_TREE_KEY, { main: COMMON, image: { id: 36, code: 'lyzxlbt' }, hot: { id: 146, code: 'hot' } } as never)
+    const held = gate()
+    const moved = { ...COMMON, id: 70 }
+    b = backend([moved], held, {
+      ...page(50),
+      'GET /api/columns/70/column': (c) => (c.query.get('code') === 'lyzxlbt' ? ok([{ id: 36 }]) : c.query.get('code') === 'hot' ? ok([{ id: 146 }]) : ok([{ id: 37 }])),
+      'GET /api/columns/70/info': () => ok({ records: [info({ id: 70 })], pages: 1, current: 1 }),
+    })
+    const tab = useNewsTab()
+    tab.start()
+    await flush()
+    expect(order(b)).toContain('/api/columns/35/info')
+    expect(tab.ready.value).toBe(false)
+    held.open()
+    await flush()
+    expect(tab.ready.value).toBe(true)
+    expect(tab.firstPage.value!.take(35, { current: 1 })).toBeNull()
+    expect(await tab.firstPage.value!.take(70, { current: 1 })).toMatchObject({ records: [{ id: 70 }] })
   })
 })

@@ -1,60 +1,17 @@
 import { ref, shallowRef } from 'vue'
-import { preloadImage, services, ui } from '@/platform'
+import { preloadImage, services, ui, warmImage } from '@/platform'
 import { columnApi } from '@/api'
 import type { Column, Info } from '@/api/records'
-import { smallPicture } from '@/core/common'
-import { shortDate, withRemark } from '@/components/info/prepare'
+import { askFirstPage, type FirstPage } from '@/components/info/infoPage'
+import { takesFirstPage } from '@/components/column/lists'
+import { BUILT_IN, CONFIG_TOAST, HOT_ON_FIRST_SCREEN, NEWS_TREE_KEY, hotAvatar, prepareHot, records, rememberedTree, type NewsTree } from './newsRecords'
 
-// Built-in records: shown until the backend's arrive, and all that stays when it has none.
-export const BUILT_IN = {
-  main: { id: 35, code: 'lyzx', title: '林业资讯' } as Column,
-  image: { id: 36, code: 'lyzxlbt', title: '林业资讯轮播图' } as Column,
-  hot: { id: 146, code: 'hot', title: '热门课堂' } as Column,
-  children: [
-    { id: 37, code: 'tzgg', title: '通知公告' },
-    { id: 39, code: 'ggfw', title: '公共服务' },
-    { id: 38, code: 'dxsf', title: '典型示范' },
-    { id: 145, code: 'kjsp', title: '科技视频' },
-    { id: 41, code: 'amsl', title: '阿木说林' },
-  ] as Column[],
-}
+export { BUILT_IN, NEWS_TREE_KEY } from './newsRecords'
 
-const CONFIG_TOAST = { title: '请检查系统配置', duration: 1500 }
+/** the hot lessons and the list wait for each other no longer than this after the news column's reply */
+export const DRAW_TOGETHER_CAP_MS = 3000
 
-/** A hot lesson: date shortened to yy-MM-dd, a stored picture in its small version, a summary as lists have it. */
-function prepareHot(info: Info): Info {
-  withRemark(info)
-  info.createTime = shortDate(info.createTime)
-  if (info.image) info.image = smallPicture(info.image)
-  return info
-}
-
-/** The icon of a sub-column entry: its own picture, else the app's picture named after its code. */
-export function entryIcon(column: Column): string {
-  return column.image || `/static/config/${column.code}.png`
-}
-
-const records = (data: unknown): Info[] | null => {
-  const r = (data as { records?: unknown } | undefined)?.records
-  return Array.isArray(r) ? (r as Info[]) : null
-}
-
-/** The column tree of the last start, kept so the next start need not wait for it. */
-export const NEWS_TREE_KEY = 'vd_news_tree'
-interface NewsTree {
-  main: Column
-  image: Column
-  hot: Column
-  /** address of the carousel's first picture */
-  picture?: string
-}
-
-function rememberedTree(): NewsTree | null {
-  const v = services.storage.get(NEWS_TREE_KEY) as Partial<NewsTree> | string
-  if (!v || typeof v !== 'object') return null
-  const ok = (c: unknown): c is Column => typeof (c as Column | undefined)?.id === 'number'
-  return ok(v.main) && ok(v.image) && ok(v.hot) ? (v as NewsTree) : null
-}
+export type NewsTab = ReturnType<typeof createNewsTab>
 
 /**
  * Loads the news column, its entries, carousel and hot lessons: the news column first, then
@@ -62,8 +19,12 @@ function rememberedTree(): NewsTree | null {
  * start makes the dependent calls at once with the ids remembered from the last one; when the
  * replies of the chain name the same columns those calls stand for theirs, otherwise they are
  * made again with the new ids and only the newest answer of each is taken.
+ *
+ * The first round also asks for the news list's first page as soon as the news column is known,
+ * and holds the hot lessons and the list back (`ready`) until the entries, the hot lessons and that
+ * page are in, so that they are drawn in one frame and nothing already shown is pushed down.
  */
-export function useNewsTab() {
+function createNewsTab(early: boolean) {
   const mainColumn = ref<Column>(BUILT_IN.main)
   const imageColumn = ref<Column>(BUILT_IN.image)
   const hotColumn = ref<Column>(BUILT_IN.hot)
@@ -72,13 +33,52 @@ export function useNewsTab() {
   const hotInfos = shallowRef<Info[]>([])
   // until the news column's reply is in, the list area shows loading rather than a failure
   const mainPending = ref(true)
+  /** the hot lessons and the news list may be drawn */
+  const ready = ref(false)
+  /** the news list's first page, asked for ahead of the list */
+  const firstPage = shallowRef<FirstPage | undefined>()
+  /** the first slide and the hot lessons' pictures were fetched before the tab was on the screen */
+  let picturesWarm = false
 
   // the column id each dependent call was last made for; a reply for another id is stale
   const asked = { image: 0, hot: 0, children: 0, imageInfos: 0, hotInfos: 0 }
+  // the newest call of each of these is still on its way (only the first round looks at them)
+  const flying = { children: false, hot: false, hotInfos: false, page: false }
+  let mainAnswered = false
+  let started = false
+  let capTimer = 0
   // the news column of this round has been answered: from then on what is shown is remembered
   let confirmed = false
   /** what was shown before a start from memory, restored when the chain finds no such column */
   let before: { main: Column; imageColumn: Column; hotColumn: Column; child: Column[]; image: Info[]; hot: Info[] } | null = null
+
+  // a start begun while the splash shows says nothing until the tab is on the screen
+  let onScreen = !early
+  const heldToasts: (typeof CONFIG_TOAST)[] = []
+  const configToast = () => (onScreen ? ui.toast(CONFIG_TOAST) : heldToasts.push(CONFIG_TOAST))
+  const hideLoading = () => onScreen && ui.hideLoading()
+
+  function draw() {
+    if (ready.value) return
+    ready.value = true
+    services.timers.clear(capTimer)
+  }
+  function drawWhenComplete() {
+    if (ready.value || !mainAnswered) return
+    if (!flying.children && !flying.hot && !flying.hotInfos && !flying.page) draw()
+  }
+
+  function askPage(column: Column) {
+    if (ready.value || !takesFirstPage(column.model) || firstPage.value?.columnId === column.id) return
+    const page = askFirstPage(column.id)
+    firstPage.value = page
+    flying.page = true
+    void page.settled.then(() => {
+      if (firstPage.value !== page) return
+      flying.page = false
+      drawWhenComplete()
+    })
+  }
 
   const remember = () => {
     if (!confirmed) return
@@ -88,25 +88,29 @@ export function useNewsTab() {
 
   /** The first column of a reply, or nothing (with the toast) when the reply holds a list without one. */
   function firstOf(body: { data?: Column[] } | undefined): Column | null | undefined {
-    ui.hideLoading()
+    hideLoading()
     const list = body?.data
     if (!Array.isArray(list)) return undefined
     if (list[0]?.id) return list[0]
-    ui.toast(CONFIG_TOAST)
+    configToast()
     return null
   }
 
   function getChildColumn(id: number) {
     asked.children = id
+    flying.children = true
     columnApi.getChild(id, {
       data: { nav: 0 },
       success(body) {
         if (asked.children !== id) return
-        ui.hideLoading()
+        flying.children = false
+        hideLoading()
         const list = body?.data
-        if (!Array.isArray(list)) return
-        childColumn.value = list
-        if (!list[0]?.id) ui.toast(CONFIG_TOAST)
+        if (Array.isArray(list)) {
+          childColumn.value = list
+          if (!list[0]?.id) configToast()
+        }
+        drawWhenComplete()
       },
     })
   }
@@ -117,6 +121,12 @@ export function useNewsTab() {
       success(b) {
         if (asked.imageInfos !== id) return
         imageInfos.value = records(b?.data) ?? imageInfos.value
+        // the first slide is what the tab shows first: fetched while the splash still shows
+        const first = imageInfos.value[0]?.image
+        if (!onScreen && first) {
+          preloadImage(first)
+          picturesWarm = true
+        }
         remember()
       },
     })
@@ -124,11 +134,15 @@ export function useNewsTab() {
 
   function getHotInfos(id: number) {
     asked.hotInfos = id
+    flying.hotInfos = true
     columnApi.getInfoPage(id, {
       success(b) {
         if (asked.hotInfos !== id) return
+        flying.hotInfos = false
         const r = records(b?.data)
         if (r) hotInfos.value = r.map(prepareHot)
+        if (!onScreen) for (const info of hotInfos.value.slice(0, HOT_ON_FIRST_SCREEN)) [info.image, hotAvatar(info)].forEach((u) => u && warmImage(u))
+        drawWhenComplete()
       },
     })
   }
@@ -155,35 +169,40 @@ export function useNewsTab() {
 
   function getHotColumn(id: number) {
     asked.hot = id
+    flying.hot = true
     columnApi.getChild(id, {
       data: { code: 'hot' },
       success(body) {
         if (asked.hot !== id) return
+        flying.hot = false
         const c = firstOf(body)
         if (c === null && before && asked.hotInfos) {
           asked.hotInfos = 0
+          flying.hotInfos = false
           hotInfos.value = before.hot
         }
-        if (!c) return
-        hotColumn.value = c
-        remember()
-        if (asked.hotInfos !== c.id) getHotInfos(c.id)
+        if (c) {
+          hotColumn.value = c
+          remember()
+          if (asked.hotInfos !== c.id) getHotInfos(c.id)
+        }
+        drawWhenComplete()
       },
     })
   }
 
   /** `done` learns whether the backend answered at all (false: no network). */
   function getMainColumn(done?: (answered: boolean) => void) {
+    started = true
     const known = rememberedTree()
     before = null
     confirmed = false
     asked.image = asked.hot = asked.children = asked.imageInfos = asked.hotInfos = 0
+    flying.children = flying.hot = flying.hotInfos = false
     if (known) {
-      // the remembered column is known at once, so the list need not wait for the reply
-      mainPending.value = false
       before = { main: mainColumn.value, imageColumn: imageColumn.value, hotColumn: hotColumn.value, child: childColumn.value, image: imageInfos.value, hot: hotInfos.value }
       if (known.picture) preloadImage(known.picture)
-      // the news list itself still waits for the news column's reply
+      // the news list itself still waits for the news column's reply; its first page need not
       imageColumn.value = known.image
       hotColumn.value = known.hot
       getImageColumn(known.main.id)
@@ -191,6 +210,7 @@ export function useNewsTab() {
       getChildColumn(known.main.id)
       getImageInfos(known.image.id)
       getHotInfos(known.hot.id)
+      askPage(known.main)
     }
     columnApi.getList({
       data: { code: 'lyzx' },
@@ -209,7 +229,8 @@ export function useNewsTab() {
           imageInfos.value = before.image
           hotInfos.value = before.hot
         }
-        if (!c) return
+        mainAnswered = true
+        if (!c) return draw()
         mainColumn.value = c
         confirmed = true
         if (known?.main.id !== c.id) {
@@ -217,10 +238,47 @@ export function useNewsTab() {
           getHotColumn(c.id)
           getChildColumn(c.id)
         }
+        if (firstPage.value && firstPage.value.columnId !== c.id) {
+          // the page asked for the remembered column is not this column's
+          firstPage.value = undefined
+          flying.page = false
+        }
+        askPage(c)
         remember()
+        if (!ready.value) capTimer = services.timers.setTimeout(draw, DRAW_TOGETHER_CAP_MS)
+        drawWhenComplete()
       },
     })
   }
 
-  return { mainColumn, mainPending, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, getMainColumn }
+  /** The tab is on the screen: a start that began early has its say, any other begins now. */
+  function start() {
+    onScreen = true
+    for (const t of heldToasts.splice(0)) ui.toast(t)
+    if (!started) getMainColumn()
+  }
+
+  /** Whether the first slide's picture and the hot lessons' were fetched before the tab was on the screen. */
+  const picturesFetched = () => picturesWarm
+
+  return { mainColumn, mainPending, imageColumn, hotColumn, childColumn, imageInfos, hotInfos, ready, firstPage, getMainColumn, start, picturesFetched }
+}
+
+let prefetched: NewsTab | null = null
+
+/**
+ * Starts the news tab's loading before the tab exists (the splash's seconds are idle); the next
+ * news tab takes it over instead of starting its own, so no call is made twice.
+ */
+export function prefetchNewsTab(): void {
+  if (prefetched) return
+  prefetched = createNewsTab(true)
+  prefetched.getMainColumn()
+}
+
+/** The news tab's state: the one a prefetch started, else a new one; `start` on the tab's load. */
+export function useNewsTab(): NewsTab {
+  const tab = prefetched ?? createNewsTab(false)
+  prefetched = null
+  return tab
 }

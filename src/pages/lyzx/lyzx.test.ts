@@ -3,7 +3,8 @@ import { nav, services, ui } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { info } from '@/components/info/fixtures'
 import { CACHE } from '@/core/cache'
-import { NEWS_TREE_KEY } from '@/components/news/useNewsTab'
+import { DRAW_TOGETHER_CAP_MS, NEWS_TREE_KEY, prefetchNewsTab } from '@/components/news/useNewsTab'
+import { PICTURES_WAIT_CAP_MS } from '@/components/news/usePicturesWait'
 import News from './lyzx.vue'
 
 const MAIN = { id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }
@@ -25,7 +26,7 @@ function backend(over: NonNullable<Parameters<typeof fakeBackend>[0]> = {}) {
     'GET /api/columns/36/info': ok({ records: [info({ id: 1, image: 'http://p/1.jpg' }), info({ id: 2, image: '' })], pages: 1, current: 1 }),
     'GET /api/columns/146/info': ok({
       records: [
-        info({ id: 3, title: '课', image: 'http://h/app/api/files/x.jpg', createTime: '2024-05-06 07:08:09', remark: '', content: '<p>摘要</p>', comment: 4, creator: { name: '陈老师' } }),
+        info({ id: 3, title: '课', image: 'http://h/app/api/files/x.jpg', createTime: '2024-05-06 07:08:09', remark: '', content: '<p>摘要</p>', comment: 4, creator: { name: '陈老师', profilePic: 'http://h/app/api/files/u.jpg' } }),
         info({ id: 4, image: 'http://p/y.jpg' }),
       ],
       pages: 1,
@@ -34,6 +35,24 @@ function backend(over: NonNullable<Parameters<typeof fakeBackend>[0]> = {}) {
     'GET /api/columns/35/info': (c) => ok({ records: [info({ id: 100 + ++page })], pages: 3, current: Number(c.query.get('current')) }),
     ...over,
   })
+}
+
+/** Holds back the replies to one path (and query name) until the returned function is called. */
+function hold(path: string, query?: string): () => void {
+  const answer = services.http.request
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  services.http.request = async (req) => {
+    const u = new URL(req.url)
+    if (u.pathname.endsWith(path) && (!query || u.searchParams.has(query))) await held
+    return answer(req)
+  }
+  return release
+}
+
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r))
+  await flush()
 }
 
 let b: ReturnType<typeof backend>
@@ -50,7 +69,12 @@ describe('news tab', () => {
     b = backend()
     const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
     await flush()
+    expect(wrapper.findAll('.vd-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['http://p/1.jpg'])
+    // the other slides, and the pictures under the carousel, come once the first is in and drawn
+    expect(wrapper.findAll('.vd-hot__pic img, .vd-item img, .vd-avatar')).toHaveLength(0)
+    await wrapper.find('.vd-carousel__slide img').trigger('load')
     expect(wrapper.findAll('.vd-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['http://p/1.jpg', '/static/config/error.jpg'])
+    await frames(2)
     expect(wrapper.findAll('.vd-entries__icon').map((i) => i.attributes('src')).slice(0, 2)).toEqual(['/static/config/tzgg.png', 'http://p/zcfg.png'])
     // five to a line: the sixth begins the second line of the grid
     expect(wrapper.findAll('.vd-entries__item')).toHaveLength(6)
@@ -59,6 +83,13 @@ describe('news tab', () => {
     expect(hot[0].find('.vd-hot__remark').text()).toBe('摘要')
     expect(hot[0].find('.vd-hot__by').text()).toContain('24-05-06')
     expect(hot.map((r) => r.find('.vd-hot__pic img').attributes('src'))).toEqual(['http://h/app/api/files/x.jpg/mini', 'http://p/y.jpg'])
+    // the 18 px avatar is the small picture
+    expect(hot[0].find('.vd-avatar').attributes('src')).toBe('http://h/app/api/files/u.jpg/mini')
+    // the first slide is fetched first, the others as they come near
+    expect(wrapper.findAll('.vd-carousel__slide img').map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', undefined],
+    ])
     expect(wrapper.findAll('.vd-item')).toHaveLength(1)
     await wrapper.findAll('.vd-entries__item')[0].trigger('click')
     expect(vi.mocked(nav.navigateTo).mock.calls[0][0]).toMatch(/^\/models\/column\/column\?column=/)
@@ -95,23 +126,120 @@ describe('news tab', () => {
     expect(b.calls.filter((c) => c.path === '/api/columns/')).toHaveLength(2)
   })
 
-  it('shows loading, not a failure, while the news column is still on its way', async () => {
-    // a first start: no column tree remembered from an earlier one
+  it.each([
+    ['a first start', false],
+    ['a start that remembers the column tree', true],
+  ])('%s shows loading, not a failure, until the news column is in', async (_n, remembered) => {
     services.storage.remove(NEWS_TREE_KEY)
-    b = backend()
-    const answer = services.http.request
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    services.http.request = async (req) => {
-      if (new URL(req.url).pathname.endsWith('/api/columns/')) await held
-      return answer(req)
+    if (remembered) {
+      b = backend()
+      mountScreen(News, { route: 'pages/lyzx/lyzx' })
+      await flush()
+      b.restore()
+      expect(services.storage.get(NEWS_TREE_KEY)).toMatchObject({ main: { id: 35 } })
     }
+    b = backend()
+    const release = hold('/api/columns/')
     const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
     await flush()
-    expect(wrapper.find('.news__list').text()).toBe('正在加载...')
+    expect(wrapper.find('.news').text()).toContain('正在加载...')
+    expect(wrapper.text()).not.toContain('加载失败')
     release()
     await flush()
     expect(wrapper.findAll('.news__list .vd-item')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the hot lessons', '/api/columns/146/info'],
+    ['the entries', '/api/columns/35/column', 'nav'],
+    ['the news list\'s first page', '/api/columns/35/info'],
+  ])('draws the hot lessons and the list together: while %s are on their way neither shows', async (_n, path, query?: string) => {
+    services.storage.remove(NEWS_TREE_KEY)
+    b = backend()
+    const release = hold(path, query)
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    expect(wrapper.findAll('.vd-hot__row')).toHaveLength(0)
+    expect(wrapper.find('.news__list').exists()).toBe(false)
+    expect(wrapper.findAll('.vd-loadmore')).toHaveLength(1)
+    release()
+    await flush()
+    expect(wrapper.findAll('.vd-hot__row')).toHaveLength(2)
+    expect(wrapper.findAll('.news__list .vd-item')).toHaveLength(1)
+    expect(wrapper.find('.news__waiting').exists()).toBe(false)
+  })
+
+  it('does not hold the list back for long when the hot lessons do not come', async () => {
+    services.storage.remove(NEWS_TREE_KEY)
+    vi.useFakeTimers()
+    b = backend()
+    hold('/api/columns/146/info')
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    vi.advanceTimersByTime(DRAW_TOGETHER_CAP_MS - 1)
+    await flush()
+    expect(wrapper.find('.news__list').exists()).toBe(false)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(wrapper.findAll('.news__list .vd-item')).toHaveLength(1)
+    expect(wrapper.findAll('.vd-hot__row')).toHaveLength(0)
+  })
+
+  it.each([
+    ['fails', 'error', 0],
+    ['does not come', null, PICTURES_WAIT_CAP_MS],
+  ])('the pictures under the carousel wait no longer when its first picture %s', async (_n, event, after) => {
+    vi.useFakeTimers()
+    b = backend()
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    const waiting = () => wrapper.findAll('.vd-hot__pic img').length === 0 && wrapper.findAll('.vd-hot__face').length === 2
+    expect(waiting()).toBe(true)
+    if (event) await wrapper.find('.vd-carousel__slide img').trigger(event)
+    else {
+      vi.advanceTimersByTime(after - 1)
+      await flush()
+      expect(waiting()).toBe(true)
+      vi.advanceTimersByTime(1)
+    }
+    await flush()
+    expect(wrapper.findAll('.vd-hot__pic img')).toHaveLength(2)
+    expect(wrapper.findAll('.vd-hot__row .vd-avatar')).toHaveLength(2)
+  })
+
+  it('after a splash that fetched everything, the tab is whole in its first drawing and asks for nothing again', async () => {
+    services.storage.remove(NEWS_TREE_KEY)
+    b = backend()
+    prefetchNewsTab()
+    await flush()
+    const asked = b.calls.length
+    const { wrapper } = mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    // no await: what the first drawing holds
+    expect(wrapper.findAll('.vd-hot__row')).toHaveLength(2)
+    expect(wrapper.findAll('.vd-hot__pic img')).toHaveLength(2)
+    expect(wrapper.find('.news__waiting').exists()).toBe(false)
+    await flush()
+    expect(wrapper.findAll('.news__list .vd-item')).toHaveLength(1)
+    expect(b.calls).toHaveLength(asked)
+  })
+
+  it('asks for each part once, the news list\'s first page included', async () => {
+    services.storage.remove(NEWS_TREE_KEY)
+    b = backend()
+    mountScreen(News, { route: 'pages/lyzx/lyzx' })
+    await flush()
+    const asked = b.calls.map((c) => `${c.path}?${c.query}`)
+    expect(asked.sort()).toEqual(
+      [
+        '/api/columns/?code=lyzx',
+        '/api/columns/35/column?code=lyzxlbt',
+        '/api/columns/35/column?code=hot',
+        '/api/columns/35/column?nav=0',
+        '/api/columns/35/info?current=1',
+        '/api/columns/36/info?',
+        '/api/columns/146/info?',
+      ].sort(),
+    )
   })
 
   it('shows the failure once the news column is known to be unreachable', async () => {

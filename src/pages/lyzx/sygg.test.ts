@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Sygg from './sygg.vue'
-import { mountScreen, flush } from '@/platform/testing'
+import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
+import { useNewsTab } from '@/components/news/useNewsTab'
 import { nav, services } from '@/platform'
 import { CACHE, STORAGE_KEYS } from '@/core/cache'
 
@@ -55,19 +56,31 @@ describe('splash screen', () => {
   })
 })
 
-describe('splash screen and the news tab’s code', () => {
+describe('splash screen and the news tab’s code and data', () => {
   it.each([
-    ['after consent the news tab’s code is fetched during the countdown, once the splash is drawn', true, ['/pages/lyzx/lyzx']],
-    ['before consent the consent screen comes next, so nothing is fetched for the news tab', false, []],
-  ])('%s', async (_n, agreed, fetched) => {
+    ['after consent the news tab’s code and data are fetched during the countdown, once the splash is drawn', true, ['/pages/lyzx/lyzx'], ['/api/columns/']],
+    ['before consent the consent screen comes next, so nothing is fetched for the news tab', false, [], []],
+  ])('%s', async (_n, agreed, fetched, asked) => {
     if (agreed) CACHE.setPrivacyv2()
     drawnLater.length = 0
     const prefetch = vi.spyOn(nav, 'prefetch').mockImplementation(() => {})
-    mountScreen(Sygg, { route: 'pages/lyzx/sygg' })
-    await flush()
-    // the splash's own picture comes first
-    expect(prefetch).not.toHaveBeenCalled()
-    for (const fn of drawnLater) fn()
-    expect(prefetch.mock.calls.map((c) => c[0])).toEqual(fetched)
+    const b = fakeBackend({ 'GET /api/columns/': ok([]) })
+    try {
+      mountScreen(Sygg, { route: 'pages/lyzx/sygg' })
+      await flush()
+      // the splash's own picture comes first
+      expect(prefetch).not.toHaveBeenCalled()
+      expect(b.calls).toEqual([])
+      for (const fn of drawnLater) fn()
+      await vi.dynamicImportSettled()
+      await flush()
+      expect(prefetch.mock.calls.map((c) => c[0])).toEqual(fetched)
+      expect(b.calls.map((c) => c.path)).toEqual(asked)
+      // the news tab takes that loading over
+      useNewsTab().start()
+      expect(b.calls.map((c) => c.path)).toEqual(asked.length ? asked : ['/api/columns/'])
+    } finally {
+      b.restore()
+    }
   })
 })
