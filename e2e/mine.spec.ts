@@ -31,12 +31,21 @@ test.describe('the entries of each demo role', () => {
       ((await (await page.request.get(`/app/api/admin/${path}?enable=false&sortBy=createTime&sortType=desc${path === 'infos' ? '&hasContent=true' : ''}`, { headers: { token } })).json()) as {
         data: { total: number }
       }).data.total
-    const [infos, comments] = [await total('infos'), await total('comments')]
-    expect(infos).toBeGreaterThan(0)
+    const before = { infos: await total('infos'), comments: await total('comments') }
+    expect(before.infos).toBeGreaterThan(0)
     await openMine(app)
     const mine = app.screen('pages/wd/wd')
-    await expect(mine.locator('.mine__entry', { hasText: '审核提问或信息' }).locator('.mine__count')).toHaveText(String(infos))
-    if (comments > 0) await expect(mine.locator('.mine__entry', { hasText: '审核回复或评论' }).locator('.mine__count')).toHaveText(String(comments))
+    const count = (entry: string) => mine.locator('.mine__entry', { hasText: entry }).locator('.mine__count')
+    await expect(count('审核提问或信息')).toHaveText(/^\d+$/)
+    // other tests publish and approve on the same backend meanwhile: the count shown lies between what
+    // the lists held just before the tab asked and just after it answered
+    const shown = { infos: Number(await count('审核提问或信息').textContent()), comments: before.comments > 0 ? Number(await count('审核回复或评论').textContent()) : 0 }
+    const after = { infos: await total('infos'), comments: await total('comments') }
+    for (const k of ['infos', 'comments'] as const) {
+      if (k === 'comments' && before.comments === 0) continue
+      expect(shown[k]).toBeGreaterThanOrEqual(Math.min(before[k], after[k]))
+      expect(shown[k]).toBeLessThanOrEqual(Math.max(before[k], after[k]))
+    }
     await mine.getByRole('button', { name: /审核提问或信息/ }).click()
     await expect(app.screen('pages/wd/mine/infoManage')).toBeVisible()
   })
