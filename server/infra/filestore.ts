@@ -35,11 +35,19 @@ export interface FileStore {
   delete(name: string): Promise<void>
 }
 
-/** The store did not answer as it should (down, refused the keys, no such bucket): 503, logged. */
+/**
+ * The store did not answer as it should (down, refused the keys, no such bucket): 503, logged.
+ * The cause keeps only the failure's name, message and status: an SDK error also carries the
+ * request it made, signed headers and all, which has no place in a log.
+ */
 export class FileStoreUnavailable extends HttpError {
   constructor(cause: unknown) {
     super(503, '文件存储暂时不可用，请稍后再试')
-    this.cause = cause
+    const e = cause as { name?: unknown; message?: unknown; code?: unknown; $metadata?: { httpStatusCode?: unknown } } | null
+    const status = e?.$metadata?.httpStatusCode
+    const reason = new Error(`${String(e?.message ?? cause)}${status ? ` (HTTP ${String(status)})` : ''}${e?.code ? ` [${String(e.code)}]` : ''}`)
+    reason.name = typeof e?.name === 'string' ? e.name : 'Error'
+    this.cause = reason
   }
 }
 
@@ -159,12 +167,13 @@ export function createS3Store(s3: S3Settings): FileStore {
   return {
     kind: 's3',
     async put(name, data, mime) {
+      const Key = checkedName(name)
       await run(
         ({ sdk, send }) =>
           send(
             new sdk.PutObjectCommand({
             Bucket,
-            Key: checkedName(name),
+            Key,
             Body: data,
             ContentType: mime,
             ContentLength: data.length,
@@ -176,19 +185,22 @@ export function createS3Store(s3: S3Settings): FileStore {
       )
     },
     async head(name) {
-      const o = await run(({ sdk, send }) => send(new sdk.HeadObjectCommand({ Bucket, Key: checkedName(name) })))
+      const Key = checkedName(name)
+      const o = await run(({ sdk, send }) => send(new sdk.HeadObjectCommand({ Bucket, Key })))
       return o && infoOf(o)
     },
     async get(name, range) {
+      const Key = checkedName(name)
       const o = await run(({ sdk, send }) =>
-        send(new sdk.GetObjectCommand({ Bucket, Key: checkedName(name), Range: range ? `bytes=${range.start}-${range.end}` : undefined })),
+        send(new sdk.GetObjectCommand({ Bucket, Key, Range: range ? `bytes=${range.start}-${range.end}` : undefined })),
       )
       if (!o || !o.Body) return null
       const size = range ? totalOf(o.ContentRange) : (o.ContentLength ?? 0)
       return { info: infoOf(o, Number.isFinite(size) ? size : 0), body: o.Body as Readable }
     },
     async delete(name) {
-      await run(({ sdk, send }) => send(new sdk.DeleteObjectCommand({ Bucket, Key: checkedName(name) })))
+      const Key = checkedName(name)
+      await run(({ sdk, send }) => send(new sdk.DeleteObjectCommand({ Bucket, Key })))
     },
   }
 }
