@@ -43,7 +43,7 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // every date written from here on, the demo's too, is a wall time in the configured zone
   setTimeZone(settings.timeZone)
-  const store = openStore(settings)
+  const store = await openStore(settings)
   const ctx = createCtx(settings, store.db, store.repos, new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings)), store.fileStore)
   await prepareStore(ctx, store)
 

@@ -15,9 +15,14 @@ export interface Store {
   created: boolean
 }
 
-/** Opens the data folder's database (created and migrated when needed) and the file store the settings choose. */
-export function openStore(settings: Settings): Store {
+/**
+ * Opens the file store the settings choose and the data folder's database (created and migrated
+ * when needed). The file store is checked first: a new database is not created, and so not marked
+ * as seeded, while its demo pictures have nowhere to go.
+ */
+export async function openStore(settings: Settings): Promise<Store> {
   const fileStore = createFileStore(settings)
+  await fileStore.check()
   const { db, created } = openDatabase(path.join(settings.dataDir, 'verdalen.db'))
   return { db, repos: createRepos(db), fileStore, created }
 }

@@ -84,6 +84,26 @@ describe('an S3 store that does not answer as it should', () => {
   })
 })
 
+describe('starting on a file store that cannot be written', () => {
+  it.each([
+    ['a bucket that does not exist', 'no-such-bucket'],
+    ['an S3 server that is not there', null],
+  ])('refuses to start with %s, before a database is made', async (_n, bucket) => {
+    const s3 = await startS3()
+    const settings = bucket ? { ...s3.settings, bucket } : s3.settings
+    if (!bucket) await s3.close()
+    const dir = tempDir()
+    try {
+      await expect(buildApp(defaultSettings({ dataDir: dir, staticDir: null, s3: settings }))).rejects.toBeInstanceOf(FileStoreUnavailable)
+      // a database made now would count as seeded at the next start, its pictures missing
+      expect(fs.readdirSync(dir)).toEqual([])
+    } finally {
+      if (bucket) await s3.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 /** an app on the S3 store, with its log kept */
 async function appOn(dataDir: string, s3: Awaited<ReturnType<typeof startS3>>, log: string[] = []) {
   const logStream = new Writable({

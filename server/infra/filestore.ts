@@ -33,6 +33,8 @@ export interface FileStore {
   get(name: string, range?: ByteRange): Promise<{ info: StoredInfo; body: Readable } | null>
   /** removes a file; removing one that is not there is no error */
   delete(name: string): Promise<void>
+  /** throws `FileStoreUnavailable` unless files can be written and removed (checked before anything is stored) */
+  check(): Promise<void>
 }
 
 /**
@@ -106,6 +108,13 @@ export function createLocalStore(dir: string): FileStore {
     async delete(name) {
       await fs.promises.rm(at(name), { force: true })
     },
+    async check() {
+      try {
+        await fs.promises.access(dir, fs.constants.W_OK)
+      } catch (err) {
+        throw new FileStoreUnavailable(err)
+      }
+    },
   }
 }
 
@@ -116,6 +125,9 @@ const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } }
   return e?.name !== 'NoSuchBucket' && (e?.$metadata?.httpStatusCode === 404 || e?.name === 'NoSuchKey' || e?.name === 'NotFound')
 }
+
+/** the object the start-up check writes and removes: no file name has this form */
+const CHECK_KEY = 'verdalen-write-check'
 
 /** "bytes 0-9/277": the whole size after the slash */
 const totalOf = (contentRange: string | undefined) => Number(/\/(\d+)$/.exec(contentRange ?? '')?.[1])
@@ -201,6 +213,12 @@ export function createS3Store(s3: S3Settings): FileStore {
     async delete(name) {
       const Key = checkedName(name)
       await run(({ sdk, send }) => send(new sdk.DeleteObjectCommand({ Bucket, Key })))
+    },
+    async check() {
+      // a write and its removal: a missing bucket or keys without write access show here, not at the first upload
+      const Key = CHECK_KEY
+      await run(({ sdk, send }) => send(new sdk.PutObjectCommand({ Bucket, Key, Body: 'ok', ContentType: 'text/plain' })), false)
+      await run(({ sdk, send }) => send(new sdk.DeleteObjectCommand({ Bucket, Key })), false)
     },
   }
 }
