@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Settings } from './settings.ts'
 import { createCtx, type Api, type Ctx, type GroupOptions, type Lifecycle } from './context.ts'
@@ -44,8 +43,8 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // every date written from here on, the demo's too, is a wall time in the configured zone
   setTimeZone(settings.timeZone)
-  const store = openStore(settings)
-  const ctx = createCtx(settings, store.db, store.repos, new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings)), store.filesDir)
+  const store = await openStore(settings)
+  const ctx = createCtx(settings, store.db, store.repos, new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings)), store.fileStore)
   await prepareStore(ctx, store)
 
   const app = Fastify({
@@ -68,8 +67,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(lifecyclePlugin, { ctx, group, lifecycle })
   await app.register(errorsPlugin)
-  // stored files set their own caching (immutable: a name is never reused)
-  await app.register(fastifyStatic, { root: store.filesDir, serve: false, cacheControl: false })
   const served = await serveWebApp(app, settings.staticDir)
   spaFallback(app, settings.staticDir, served)
   exchangeFixture(app)

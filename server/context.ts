@@ -4,6 +4,7 @@ import type { DB } from './db/index.ts'
 import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
+import type { FileStore } from './infra/filestore.ts'
 import { Limiter } from './infra/limiter.ts'
 import { ReplayGuard } from './infra/crypto.ts'
 import { MicroCache } from './infra/microcache.ts'
@@ -40,7 +41,8 @@ export interface Ctx {
   cache: MicroCache
   /** presented infos of the lists, as JSON */
   records: RecordCache
-  filesDir: string
+  /** where uploaded and demo files are kept: this machine's folder or an S3-compatible bucket */
+  fileStore: FileStore
   base(request: FastifyRequest): string
   /** Runs reads that belong together in one read transaction (one snapshot, one lock). */
   read<T>(fn: () => T): T
@@ -61,7 +63,7 @@ export interface GroupOptions {
 /** A route group: a Fastify plugin, encapsulated (its hooks apply to its own routes only). */
 export type RouteGroup = (api: Api, opts: GroupOptions) => Promise<void>
 
-export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: WechatVerifier, filesDir: string): Ctx {
+export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: WechatVerifier, fileStore: FileStore): Ctx {
   const changes = db.prepare('SELECT total_changes() AS n')
   // inside the shared write transaction this is a savepoint, and the reads see its writes as before
   const inRead = db.transaction((fn: () => unknown) => fn())
@@ -70,7 +72,7 @@ export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: Wech
     db,
     repos,
     wechat,
-    filesDir,
+    fileStore,
     limiter: new Limiter(settings.rateWindowSeconds * 1000),
     // a text is refused once too old, so it need not be remembered longer than twice the window
     replay: new ReplayGuard(settings.cipherMaxAgeSeconds * 2000),

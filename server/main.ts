@@ -2,7 +2,12 @@ import { buildApp } from './app.ts'
 import { DEV_CIPHER_PRIVATE_KEY, settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
-const app = await buildApp(settings, { logger: true })
+const app = await buildApp(settings, { logger: true }).catch((err: unknown) => {
+  // what failed and why (the file store's reason is its cause), without a stack
+  const cause = (err as Error).cause
+  console.error(`无法启动：${(err as Error).message}${cause instanceof Error ? `（${cause.message}）` : ''}`)
+  process.exit(1)
+})
 
 // Graceful stop: no new connections, requests in flight finish and their writes commit, then the
 // store closes. A request that hangs does not keep the process alive past the grace period.

@@ -47,3 +47,41 @@ describe('settingsFromEnv: TRUST_PROXY', () => {
     expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
   })
 })
+
+describe('settingsFromEnv: the file store', () => {
+  const full = { S3_ENDPOINT: 'http://minio:9000/', S3_BUCKET: 'verdalen-files', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'the-secret-4b1d' }
+
+  it('keeps files in the data folder unless S3 is set, and takes a complete S3 setting', () => {
+    expect(settingsFromEnv({}).s3).toBeNull()
+    expect(settingsFromEnv({ S3_ENDPOINT: ' ', S3_BUCKET: '' }).s3).toBeNull()
+    expect(settingsFromEnv(full).s3).toEqual({
+      endpoint: 'http://minio:9000',
+      bucket: 'verdalen-files',
+      region: 'us-east-1',
+      accessKeyId: 'id',
+      secretAccessKey: 'the-secret-4b1d',
+      forcePathStyle: true,
+    })
+    expect(settingsFromEnv({ ...full, S3_REGION: 'cn-north-1', S3_FORCE_PATH_STYLE: '0' }).s3).toMatchObject({ region: 'cn-north-1', forcePathStyle: false })
+  })
+
+  it.each([
+    ['a bucket without its endpoint and keys', { S3_BUCKET: 'verdalen-files' }, /S3_ENDPOINT、S3_ACCESS_KEY_ID、S3_SECRET_ACCESS_KEY/],
+    ['everything but the secret', { ...full, S3_SECRET_ACCESS_KEY: '' }, /缺 S3_SECRET_ACCESS_KEY/],
+    ['only a region', { S3_REGION: 'us-east-1' }, /S3_ENDPOINT/],
+    ['an endpoint that is no address', { ...full, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    ['an endpoint with a path', { ...full, S3_ENDPOINT: 'http://minio:9000/files' }, /S3_ENDPOINT/],
+    ['an endpoint with the keys in it', { ...full, S3_ENDPOINT: 'http://id:the-secret-4b1d@minio:9000' }, /S3_ENDPOINT/],
+    ['a bucket name S3 does not allow', { ...full, S3_BUCKET: 'Verdalen_Files' }, /S3_BUCKET/],
+    ['a path style that is neither 1 nor 0', { ...full, S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+  ])('refuses to start with %s, never naming the secret', (_n, env, message) => {
+    let thrown: unknown
+    try {
+      settingsFromEnv(env)
+    } catch (err) {
+      thrown = err
+    }
+    expect((thrown as Error).message).toMatch(message)
+    expect((thrown as Error).message).not.toContain('the-secret-4b1d')
+  })
+})

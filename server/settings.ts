@@ -72,6 +72,21 @@ export interface Settings {
   /** origins allowed to call the API from another origin: the phone app's web views (CORS_ORIGINS) */
   corsOrigins: string[]
   logLevel: string
+  /** where stored files live: null keeps them in the data folder's files folder, else an S3-compatible bucket */
+  s3: S3Settings | null
+}
+
+/** An S3-compatible object store for the stored files (S3_* settings, all given or none). */
+export interface S3Settings {
+  /** the store's address ("https://s3.example.com", "http://minio:9000") */
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  /** never logged nor written into a message */
+  secretAccessKey: string
+  /** addresses as endpoint/bucket/key (self-hosted stores) instead of bucket.endpoint/key */
+  forcePathStyle: boolean
 }
 
 /**
@@ -181,6 +196,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     timeZone: 'Asia/Shanghai',
     corsOrigins: [...NATIVE_ORIGINS],
     logLevel: 'warn',
+    s3: null,
     ...overrides,
   }
 }
@@ -229,12 +245,58 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     timeZone: (env.TIME_ZONE ?? '').trim() || d.timeZone,
     corsOrigins: env.CORS_ORIGINS === undefined ? d.corsOrigins : corsOriginsFrom(env.CORS_ORIGINS),
     logLevel: env.LOG_LEVEL || d.logLevel,
+    s3: s3From(env),
   })
   validateSettings(s)
   return s
 }
 
+/** the S3_* settings; the secret is only ever read from here */
+const S3_NAMES = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+const S3_OPTIONAL = ['S3_REGION', 'S3_FORCE_PATH_STYLE'] as const
+
+/**
+ * S3_*: none set keeps files in the data folder; otherwise the endpoint, bucket and both keys are
+ * all needed (a half-configured store would quietly write into the local folder of one instance).
+ * Messages name the missing settings, never a value of the keys.
+ */
+export function s3From(env: NodeJS.ProcessEnv): S3Settings | null {
+  const value = (name: string) => (env[name] ?? '').trim()
+  const given = [...S3_NAMES, ...S3_OPTIONAL].filter((n) => value(n) !== '')
+  if (given.length === 0) return null
+  const missing = S3_NAMES.filter((n) => value(n) === '')
+  if (missing.length > 0) throw new Error(`文件存储设置不完整：设置了 ${given.join('、')}，还缺 ${missing.join('、')}（S3 设置要么都给，要么都不给）`)
+  const pathStyle = value('S3_FORCE_PATH_STYLE') || '1'
+  if (pathStyle !== '1' && pathStyle !== '0') throw new Error('S3_FORCE_PATH_STYLE 只能是 1 或 0')
+  return {
+    endpoint: value('S3_ENDPOINT').replace(/\/+$/, ''),
+    bucket: value('S3_BUCKET'),
+    region: value('S3_REGION') || 'us-east-1',
+    accessKeyId: value('S3_ACCESS_KEY_ID'),
+    secretAccessKey: value('S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: pathStyle === '1',
+  }
+}
+
+/** S3's bucket naming rules: 3 to 63 lower-case letters, digits, dots and hyphens, letter or digit at both ends */
+const BUCKET_RE = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+
+function validateS3(s3: S3Settings): void {
+  let u: URL
+  try {
+    u = new URL(s3.endpoint)
+  } catch {
+    throw new Error('S3_ENDPOINT 不是有效地址（如 https://s3.example.com 或 http://minio:9000）')
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('S3_ENDPOINT 只能是 http 或 https 地址')
+  if (u.username || u.password) throw new Error('S3_ENDPOINT 里不能带账号或密钥，请用 S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY')
+  if (u.pathname !== '/' || u.search || u.hash) throw new Error('S3_ENDPOINT 只能是协议、主机和端口，不带路径')
+  if (!BUCKET_RE.test(s3.bucket) || s3.bucket.includes('..')) throw new Error(`S3_BUCKET 不是有效的存储桶名：${s3.bucket}（3 到 63 个小写字母、数字、点或连字符）`)
+  if (!/^[a-z0-9-]{1,64}$/.test(s3.region)) throw new Error(`S3_REGION 不是有效的区域名：${s3.region}`)
+}
+
 export function validateSettings(s: Settings): void {
+  if (s.s3) validateS3(s.s3)
   if (!/^[0-9a-f]{64}$/.test(s.cipherPrivateKey)) throw new Error('CIPHER_PRIVATE_KEY 必须是 64 位十六进制字符')
   // the dev key pair is public: a deployment with real WeChat accounts is a production one
   if (s.wechatMode === 'production' && s.cipherPrivateKey === DEV_CIPHER_PRIVATE_KEY)

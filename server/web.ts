@@ -21,7 +21,7 @@ export async function serveWebApp(app: FastifyInstance, staticDir: string | null
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
-    decorateReply: false,
+    // reply.sendFile: index.html of the history-mode fallback below
     wildcard: true,
     index: ['index.html'],
     preCompressed: true,

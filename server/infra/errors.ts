@@ -52,6 +52,8 @@ function validationMessage(err: FastifyError): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
+      // a part the service depends on failed (the file store): the operator needs to know why
+      if (err.status >= 500) request.log.error({ err: err.cause ?? err }, err.message)
       return reply.code(err.status).send({ status: err.status, msg: err.message })
     }
     if ((err as FastifyError).validation) {

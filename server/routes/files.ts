@@ -1,11 +1,11 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { Type } from 'typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { badRequest, notFound } from '../infra/errors.ts'
 import { randomName } from '../infra/crypto.ts'
 import { reencodePicture } from '../infra/images.ts'
+import { IMMUTABLE, sendStored } from '../infra/fileserve.ts'
 
 const NAME = '^[a-f0-9]{32}\\.(jpg|png|webm|mp4|apk)$'
 
@@ -19,6 +19,7 @@ export const miniName = (name: string) => name.replace(/\.jpg$/, '-mini.jpg')
 
 export async function fileRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { files } = ctx.repos
+  const store = ctx.fileStore
 
   api.post('/api/images', { preHandler: hooks.login }, async (req) => {
     const auth = needLogin(req)
@@ -30,21 +31,32 @@ export async function fileRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     const pic = await reencodePicture(input, ctx.settings.uploadMaxPixels)
     // generated name: the upload's own file name is never used
     const name = `${randomName()}.jpg`
-    await fs.writeFile(path.join(ctx.filesDir, name), pic.full)
-    await fs.writeFile(path.join(ctx.filesDir, miniName(name)), pic.mini)
+    await store.put(name, pic.full, 'image/jpeg')
+    try {
+      await store.put(miniName(name), pic.mini, 'image/jpeg')
+    } catch (err) {
+      // no half-stored picture: without its small version the picture is not kept
+      await store.delete(name).catch(() => {})
+      throw err
+    }
     files.insert({ name, owner_user_id: auth.userId, mime: 'image/jpeg', size: pic.full.length, width: pic.width, height: pic.height, has_mini: 1 })
     const url = `/api/files/${name}`
     return ok({ url, name, width: pic.width, height: pic.height, size: pic.full.length }, '上传成功')
   })
 
-  const serve = (mini: boolean) => async (req: { params: { name: string } }, reply: import('fastify').FastifyReply) => {
+  // streamed from the store (this machine's folder or the shared bucket), under the same address and caching
+  const serve = (mini: boolean) => async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const row = files.get(req.params.name)
     if (!row || (mini && !row.has_mini)) throw notFound('文件不存在')
-    reply.header('cache-control', 'public, max-age=31536000, immutable').type(mini ? 'image/jpeg' : row.mime)
-    return reply.sendFile(mini ? miniName(row.name) : row.name, ctx.filesDir)
+    return sendStored(req, reply, store, mini ? miniName(row.name) : row.name, {
+      type: mini ? 'image/jpeg' : row.mime,
+      missing: '文件不存在',
+      headers: { 'cache-control': IMMUTABLE },
+    })
   }
 
   const params = Type.Object({ name: Type.String({ pattern: NAME }) })
-  api.get('/api/files/:name', { schema: { params } }, serve(false))
-  api.get('/api/files/:name/mini', { schema: { params } }, serve(true))
+  // HEAD answered here rather than by Fastify's generated route, which would send a zero length
+  for (const [url, mini] of [['/api/files/:name', false], ['/api/files/:name/mini', true]] as const)
+    api.route({ method: ['GET', 'HEAD'], url, schema: { params }, handler: serve(mini) })
 }

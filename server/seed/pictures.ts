@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Ctx } from '../context.ts'
 import { MINI_SIDE } from '../infra/images.ts'
@@ -72,8 +70,8 @@ export async function storePictureAs(ctx: Ctx, name: string, svg: string): Promi
   const img = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' })
   const full = await img.clone().jpeg({ quality: 82 }).toBuffer({ resolveWithObject: true })
   const mini = await img.clone().resize({ width: MINI_SIDE, height: MINI_SIDE, fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
-  await fs.writeFile(path.join(ctx.filesDir, name), full.data)
-  await fs.writeFile(path.join(ctx.filesDir, name.replace(/\.jpg$/, '-mini.jpg')), mini)
+  await ctx.fileStore.put(name, full.data, 'image/jpeg')
+  await ctx.fileStore.put(name.replace(/\.jpg$/, '-mini.jpg'), mini, 'image/jpeg')
   ctx.db
     .prepare('INSERT OR REPLACE INTO files (name, owner_user_id, mime, size, width, height, has_mini, create_time) VALUES (?, NULL, ?, ?, ?, ?, 1, ?)')
     .run(name, 'image/jpeg', full.data.length, full.info.width, full.info.height, '2025-01-01 00:00:00')
@@ -82,7 +80,7 @@ export async function storePictureAs(ctx: Ctx, name: string, svg: string): Promi
 
 export async function storeFile(ctx: Ctx, label: string, ext: string, mime: string, data: Buffer): Promise<string> {
   const name = seedFileName(label, ext)
-  await fs.writeFile(path.join(ctx.filesDir, name), data)
+  await ctx.fileStore.put(name, data, mime)
   ctx.db
     .prepare('INSERT OR REPLACE INTO files (name, owner_user_id, mime, size, width, height, has_mini, create_time) VALUES (?, NULL, ?, ?, NULL, NULL, 0, ?)')
     .run(name, mime, data.length, '2025-01-01 00:00:00')
