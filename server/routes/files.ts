@@ -32,13 +32,13 @@ export async function fileRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     const name = `${randomName()}.jpg`
     await fs.writeFile(path.join(ctx.filesDir, name), pic.full)
     await fs.writeFile(path.join(ctx.filesDir, miniName(name)), pic.mini)
-    files.insert({ name, owner_user_id: auth.userId, mime: 'image/jpeg', size: pic.full.length, width: pic.width, height: pic.height, has_mini: 1 })
+    await files.insert({ name, owner_user_id: auth.userId, mime: 'image/jpeg', size: pic.full.length, width: pic.width, height: pic.height, has_mini: 1 })
     const url = `/api/files/${name}`
     return ok({ url, name, width: pic.width, height: pic.height, size: pic.full.length }, '上传成功')
   })
 
   const serve = (mini: boolean) => async (req: { params: { name: string } }, reply: import('fastify').FastifyReply) => {
-    const row = files.get(req.params.name)
+    const row = await files.get(req.params.name)
     if (!row || (mini && !row.has_mini)) throw notFound('文件不存在')
     reply.header('cache-control', 'public, max-age=31536000, immutable').type(mini ? 'image/jpeg' : row.mime)
     return reply.sendFile(mini ? miniName(row.name) : row.name, ctx.filesDir)

@@ -9,7 +9,7 @@ export async function versionRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
   const { versions } = ctx.repos
 
   api.get('/api/versions/last', async () => {
-    const v = versions.latest()
+    const v = await versions.latest()
     if (!v) throw notFound('暂无版本信息')
     return ok({ id: v.id, code: v.code, remark: v.remark, createTime: v.create_time, file: { url: '/api/versions/last/download?type=android' } })
   })
@@ -18,7 +18,7 @@ export async function versionRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
     '/api/versions/last/download',
     { schema: { querystring: Type.Object({ type: Type.Optional(Type.Literal('android')) }) } },
     async (req, reply) => {
-      const v = versions.latest(req.query.type ?? 'android')
+      const v = await versions.latest(req.query.type ?? 'android')
       const file = v && path.join(ctx.filesDir, path.basename(v.file_name))
       if (!v || !file || !fs.existsSync(file)) throw notFound('安装包不存在')
       return reply
