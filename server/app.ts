@@ -44,7 +44,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // every date written from here on, the demo's too, is a wall time in the configured zone
   setTimeZone(settings.timeZone)
   const store = await openStore(settings)
-  const ctx = createCtx(settings, store.db, store.repos, new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings)), store.fileStore)
+  const ctx = createCtx(settings, store, new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings)))
   await prepareStore(ctx, store)
 
   const app = Fastify({

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/index.ts'
+import type { Sql } from './db/sql.ts'
 import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
@@ -32,6 +33,9 @@ declare module 'fastify' {
 
 export interface Ctx {
   settings: Settings
+  /** the store's statements */
+  sql: Sql
+  /** the SQLite connection underneath (group commit, tests) */
   db: DB
   repos: Repos
   wechat: WechatVerifier
@@ -45,7 +49,7 @@ export interface Ctx {
   fileStore: FileStore
   base(request: FastifyRequest): string
   /** Runs reads that belong together in one read transaction (one snapshot, one lock). */
-  read<T>(fn: () => T): T
+  read<T>(fn: () => Promise<T>): Promise<T>
 }
 
 /** The state of the service's own start and stop, as far as routes need it. */
@@ -63,12 +67,12 @@ export interface GroupOptions {
 /** A route group: a Fastify plugin, encapsulated (its hooks apply to its own routes only). */
 export type RouteGroup = (api: Api, opts: GroupOptions) => Promise<void>
 
-export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: WechatVerifier, fileStore: FileStore): Ctx {
+export function createCtx(settings: Settings, store: { sql: Sql; db: DB; repos: Repos; fileStore: FileStore }, wechat: WechatVerifier): Ctx {
+  const { sql, db, repos, fileStore } = store
   const changes = db.prepare('SELECT total_changes() AS n')
-  // inside the shared write transaction this is a savepoint, and the reads see its writes as before
-  const inRead = db.transaction((fn: () => unknown) => fn())
   return {
     settings,
+    sql,
     db,
     repos,
     wechat,
@@ -79,7 +83,7 @@ export function createCtx(settings: Settings, db: DB, repos: Repos, wechat: Wech
     cache: new MicroCache(settings.readCacheMs),
     records: new RecordCache(() => (changes.get() as { n: number }).n),
     base: (request) => baseUrl(request, settings.publicUrl),
-    read: <T>(fn: () => T) => inRead(fn) as T,
+    read: <T>(fn: () => Promise<T>) => sql.read(fn),
   }
 }
 
@@ -89,9 +93,9 @@ export function needLogin(request: FastifyRequest): Auth {
   throw unauthorized(request.tokenRejected ? '登录已过期，请重新登录' : '请先登录')
 }
 
-export function needPerm(ctx: Ctx, request: FastifyRequest, code: string): Auth {
+export async function needPerm(ctx: Ctx, request: FastifyRequest, code: string): Promise<Auth> {
   const auth = needLogin(request)
-  if (!ctx.repos.permissions.has(auth.accountId, code)) throw forbidden('没有权限执行此操作')
+  if (!(await ctx.repos.permissions.has(auth.accountId, code))) throw forbidden('没有权限执行此操作')
   return auth
 }
 
@@ -101,7 +105,7 @@ export const hooks = {
     needLogin(request)
   },
   perm: (ctx: Ctx, code: string) => async (request: FastifyRequest) => {
-    needPerm(ctx, request, code)
+    await needPerm(ctx, request, code)
   },
 }
 

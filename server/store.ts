@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { openDatabase, type DB } from './db/index.ts'
+import { SqliteSql, type Sql } from './db/sql.ts'
 import { createRepos, type Repos } from './repos/index.ts'
 import type { Ctx } from './context.ts'
 import type { Settings } from './settings.ts'
@@ -7,6 +8,9 @@ import { seedDemo } from './seed/index.ts'
 import { createFileStore, type FileStore } from './infra/filestore.ts'
 
 export interface Store {
+  /** the store's statements (SQLite or PostgreSQL) */
+  sql: Sql
+  /** the SQLite connection underneath (group commit) */
   db: DB
   repos: Repos
   /** where uploaded and demo files are kept (S3_* settings: a bucket; else the data folder's files) */
@@ -24,11 +28,14 @@ export async function openStore(settings: Settings): Promise<Store> {
   const fileStore = createFileStore(settings)
   await fileStore.check()
   const { db, created } = openDatabase(path.join(settings.dataDir, 'verdalen.db'))
-  return { db, repos: createRepos(db), fileStore, created }
+  const sql = new SqliteSql(db)
+  return { sql, db, repos: createRepos(sql), fileStore, created }
 }
 
 /** Readies an opened store for serving: a new one gets the demo content (when DEMO_SEED says so), expired logins go. */
 export async function prepareStore(ctx: Ctx, store: Store): Promise<void> {
   if (store.created && ctx.settings.demoSeed) await seedDemo(ctx)
-  ctx.repos.tokens.purgeExpired()
+  await ctx.repos.idempotency.prepare()
+  await ctx.repos.infos.indexTitles()
+  await ctx.repos.tokens.purgeExpired()
 }

@@ -139,7 +139,7 @@ for (const size of SIZES) {
       ` of user ${MANY.userId}: ${count('SELECT COUNT(*) FROM marks WHERE user_id = ?', MANY.userId)} and ${count('SELECT COUNT(*) FROM follows WHERE user_id = ?', MANY.userId)} follows`,
   )
   const issue = (authId: number) => app.ctx.repos.tokens.issue(authId, 1)
-  const tokens = { some: issue(FARMER.authId), many: issue(MANY.authId), creator: issue(FARMER.authId), moderator: issue(DEMO.moderator.authId) }
+  const tokens = { some: await issue(FARMER.authId), many: await issue(MANY.authId), creator: await issue(FARMER.authId), moderator: await issue(DEMO.moderator.authId) }
   const per = new Map<string, Measured>()
   for (const c of CASES) {
     const m = await measure(base, c, filled.lastId, c.who && tokens[c.who])

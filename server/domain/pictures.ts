@@ -1,10 +1,11 @@
 import type { FilesRepo } from '../repos/files.ts'
 import { fileNameFromUrl } from '../infra/urls.ts'
+import { sanitizeHtml } from './sanitize.ts'
 
 /** One of this backend's own stored pictures, as its stored path; null for any other address. */
-export function ownPicture(files: Pick<FilesRepo, 'get'>, address: string): string | null {
+export async function ownPicture(files: Pick<FilesRepo, 'get'>, address: string): Promise<string | null> {
   const name = fileNameFromUrl(address)
-  const row = name ? files.get(name) : undefined
+  const row = name ? await files.get(name) : undefined
   return row && row.mime.startsWith('image/') ? `/api/files/${row.name}` : null
 }
 
@@ -36,14 +37,28 @@ export function listedPicture(contentImageHosts: readonly string[], address: str
  * (kept as their stored path, whatever host the address named) and those of the listed hosts.
  * Every other picture is dropped: it would be fetched from elsewhere by every reader.
  * With `uploader`, own pictures must also be that user's uploads; the others are collected in
- * `refused` (and dropped) so the caller can refuse the post.
+ * `refused` (and dropped) so the caller can refuse the post. The stored pictures the markup
+ * names in `html` are read first.
  */
-export function contentPictures(files: Pick<FilesRepo, 'get'>, contentImageHosts: readonly string[], uploader?: number) {
+export async function contentPictures(files: Pick<FilesRepo, 'get'>, contentImageHosts: readonly string[], html: string, uploader?: number) {
   const refused: string[] = []
+  const rows = new Map<string, Awaited<ReturnType<FilesRepo['get']>>>()
+  // the sanitizer asks for the pictures one at a time and at once: the stored ones it will ask
+  // for are read first, by a pass that only collects their names
+  const names = new Set<string>()
+  if (/<(img|video)/i.test(html))
+    sanitizeHtml(html, {
+      picture: (src) => {
+        const name = fileNameFromUrl(src.trim())
+        if (name) names.add(name)
+        return null
+      },
+    })
+  for (const name of names) rows.set(name, await files.get(name))
   const picture = (src: string): string | null => {
     const name = fileNameFromUrl(src.trim())
     if (!name) return listedPicture(contentImageHosts, src)
-    const row = files.get(name)
+    const row = rows.get(name)
     if (!row || !row.mime.startsWith('image/') || (uploader !== undefined && row.owner_user_id !== uploader)) {
       refused.push(name)
       return null

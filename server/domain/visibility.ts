@@ -15,7 +15,8 @@ export function canSeeInfo(
   permissions: Pick<PermissionsRepo, 'has'>,
   auth: Auth | null,
   row: Pick<InfoRow, 'enable' | 'end_time' | 'creator_user_id'>,
-): boolean {
+): Promise<boolean> | boolean {
   if (isPublic(row)) return true
-  return !!auth && (auth.userId === row.creator_user_id || permissions.has(auth.accountId, MODERATOR))
+  if (!auth) return false
+  return auth.userId === row.creator_user_id || permissions.has(auth.accountId, MODERATOR)
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api, Ctx } from '../context.ts'
 import { sha256 } from './crypto.ts'
+import type { StoredReply } from '../repos/idempotency.ts'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/
@@ -89,8 +90,7 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
       path: q < 0 ? request.url : request.url.slice(0, q),
       fingerprint: fingerprintOf(request),
     }
-    const earlier = repo.find(accountId, key) ?? inFlight.get(claim.id)
-    if (earlier) {
+    const answer = (earlier: StoredReply | Claim) => {
       if (earlier.method !== claim.method || earlier.path !== claim.path) return void send(reply, 422, '请求标识已用于另一项操作')
       if (earlier.fingerprint !== claim.fingerprint) return void send(reply, 422, '请求标识已用于内容不同的另一次提交')
       if (!('status' in earlier)) return void send(reply, 409, '上一次提交仍在处理中，请稍后再试')
@@ -98,9 +98,24 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
       if (earlier.contentType) reply.header('content-type', earlier.contentType)
       return void reply.send(earlier.body ?? undefined)
     }
+    const held = inFlight.get(claim.id)
+    if (held) return answer(held)
+    // held before the look-up, so a parallel repeat meets it while the stored reply is read
     inFlight.set(claim.id, claim)
-    request.idempotencyClaim = claim
-    done()
+    repo.find(accountId, key).then(
+      (stored) => {
+        if (stored) {
+          inFlight.delete(claim.id)
+          return answer(stored)
+        }
+        request.idempotencyClaim = claim
+        done()
+      },
+      (err: unknown) => {
+        inFlight.delete(claim.id)
+        ;(done as (e: unknown) => void)(err)
+      },
+    )
   })
 
   api.addHook('onSend', (request, reply, payload, done) => {
@@ -109,8 +124,8 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
     const stored = claim && status >= 200 && status < 300 && (payload === null || payload === undefined || typeof payload === 'string')
     if (!stored || (typeof payload === 'string' && CARRIES_TOKEN.test(payload))) return done(null, payload)
     const type = reply.getHeader('content-type')
-    try {
-      repo.remember(claim.accountId, claim.key, {
+    void repo
+      .remember(claim.accountId, claim.key, {
         method: claim.method,
         path: claim.path,
         fingerprint: claim.fingerprint,
@@ -119,11 +134,11 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
         contentType: typeof type === 'string' ? type : null,
         createdAt: Date.now(),
       })
-    } catch (err) {
-      // the write stands; a resend with the key is then handled afresh
-      request.log.error({ err }, 'idempotent reply not stored')
-    }
-    done(null, payload)
+      .catch((err: unknown) => {
+        // the write stands; a resend with the key is then handled afresh
+        request.log.error({ err }, 'idempotent reply not stored')
+      })
+      .then(() => done(null, payload))
   })
 
   // a request that ended without its reply going through onSend frees its key for the resend

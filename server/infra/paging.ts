@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 
 export interface PageQuery {
   current?: number
@@ -26,21 +25,6 @@ export const MAX_PAGE_SIZE = 100
 export const LIST_CAP = 10_000
 export const SEARCH_CAP = 1_000
 
-const statements = new WeakMap<DB, Map<string, Statement>>()
-
-/** Prepared statements are reused: preparing costs more than running these small queries. */
-export function stmt(db: DB, sql: string): Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let s = cache.get(sql)
-  if (!s) {
-    s = db.prepare(sql)
-    if (cache.size > 500) cache.clear()
-    cache.set(sql, s)
-  }
-  return s
-}
-
 /** Makes a page's records from their ids: `known` answers those made before, `make` the rest from their rows. */
 export interface Present<T, R> {
   known(id: number): T | undefined
@@ -55,22 +39,22 @@ export interface Present<T, R> {
  * for every match; records `present` knows already are not read at all. The count stops at
  * LIST_CAP, and a page beyond it is empty without a query.
  */
-export function pageQuery<T, R extends { id: number } = { id: number }>(
-  db: DB,
+export async function pageQuery<T, R extends { id: number } = { id: number }>(
+  db: Sql,
   parts: { select: string; from: string; order: string; id?: string; byIds?: string },
   params: unknown[],
   q: PageQuery,
   present?: Present<T, R>,
-): Page<T> {
+): Promise<Page<T>> {
   const { size, current, offset } = pageBounds(q)
-  const { n } = stmt(db, `SELECT COUNT(*) AS n FROM (SELECT 1 ${parts.from} LIMIT ${LIST_CAP})`).get(...params) as { n: number }
+  const n = (await db.value<number>(`SELECT COUNT(*) AS n FROM (SELECT 1 ${parts.from} LIMIT ${LIST_CAP}) capped`, params)) ?? 0
   let records: T[]
   if (offset >= n) records = []
   else if (parts.id && parts.byIds) {
-    const ids = stmt(db, `SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} ${LIMIT}`).all(...params, size, offset) as { id: number }[]
-    records = readByIds(db, parts.byIds, ids.map((r) => r.id), present)
+    const ids = await db.column<number>(`SELECT ${parts.id} AS id ${parts.from} ORDER BY ${parts.order} ${limit(db)}`, [...params, size, offset])
+    records = await readByIds(db, parts.byIds, ids, present)
   } else {
-    const rows = stmt(db, `SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} ${LIMIT}`).all(...params, size, offset) as R[]
+    const rows = await db.all<R>(`SELECT ${parts.select} ${parts.from} ORDER BY ${parts.order} ${limit(db)}`, [...params, size, offset])
     records = (present ? rows.map((r) => present.make(r)).filter((r) => r !== undefined) : rows) as T[]
   }
   return pageOf(records, n, size, current)
@@ -82,6 +66,8 @@ export function pageQuery<T, R extends { id: number } = { id: number }>(
  * is an expression and the plan is kept.
  */
 export const LIMIT = 'LIMIT CAST(? AS INTEGER) OFFSET ?'
+/** PostgreSQL plans a bound LIMIT once: no cast needed */
+export const limit = (db: Sql) => (db.dialect === 'sqlite' ? LIMIT : 'LIMIT ? OFFSET ?')
 
 /** The page a query asks for, within the allowed sizes. */
 export function pageBounds(q: PageQuery): { size: number; current: number; offset: number } {
@@ -95,9 +81,9 @@ export function pageOf<T>(records: T[], total: number, size: number, current: nu
 }
 
 /** The page of a list already in order and within its cap (ids), its records read by `readByIds`. */
-export function pageOfIds<T, R extends { id: number }>(db: DB, sql: string, ids: number[], q: PageQuery, present?: Present<T, R>): Page<T> {
+export async function pageOfIds<T, R extends { id: number }>(db: Sql, sql: string, ids: number[], q: PageQuery, present?: Present<T, R>): Promise<Page<T>> {
   const { size, current, offset } = pageBounds(q)
-  return pageOf(readByIds(db, sql, ids.slice(offset, offset + size), present), ids.length, size, current)
+  return pageOf(await readByIds(db, sql, ids.slice(offset, offset + size), present), ids.length, size, current)
 }
 
 /**
@@ -105,7 +91,7 @@ export function pageOfIds<T, R extends { id: number }>(db: DB, sql: string, ids:
  * read with one statement (`sql` takes the ids as one JSON array). Ids without a row are left
  * out. Without `present` the records are the rows.
  */
-export function readByIds<T, R extends { id: number }>(db: DB, sql: string, ids: number[], present?: Present<T, R>): T[] {
+export async function readByIds<T, R extends { id: number }>(db: Sql, sql: string, ids: number[], present?: Present<T, R>): Promise<T[]> {
   const out: (T | undefined)[] = new Array(ids.length)
   let missing: number[] | null = null
   for (let i = 0; i < ids.length; i++) {
@@ -114,7 +100,7 @@ export function readByIds<T, R extends { id: number }>(db: DB, sql: string, ids:
     else out[i] = known
   }
   if (missing) {
-    const rows = new Map((stmt(db, sql).all(JSON.stringify(missing)) as R[]).map((r) => [r.id, r]))
+    const rows = new Map((await db.all<R>(sql, [idList(db, missing)])).map((r) => [r.id, r]))
     for (let i = 0; i < ids.length; i++) {
       if (out[i] !== undefined) continue
       const row = rows.get(ids[i])
@@ -144,6 +130,21 @@ const COMMA = Buffer.from(',')
 export function mapPage<A, B>(page: Page<A>, fn: (a: A) => B): Page<B> {
   return { ...page, records: page.records.map(fn) }
 }
+
+/** As `mapPage`, with records made by reading more (one record after the other). */
+export async function mapPageAsync<A, B>(page: Page<A>, fn: (a: A) => Promise<B>): Promise<Page<B>> {
+  const records: B[] = []
+  for (const r of page.records) records.push(await fn(r))
+  return { ...page, records }
+}
+
+/**
+ * A list of ids bound as one parameter: SQLite reads it with `json_each(?)`, PostgreSQL as an
+ * int array (`= ANY(?::int[])`); `inIds` writes the matching condition.
+ */
+export const idList = (db: Sql, ids: readonly number[]): unknown => (db.dialect === 'sqlite' ? JSON.stringify(ids) : ids)
+export const inIds = (db: Sql, column: string) =>
+  db.dialect === 'sqlite' ? `${column} IN (SELECT value FROM json_each(?))` : `${column} = ANY(?::int[])`
 
 /** A keyword for LIKE with its own % and _ taken literally (used with ESCAPE '\'). */
 export function likePattern(keyword: string): string {

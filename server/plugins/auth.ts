@@ -3,14 +3,9 @@ import type { Api, Ctx } from '../context.ts'
 import { unscoped } from './unscoped.ts'
 
 /** Reads the `token` header once per request; routes then ask for what they need. */
-export function resolveAuth(ctx: Ctx, request: FastifyRequest): void {
-  const header = request.headers.token
-  const token = typeof header === 'string' ? header.trim() : ''
-  request.auth = null
-  request.tokenRejected = false
-  if (!token) return
-  const accountId = /^[0-9a-f]{64}$/.test(token) ? ctx.repos.tokens.resolve(token) : null
-  const account = accountId === null ? undefined : ctx.repos.users.findAccountById(accountId)
+export async function resolveAuth(ctx: Ctx, request: FastifyRequest, token: string): Promise<void> {
+  const accountId = /^[0-9a-f]{64}$/.test(token) ? await ctx.repos.tokens.resolve(token) : null
+  const account = accountId === null ? undefined : await ctx.repos.users.findAccountById(accountId)
   if (!account) {
     request.tokenRejected = true
     return
@@ -22,8 +17,13 @@ export function resolveAuth(ctx: Ctx, request: FastifyRequest): void {
 export const authPlugin = unscoped('auth', async (api: Api, { ctx }: { ctx: Ctx }) => {
   api.decorateRequest('auth', null)
   api.decorateRequest('tokenRejected', false)
+  // a callback hook: a request without a token passes it without a promise
   api.addHook('onRequest', (req, _reply, done) => {
-    resolveAuth(ctx, req)
-    done()
+    const header = req.headers.token
+    const token = typeof header === 'string' ? header.trim() : ''
+    req.auth = null
+    req.tokenRejected = false
+    if (!token) return done()
+    resolveAuth(ctx, req, token).then(() => done(), done)
   })
 })

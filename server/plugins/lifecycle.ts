@@ -21,13 +21,13 @@ export const lifecyclePlugin = unscoped(
       done(null, payload)
     })
     // view counts are written in batches, not as one durable write per open
-    const viewFlush = setInterval(() => ctx.repos.infos.flushViews(), 2000)
+    const viewFlush = setInterval(() => void ctx.repos.infos.flushViews().catch((err: unknown) => app.log.error({ err }, 'view counts not written')), 2000)
     viewFlush.unref()
     app.addHook('onClose', async () => {
       clearInterval(viewFlush)
-      ctx.repos.infos.flushViews()
+      await ctx.repos.infos.flushViews()
       group.commit()
-      ctx.db.close()
+      await ctx.sql.close()
     })
   },
 )

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { pageQuery, type Page, type PageQuery } from '../infra/paging.ts'
 import { formatDate } from '../infra/time.ts'
 
@@ -15,16 +15,15 @@ export interface ComplaintRow {
 
 export type ComplaintsRepo = ReturnType<typeof createComplaintsRepo>
 
-export function createComplaintsRepo(db: DB) {
+export function createComplaintsRepo(db: Sql) {
   return {
-    create(c: { userId: number; content: string; reply?: string | null; createTime?: string }): number {
+    create(c: { userId: number; content: string; reply?: string | null; createTime?: string }): Promise<number> {
       const now = formatDate()
-      const r = db
-        .prepare('INSERT INTO complaints (user_id, content, reply, reply_time, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(c.userId, c.content, c.reply ?? null, c.reply ? now : null, c.createTime ?? now)
-      return Number(r.lastInsertRowid)
+      return db.insert('INSERT INTO complaints (user_id, content, reply, reply_time, create_time) VALUES (?, ?, ?, ?, ?)', [
+        c.userId, c.content, c.reply ?? null, c.reply ? now : null, c.createTime ?? now,
+      ])
     },
-    own(userId: number, q: PageQuery): Page<ComplaintRow> {
+    own(userId: number, q: PageQuery): Promise<Page<ComplaintRow>> {
       return pageQuery<ComplaintRow>(
         db,
         {

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { formatDate } from '../infra/time.ts'
 
 export interface FileRow {
@@ -14,14 +14,13 @@ export interface FileRow {
 
 export type FilesRepo = ReturnType<typeof createFilesRepo>
 
-export function createFilesRepo(db: DB) {
-  const byName = db.prepare('SELECT * FROM files WHERE name = ?')
+export function createFilesRepo(db: Sql) {
   return {
-    get: (name: string) => byName.get(name) as FileRow | undefined,
-    insert(f: Omit<FileRow, 'create_time'>): void {
-      db.prepare(
-        'INSERT INTO files (name, owner_user_id, mime, size, width, height, has_mini, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(f.name, f.owner_user_id, f.mime, f.size, f.width, f.height, f.has_mini, formatDate())
+    get: (name: string) => db.get<FileRow>('SELECT * FROM files WHERE name = ?', [name]),
+    async insert(f: Omit<FileRow, 'create_time'>): Promise<void> {
+      await db.run('INSERT INTO files (name, owner_user_id, mime, size, width, height, has_mini, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+        f.name, f.owner_user_id, f.mime, f.size, f.width, f.height, f.has_mini, formatDate(),
+      ])
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { createColumnsRepo } from './columns.ts'
 import { createCommentsRepo } from './comments.ts'
 import { createComplaintsRepo } from './complaints.ts'
@@ -13,7 +13,7 @@ import { createUsersRepo } from './users.ts'
 import { createVersionsRepo } from './versions.ts'
 import { createWechatRepo } from './wechat.ts'
 
-export function createRepos(db: DB) {
+export function createRepos(db: Sql) {
   return {
     columns: createColumnsRepo(db),
     infos: createInfosRepo(db),

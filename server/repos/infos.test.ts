@@ -8,6 +8,9 @@ import { fillBigColumn } from '../bench/big-column.ts'
 import { LIST_CAP, SEARCH_CAP } from '../infra/paging.ts'
 import { tempDir } from '../test/helper.ts'
 import { createInfosRepo, type NewInfo } from './infos.ts'
+import { SqliteSql } from '../db/sql.ts'
+
+const repoOf = (db: DB) => createInfosRepo(new SqliteSql(db))
 
 const dir = tempDir()
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -40,62 +43,63 @@ describe('column list order and kept count', () => {
     return () => db.close()
   })
 
-  const listed = (columnId: number, size = 100) => {
-    const page = createInfosRepo(db).pageInColumns([columnId], {}, { current: 1, size })
+  const listed = async (columnId: number, size = 100) => {
+    const page = await repoOf(db).pageInColumns([columnId], {}, { current: 1, size })
     return { ids: page.records.map((r) => r.id), total: page.total }
   }
 
-  it('follows every kind of write', () => {
-    const repo = createInfosRepo(db)
+  it('follows every kind of write', async () => {
+    const repo = repoOf(db)
     const a = addColumn(db, '林下种植')
     const b = addColumn(db, '病虫害')
     const ids = [
-      repo.create(info('油茶修剪', '2026-03-01 08:00:00'), [a, b]),
-      repo.create(info('松材线虫', '2026-03-02 08:00:00'), [a]),
-      repo.create(info('竹林施肥', '2026-03-02 08:00:00', { top_seq: 2 }), [a]),
-      repo.create(info('置底的旧闻', '2026-01-01 08:00:00', { top_seq: -1 }), [a]),
-      repo.create(info('待审核', '2026-03-03 08:00:00', { enable: false }), [a]),
-      repo.create(info('已过期通知', '2026-03-03 08:00:00', { end_time: '2020-01-01 00:00:00' }), [a, b]),
-      repo.create(info('长期通知', '2026-03-04 08:00:00', { end_time: '2099-01-01 00:00:00' }), [a]),
+      await repo.create(info('油茶修剪', '2026-03-01 08:00:00'), [a, b]),
+      await repo.create(info('松材线虫', '2026-03-02 08:00:00'), [a]),
+      await repo.create(info('竹林施肥', '2026-03-02 08:00:00', { top_seq: 2 }), [a]),
+      await repo.create(info('置底的旧闻', '2026-01-01 08:00:00', { top_seq: -1 }), [a]),
+      await repo.create(info('待审核', '2026-03-03 08:00:00', { enable: false }), [a]),
+      await repo.create(info('已过期通知', '2026-03-03 08:00:00', { end_time: '2020-01-01 00:00:00' }), [a, b]),
+      await repo.create(info('长期通知', '2026-03-04 08:00:00', { end_time: '2099-01-01 00:00:00' }), [a]),
     ]
-    const check = () => {
+    const check = async () => {
       const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
       for (const c of [a, b]) {
         const want = expected(db, c, now)
-        expect(listed(c)).toEqual({ ids: want, total: want.length })
+        expect(await listed(c)).toEqual({ ids: want, total: want.length })
       }
     }
-    check()
-    expect(listed(a).ids.slice(0, 2)).toEqual([ids[2], ids[3]])
+    await check()
+    expect((await listed(a)).ids.slice(0, 2)).toEqual([ids[2], ids[3]])
 
-    repo.setEnable(ids[4], true)
-    check()
-    repo.setEnable(ids[0], false)
-    check()
+    await repo.setEnable(ids[4], true)
+    await check()
+    await repo.setEnable(ids[0], false)
+    await check()
     db.prepare('UPDATE infos SET top_seq = 0, publish_time = ? WHERE id = ?').run('2026-02-01 00:00:00', ids[2])
-    check()
+    await check()
     db.prepare("UPDATE infos SET end_time = '2020-06-01 00:00:00' WHERE id = ?").run(ids[6])
-    check()
+    await check()
     db.prepare('UPDATE infos SET end_time = NULL WHERE id = ?').run(ids[5])
-    check()
-    repo.remove(ids[1])
-    check()
+    await check()
+    await repo.remove(ids[1])
+    await check()
     db.prepare('DELETE FROM info_columns WHERE info_id = ? AND column_id = ?').run(ids[5], b)
-    check()
+    await check()
     db.prepare('INSERT INTO info_columns (info_id, column_id) VALUES (?, ?)').run(ids[2], b)
-    check()
-    expect(listed(a).total).toBeGreaterThan(0)
+    await check()
+    expect((await listed(a)).total).toBeGreaterThan(0)
     db.prepare('DELETE FROM columns WHERE id = ?').run(b)
-    expect(listed(b)).toEqual({ ids: [], total: 0 })
+    expect(await listed(b)).toEqual({ ids: [], total: 0 })
   })
 
-  it('pages through ties in a stable order without repeats', () => {
-    const repo = createInfosRepo(db)
+  it('pages through ties in a stable order without repeats', async () => {
+    const repo = repoOf(db)
     const c = addColumn(db, '同一时刻')
-    const made = Array.from({ length: 23 }, (_, i) => repo.create(info(`同刻${i}`, '2026-05-05 05:05:05'), [c]))
+    const made: number[] = []
+    for (let i = 0; i < 23; i++) made.push(await repo.create(info(`同刻${i}`, '2026-05-05 05:05:05'), [c]))
     const seen: number[] = []
     for (let current = 1; current <= 3; current++) {
-      const page = repo.pageInColumns([c], {}, { current, size: 10 })
+      const page = await repo.pageInColumns([c], {}, { current, size: 10 })
       expect(page.total).toBe(23)
       expect(page.pages).toBe(3)
       seen.push(...page.records.map((r) => r.id))
@@ -103,7 +107,7 @@ describe('column list order and kept count', () => {
     expect(seen).toEqual([...made].reverse())
   })
 
-  it('fills the sort key and counts for infos stored before the upgrade', () => {
+  it('fills the sort key and counts for infos stored before the upgrade', async () => {
     const file = path.join(dir, 'old.db')
     const old = new Database(file)
     const init = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../db/migrations/001_init.sql'), 'utf8')
@@ -119,12 +123,13 @@ describe('column list order and kept count', () => {
     migrate(old)
     db.close()
     db = old
-    expect(listed(7)).toEqual({ ids: [3, 2, 1], total: 3 })
+    expect(await listed(7)).toEqual({ ids: [3, 2, 1], total: 3 })
     // the word index is made at the first start after the upgrade, with the infos' columns
-    expect(createInfosRepo(db).pageInColumns([7], { title: '旧' }, {}).records.map((r) => r.id)).toEqual([3, 2, 1])
+    expect(await repoOf(db).indexTitles()).toBe(4)
+    expect((await repoOf(db).pageInColumns([7], { title: '旧' }, {})).records.map((r) => r.id)).toEqual([3, 2, 1])
   })
 
-  it('reads a page from the index without sorting', () => {
+  it('reads a page from the index without sorting', async () => {
     const plan = db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ic.enable = 1
@@ -158,29 +163,29 @@ describe('filtered lists', () => {
         .all(NOW(), ...params) as { id: number }[]
     ).map((r) => r.id)
   }
-  const all = <T extends { id: number }>(fetch: (current: number) => { records: T[]; total: number; pages: number }) => {
-    const first = fetch(1)
+  const all = async <T extends { id: number }>(fetch: (current: number) => Promise<{ records: T[]; total: number; pages: number }>) => {
+    const first = await fetch(1)
     const ids = first.records.map((r) => r.id)
-    for (let current = 2; current <= first.pages; current++) ids.push(...fetch(current).records.map((r) => r.id))
-    return { ids, total: first.total, pages: first.pages, after: fetch(first.pages + 1).records.length }
+    for (let current = 2; current <= first.pages; current++) ids.push(...(await fetch(current)).records.map((r) => r.id))
+    return { ids, total: first.total, pages: first.pages, after: (await fetch(first.pages + 1)).records.length }
   }
 
-  function world() {
-    const repo = createInfosRepo(db)
+  async function world() {
+    const repo = repoOf(db)
     const user = Number(db.prepare("INSERT INTO users (name, create_time) VALUES ('林农', '2026-01-01 00:00:00')").run().lastInsertRowid)
     db.prepare("INSERT INTO accounts (id, user_id, account, password_hash, create_time) VALUES (501, ?, 'u', 'x', '2026-01-01 00:00:00')").run(user)
     const a = addColumn(db, '种植技术')
     const b = addColumn(db, '病虫害防治')
     const other = addColumn(db, '别的栏目')
     const made = {
-      both: repo.create(info('油茶林下经济', '2026-03-01 08:00:00'), [a, b]),
-      pinned: repo.create(info('油茶修剪要点', '2025-01-01 08:00:00', { top_seq: 3 }), [a]),
-      waiting: repo.create(info('油茶待审核', '2026-03-05 08:00:00', { enable: false, creator_user_id: user }), [a]),
-      ended: repo.create(info('油茶已过期', '2026-03-04 08:00:00', { end_time: '2020-01-01 00:00:00' }), [b]),
-      later: repo.create(info('油茶长期通知', '2026-03-03 08:00:00', { end_time: '2099-01-01 00:00:00', creator_user_id: user }), [b]),
-      elsewhere: repo.create(info('油茶在别处', '2026-03-06 08:00:00'), [other]),
-      plain: repo.create(info('松树防治', '2026-03-02 08:00:00'), [a]),
-      percent: repo.create(info('成活率提高20%', '2026-02-02 08:00:00'), [b]),
+      both: await repo.create(info('油茶林下经济', '2026-03-01 08:00:00'), [a, b]),
+      pinned: await repo.create(info('油茶修剪要点', '2025-01-01 08:00:00', { top_seq: 3 }), [a]),
+      waiting: await repo.create(info('油茶待审核', '2026-03-05 08:00:00', { enable: false, creator_user_id: user }), [a]),
+      ended: await repo.create(info('油茶已过期', '2026-03-04 08:00:00', { end_time: '2020-01-01 00:00:00' }), [b]),
+      later: await repo.create(info('油茶长期通知', '2026-03-03 08:00:00', { end_time: '2099-01-01 00:00:00', creator_user_id: user }), [b]),
+      elsewhere: await repo.create(info('油茶在别处', '2026-03-06 08:00:00'), [other]),
+      plain: await repo.create(info('松树防治', '2026-03-02 08:00:00'), [a]),
+      percent: await repo.create(info('成活率提高20%', '2026-02-02 08:00:00'), [b]),
     }
     const mark = db.prepare("INSERT INTO marks (kind, user_id, info_id, create_time) VALUES (?, ?, ?, '2026-03-07 00:00:00')")
     for (const id of Object.values(made)) mark.run('like', user, id)
@@ -198,61 +203,63 @@ describe('filtered lists', () => {
     ['the collects', 'two', { collect: true }, "i.id IN (SELECT info_id FROM marks WHERE kind = 'collect')"],
     ['the likes with a keyword', 'two', { like: true, title: '油茶' }, "i.title LIKE '%油茶%' AND i.id IN (SELECT info_id FROM marks WHERE kind = 'like')"],
     ['a creator seen by others', 'two', { creator: true }, 'i.creator_user_id IS NOT NULL'],
-  ])('%s: the visible infos of the columns, in the list order', (_name, where, f, extra) => {
-    const { repo, user, a, b } = world()
+  ])('%s: the visible infos of the columns, in the list order', async (_name, where, f, extra) => {
+    const { repo, user, a, b } = await world()
     const columns = where === 'one' ? [a] : [a, b]
     const mark = f.like || f.collect ? { kind: f.like ? ('like' as const) : ('collect' as const), userId: user } : undefined
     const filter = { title: f.title, mark, createUser: f.creator ? 501 : undefined }
-    const got = all((current) => repo.pageInColumns(columns, filter, { current, size: 2 }))
+    const got = await all((current) => repo.pageInColumns(columns, filter, { current, size: 2 }))
     const want = expectedIds(columns, extra)
     expect(want.length).toBeGreaterThan(0)
     expect(got).toEqual({ ids: want, total: want.length, pages: Math.ceil(want.length / 2), after: 0 })
   })
 
-  it('shows the creator all of their own infos, waiting and ended ones too, and nobody else’s', () => {
-    const { repo, a, b, made } = world()
-    const own = repo.pageInColumns([a, b], { createUser: 501, includeWaiting: true }, { size: 100 })
+  it('shows the creator all of their own infos, waiting and ended ones too, and nobody else’s', async () => {
+    const { repo, a, b, made } = await world()
+    const own = await repo.pageInColumns([a, b], { createUser: 501, includeWaiting: true }, { size: 100 })
     expect(own.records.map((r) => r.id).sort()).toEqual([made.waiting, made.later].sort())
-    expect(repo.pageInColumns([a, b], { createUser: 999 }, { size: 100 }).total).toBe(0)
+    expect((await repo.pageInColumns([a, b], { createUser: 999 }, { size: 100 })).total).toBe(0)
   })
 
-  it('finds an info in the columns it is linked to now, also through the index of a small column', () => {
-    const { repo, a, other, made } = world()
+  it('finds an info in the columns it is linked to now, also through the index of a small column', async () => {
+    const { repo, a, other, made } = await world()
     // many infos elsewhere make the first column a small share of all: its search goes through the index's column ids
-    for (let i = 0; i < 30; i++) repo.create(info(`杉木抚育${i}`, '2026-02-01 08:00:00'), [other])
-    const search = () => repo.pageInColumns([a], { title: '松树' }, { size: 10 }).records.map((r) => r.id)
-    expect(search()).toEqual([made.plain])
+    for (let i = 0; i < 30; i++) await repo.create(info(`杉木抚育${i}`, '2026-02-01 08:00:00'), [other])
+    const search = async () => (await repo.pageInColumns([a], { title: '松树' }, { size: 10 })).records.map((r) => r.id)
+    expect(await search()).toEqual([made.plain])
     db.prepare('DELETE FROM info_columns WHERE info_id = ? AND column_id = ?').run(made.plain, a)
-    expect(search()).toEqual([])
+    expect(await search()).toEqual([])
     db.prepare('INSERT INTO info_columns (info_id, column_id) VALUES (?, ?)').run(made.plain, a)
-    expect(search()).toEqual([made.plain])
+    expect(await search()).toEqual([made.plain])
   })
 
-  it('reaches the newest matches up to the cap, in the list order, and ends where the pages say', () => {
-    const repo = createInfosRepo(db)
+  it('reaches the newest matches up to the cap, in the list order, and ends where the pages say', async () => {
+    const repo = repoOf(db)
     const c = addColumn(db, '大栏目')
-    const ids = db.transaction(() => Array.from({ length: SEARCH_CAP + 5 }, (_, i) => repo.create(info(`油茶第${i}期`, '2026-01-01 08:00:00'), [c])))()
+    const ids: number[] = []
+    for (let i = 0; i < SEARCH_CAP + 5; i++) ids.push(await repo.create(info(`油茶第${i}期`, '2026-01-01 08:00:00'), [c]))
     // the oldest one pinned: pinning lifts an info within what the search reaches, not past the cap
     db.prepare('UPDATE infos SET top_seq = 1 WHERE id IN (?, ?)').run(ids[0], ids[ids.length - 1])
     const page = (current: number) => repo.pageInColumns([c], { title: '油茶' }, { current, size: 10 })
-    const first = page(1)
+    const first = await page(1)
     expect([first.total, first.pages, first.records[0].id, first.records[1].id]).toEqual([SEARCH_CAP, SEARCH_CAP / 10, ids[ids.length - 1], ids[ids.length - 2]])
-    expect(page(SEARCH_CAP / 10).records.at(-1)?.id).toBe(ids[5])
-    expect(page(SEARCH_CAP / 10 + 1).records).toEqual([])
+    expect((await page(SEARCH_CAP / 10)).records.at(-1)?.id).toBe(ids[5])
+    expect((await page(SEARCH_CAP / 10 + 1)).records).toEqual([])
   })
 
-  it('counts a long list up to the cap, one column or several, and pages to its end', () => {
-    const repo = createInfosRepo(db)
+  it('counts a long list up to the cap, one column or several, and pages to its end', async () => {
+    const repo = repoOf(db)
     const big = fillBigColumn(db, LIST_CAP + 3)
     const small = addColumn(db, '小栏目')
-    repo.create(info('最新的一条', '2099-01-01 00:00:00'), [small, big])
+    await repo.create(info('最新的一条', '2099-01-01 00:00:00'), [small, big])
     for (const columns of [[big], [big, small]]) {
       const page = (current: number) => repo.pageInColumns(columns, {}, { current, size: 100 })
-      expect([page(1).total, page(1).pages]).toEqual([LIST_CAP, LIST_CAP / 100])
-      expect(page(LIST_CAP / 100).records).toHaveLength(100)
-      expect(page(LIST_CAP / 100 + 1).records).toEqual([])
+      const first = await page(1)
+      expect([first.total, first.pages]).toEqual([LIST_CAP, LIST_CAP / 100])
+      expect((await page(LIST_CAP / 100)).records).toHaveLength(100)
+      expect((await page(LIST_CAP / 100 + 1)).records).toEqual([])
     }
-    const merged = repo.pageInColumns([big, small], {}, { current: 1, size: 3 }).records.map((r) => r.id)
+    const merged = (await repo.pageInColumns([big, small], {}, { current: 1, size: 3 })).records.map((r) => r.id)
     expect(merged).toEqual(expected(db, big, NOW()).slice(0, 3))
   })
 })

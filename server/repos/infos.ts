@@ -1,5 +1,5 @@
-import { prepareOwn, type DB } from '../db/index.ts'
-import { LIMIT, LIST_CAP, SEARCH_CAP, likePattern, pageBounds, pageOf, pageOfIds, pageQuery, readByIds, stmt, type Page, type PageQuery, type Present } from '../infra/paging.ts'
+import type { Sql } from '../db/sql.ts'
+import { LIST_CAP, SEARCH_CAP, inIds, likePattern, limit, pageBounds, pageOf, pageOfIds, pageQuery, readByIds, type Page, type PageQuery, type Present } from '../infra/paging.ts'
 import { formatDate } from '../infra/time.ts'
 import { keywordTerms, matchQuery, titleChars, titleWords } from '../search/words.ts'
 
@@ -53,7 +53,6 @@ const VISIBLE = 'i.enable = 1 AND (i.end_time IS NULL OR i.end_time >= ?)'
 const LINK_ORDER = 'ic.pinned DESC, ic.top_seq DESC, ic.publish_time DESC, ic.info_id DESC'
 const LINK_VISIBLE = 'ic.enable = 1 AND (ic.end_time IS NULL OR ic.end_time >= ?)'
 
-const BY_IDS = { id: 'i.id', byIds: `SELECT ${SELECT} ${FROM} WHERE i.id IN (SELECT value FROM json_each(?))` }
 
 const SORT_COLUMNS: Record<string, string> = {
   createTime: 'i.create_time',
@@ -108,72 +107,65 @@ const NARROW = 1 / 4
 
 const ftsPhrase = (t: string) => `"${t.replace(/"/g, '""')}"`
 
-export function createInfosRepo(db: DB) {
-  const insertWords = db.prepare(
-    `INSERT OR REPLACE INTO info_words (rowid, words, chars, cols)
-     VALUES (?, ?, ?, COALESCE((SELECT group_concat(column_id, ' ') FROM info_columns WHERE info_id = ?), ''))`,
-  )
-  const writeWords = (id: number, title: string) => insertWords.run(id, titleWords(title), titleChars(title), id)
+export function createInfosRepo(db: Sql) {
+  const BY_IDS = { id: 'i.id', byIds: `SELECT ${SELECT} ${FROM} WHERE ${inIds(db, 'i.id')}` }
+  const INSERT_WORDS = `INSERT OR REPLACE INTO info_words (rowid, words, chars, cols)
+     VALUES (?, ?, ?, COALESCE((SELECT group_concat(column_id, ' ') FROM info_columns WHERE info_id = ?), ''))`
+  const writeWords = (q: Sql, id: number, title: string) => q.run(INSERT_WORDS, [id, titleWords(title), titleChars(title), id])
   /** Cuts the titles of infos that have no words yet (written before the index, or by hand). */
-  function indexTitles(): number {
-    const missing = db.prepare('SELECT id, title FROM infos WHERE id NOT IN (SELECT rowid FROM info_words)').all() as { id: number; title: string }[]
-    if (missing.length) db.transaction(() => missing.forEach((r) => writeWords(r.id, r.title)))()
+  async function indexTitles(): Promise<number> {
+    const missing = await db.all<{ id: number; title: string }>('SELECT id, title FROM infos WHERE id NOT IN (SELECT rowid FROM info_words)')
+    if (missing.length)
+      await db.tx(async (t) => {
+        for (const r of missing) await writeWords(t, r.id, r.title)
+      })
     // many rows written at once: let the planner's figures follow
-    if (missing.length > 1000) db.pragma('optimize')
+    if (missing.length > 1000) await db.exec('PRAGMA optimize')
     return missing.length
   }
-  indexTitles()
-  const byId = db.prepare(`SELECT ${SELECT} ${FROM} WHERE i.id = ?`)
-  const addViews = db.prepare('UPDATE infos SET view = view + ? WHERE id = ?')
+  const BY_ID = `SELECT ${SELECT} ${FROM} WHERE i.id = ?`
+  const ADD_VIEWS = 'UPDATE infos SET view = view + ? WHERE id = ?'
   const pendingViews = new Map<number, number>()
   const withViews = (row: InfoRow | undefined) => {
     if (row) row.view += pendingViews.get(row.id) ?? 0
     return row
   }
-  const keptCount = db.prepare(
-    `SELECT COALESCE((SELECT enabled FROM column_counts WHERE column_id = ?), 0)
-       - (SELECT COUNT(*) FROM info_columns WHERE column_id = ? AND enable = 1 AND end_time IS NOT NULL AND end_time < ?) AS n`,
-  )
+  const KEPT_COUNT = `SELECT COALESCE((SELECT enabled FROM column_counts WHERE column_id = ?), 0)
+       - (SELECT COUNT(*) FROM info_columns WHERE column_id = ? AND enable = 1 AND end_time IS NOT NULL AND end_time < ?) AS n`
   // the page of a column's list without filters, the most read of all, as plain ids
-  const plainIds = prepareOwn(db, `SELECT ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE} ORDER BY ${LINK_ORDER} ${LIMIT}`).pluck()
-  const userOfAccount = prepareOwn(db, 'SELECT user_id FROM accounts WHERE id = ?').pluck()
-  const columnsOf = prepareOwn(db, 'SELECT column_id FROM info_columns WHERE info_id = ?').pluck()
-  const allLinks = prepareOwn(db, 'SELECT COALESCE(SUM(enabled), 0) FROM column_counts').pluck()
+  const PLAIN_IDS = `SELECT ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE} ORDER BY ${LINK_ORDER} ${limit(db)}`
   const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
   const inColumns = (ids: number[]) =>
     `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${placeholders(ids.length)}))`
   /** whether the columns hold a small share of all links (their count from the kept counts) */
-  const narrow = (ids: number[]) => {
-    const mine = stmt(db, `SELECT COALESCE(SUM(enabled), 0) AS n FROM column_counts WHERE column_id IN (${placeholders(ids.length)})`).get(...ids) as { n: number }
-    return mine.n < (allLinks.get() as number) * NARROW
+  const narrow = async (ids: number[]) => {
+    const mine = (await db.value<number>(`SELECT COALESCE(SUM(enabled), 0) AS n FROM column_counts WHERE column_id IN (${placeholders(ids.length)})`, ids)) ?? 0
+    return mine < ((await db.value<number>('SELECT COALESCE(SUM(enabled), 0) FROM column_counts')) ?? 0) * NARROW
   }
 
   /**
    * A column's list without filters walks the column's links in index order (their copy of the
    * sort key) and takes its total from the kept count less the expired infos.
    */
-  function plainPage<T>(columnId: number, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
+  async function plainPage<T>(columnId: number, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
     const now = formatDate()
     const { size, current, offset } = pageBounds(q)
-    const { n } = keptCount.get(columnId, columnId, now) as { n: number }
+    const n = (await db.value<number>(KEPT_COUNT, [columnId, columnId, now])) ?? 0
     const total = Math.min(n, LIST_CAP)
-    const ids = offset < total ? (plainIds.all(columnId, now, Math.min(size, total - offset), offset) as number[]) : []
-    return pageOf(readByIds(db, BY_IDS.byIds, ids, present), total, size, current)
+    const ids = offset < total ? await db.column<number>(PLAIN_IDS, [columnId, now, Math.min(size, total - offset), offset]) : []
+    return pageOf(await readByIds(db, BY_IDS.byIds, ids, present), total, size, current)
   }
 
   /** The lists of several columns merge their columns' walks (a link to two of them counts once). */
-  function mergedPage<T>(columnIds: number[], q: PageQuery, present?: Present<T, InfoRow>, except = 0): Page<T> {
+  async function mergedPage<T>(columnIds: number[], q: PageQuery, present?: Present<T, InfoRow>, except = 0): Promise<Page<T>> {
     const now = formatDate()
     const { size, current, offset } = pageBounds(q)
     const arm = except ? `${ARM} AND ic.info_id <> ?` : ARM
     const union = columnIds.map(() => arm).join(' UNION ')
     const params = columnIds.flatMap((c) => (except ? [c, now, except] : [c, now]))
-    const { n } = stmt(db, `SELECT COUNT(*) AS n FROM (${union} ${ARM_ORDER} LIMIT ${LIST_CAP})`).get(...params) as { n: number }
-    const ids =
-      offset < n
-        ? (stmt(db, `SELECT info_id AS id FROM (${union} ${ARM_ORDER} LIMIT CAST(? AS INTEGER) OFFSET ?)`).all(...params, Math.min(size, n - offset), offset) as { id: number }[])
-        : []
-    return pageOf(readByIds(db, BY_IDS.byIds, ids.map((r) => r.id), present), n, size, current)
+    const n = (await db.value<number>(`SELECT COUNT(*) AS n FROM (${union} ${ARM_ORDER} LIMIT ${LIST_CAP}) arms`, params)) ?? 0
+    const ids = offset < n ? await db.column<number>(`SELECT info_id AS id FROM (${union} ${ARM_ORDER} ${limit(db)}) arms`, [...params, Math.min(size, n - offset), offset]) : []
+    return pageOf(await readByIds(db, BY_IDS.byIds, ids, present), n, size, current)
   }
 
   /**
@@ -182,10 +174,10 @@ export function createInfosRepo(db: DB) {
    * are checked on those, against the links to the columns (which carry the visibility and the
    * sort key), at most a cap of them are taken and put in the list's order.
    */
-  function filteredPage<T>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
+  async function filteredPage<T>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
     let creator: number | undefined
     if (f.createUser !== undefined) {
-      creator = userOfAccount.get(f.createUser) as number | undefined
+      creator = await db.value<number>('SELECT user_id FROM accounts WHERE id = ?', [f.createUser])
       if (creator === undefined) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
     }
     const terms = f.title ? keywordTerms(f.title) : { words: [], chars: [] }
@@ -235,31 +227,31 @@ export function createInfosRepo(db: DB) {
       head = [creator]
     } else if (wordy) {
       sql = `${KEYS} info_words w ${LINKS} w.rowid WHERE w.info_words MATCH ? AND ${where.join(' AND ')} ORDER BY w.rowid DESC LIMIT ${SEARCH_CAP}`
-      head = [byWords(narrow(columnIds) ? columnIds : undefined)]
+      head = [byWords((await narrow(columnIds)) ? columnIds : undefined)]
     } else {
       // nothing the index holds: the keyword as typed, in the newest titles
       sql = `${KEYS} (SELECT id, title FROM infos ORDER BY id DESC LIMIT ${LIKE_SCAN}) i ${LINKS} i.id
         WHERE i.title LIKE ? ESCAPE '\\' AND ${where.join(' AND ')} LIMIT ${SEARCH_CAP}`
       head = [likePattern(f.title ?? '')]
     }
-    return pageOfIds(db, BY_IDS.byIds, inListOrder(stmt(db, sql).all(...head, ...params) as SortKey[]), q, present)
+    return pageOfIds(db, BY_IDS.byIds, inListOrder(await db.all<SortKey>(sql, [...head, ...params])), q, present)
   }
 
   return {
     indexTitles,
-    get: (id: number) => withViews(byId.get(id) as InfoRow | undefined),
+    get: async (id: number) => withViews(await db.get<InfoRow>(BY_ID, [id])),
     /** Counted in memory; `flushViews` writes them (on a timer and before closing). */
     addView: (id: number) => void pendingViews.set(id, (pendingViews.get(id) ?? 0) + 1),
-    flushViews(): void {
+    async flushViews(): Promise<void> {
       if (!pendingViews.size) return
       const batch = [...pendingViews]
       pendingViews.clear()
-      db.transaction(() => {
-        for (const [id, n] of batch) addViews.run(n, id)
-      })()
+      await db.tx(async (t) => {
+        for (const [id, n] of batch) await t.run(ADD_VIEWS, [n, id])
+      })
     },
 
-    pageInColumns<T = InfoRow>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Page<T> {
+    pageInColumns<T = InfoRow>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
       const ids = columnIds.length ? columnIds : [-1]
       if (f.title || f.createUser !== undefined || f.mark) return filteredPage(ids, f, q, present)
       if (ids.length === 1) return plainPage(ids[0], q, present)
@@ -269,7 +261,7 @@ export function createInfosRepo(db: DB) {
     },
 
     /** Infos created since a moment, across all columns (today's news). */
-    createdSince(since: string, q: PageQuery): Page<InfoRow> {
+    createdSince(since: string, q: PageQuery): Promise<Page<InfoRow>> {
       return pageQuery<InfoRow>(
         db,
         { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${VISIBLE} AND i.create_time >= ?`, order: 'i.create_time DESC, i.id DESC' },
@@ -279,8 +271,8 @@ export function createInfosRepo(db: DB) {
     },
 
     /** Other visible infos sharing a column with the given one. */
-    related(infoId: number, q: PageQuery): Page<InfoRow> {
-      const columns = columnsOf.all(infoId) as number[]
+    async related(infoId: number, q: PageQuery): Promise<Page<InfoRow>> {
+      const columns = await db.column<number>('SELECT column_id FROM info_columns WHERE info_id = ?', [infoId])
       if (!columns.length || columns.length > MAX_ARMS) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
       return mergedPage<InfoRow>(columns, q, undefined, infoId)
     },
@@ -288,7 +280,7 @@ export function createInfosRepo(db: DB) {
     adminPage(
       f: { enable?: boolean; hasContent?: boolean; sortBy?: string; sortType?: 'asc' | 'desc' },
       q: PageQuery,
-    ): Page<InfoRow> {
+    ): Promise<Page<InfoRow>> {
       const where: string[] = ['1 = 1']
       const params: unknown[] = []
       if (f.enable !== undefined) {
@@ -301,34 +293,31 @@ export function createInfosRepo(db: DB) {
       return pageQuery<InfoRow>(db, { ...BY_IDS, select: SELECT, from: `${FROM} WHERE ${where.join(' AND ')}`, order: `${col} ${dir}, i.id ${dir}` }, params, q)
     },
 
-    create(info: NewInfo, columnIds: number[]): number {
-      return db.transaction(() => {
+    create(info: NewInfo, columnIds: number[]): Promise<number> {
+      return db.tx(async (t) => {
         const now = formatDate()
-        const r = db
-          .prepare(
+        const id = await t.insert(
             `INSERT INTO infos (title, title_color, remark, content, image, video, link, model, display_model, top_seq,
               source, author, publish_time, create_time, update_time, end_time, enable, view, creator_user_id)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+          [
             info.title, info.title_color ?? '#505050', info.remark ?? null, info.content, info.image ?? null,
             info.video ?? null, info.link ?? null, info.model, info.display_model, info.top_seq ?? 0,
             info.source ?? null, info.author ?? null, info.publish_time, info.create_time ?? now,
             info.create_time ?? now, info.end_time ?? null, info.enable ? 1 : 0, info.view ?? 0, info.creator_user_id,
-          )
-        const id = Number(r.lastInsertRowid)
-        const link = db.prepare('INSERT OR IGNORE INTO info_columns (info_id, column_id) VALUES (?, ?)')
-        for (const c of columnIds) link.run(id, c)
+          ],
+        )
+        for (const c of columnIds) await t.run('INSERT OR IGNORE INTO info_columns (info_id, column_id) VALUES (?, ?)', [id, c])
         // after the links: the index keeps the ids of the info's columns
-        writeWords(id, info.title)
+        await writeWords(t, id, info.title)
         return id
-      })()
+      })
     },
 
-    setEnable(id: number, enable: boolean): boolean {
-      return db.prepare('UPDATE infos SET enable = ?, update_time = ? WHERE id = ?').run(enable ? 1 : 0, formatDate(), id).changes > 0
+    async setEnable(id: number, enable: boolean): Promise<boolean> {
+      return (await db.run('UPDATE infos SET enable = ?, update_time = ? WHERE id = ?', [enable ? 1 : 0, formatDate(), id])).changes > 0
     },
 
-    remove: (id: number) => db.prepare('DELETE FROM infos WHERE id = ?').run(id).changes > 0,
+    remove: async (id: number) => (await db.run('DELETE FROM infos WHERE id = ?', [id])).changes > 0,
   }
 }

@@ -1,19 +1,15 @@
-import type { DB } from '../db/index.ts'
+import { insertOrIgnore, type Sql } from '../db/sql.ts'
 
 export const PERMISSIONS = ['Menu.signUp', 'Menu.commentManage', 'Menu.publish'] as const
 
 export type PermissionsRepo = ReturnType<typeof createPermissionsRepo>
 
-export function createPermissionsRepo(db: DB) {
-  const has = db.prepare('SELECT 1 FROM permissions WHERE account_id = ? AND code = ?')
+export function createPermissionsRepo(db: Sql) {
   return {
-    has: (accountId: number, code: string) => has.get(accountId, code) !== undefined,
-    grant(accountId: number, code: string): void {
-      db.prepare('INSERT OR IGNORE INTO permissions (account_id, code) VALUES (?, ?)').run(accountId, code)
+    has: async (accountId: number, code: string) => (await db.get('SELECT 1 AS n FROM permissions WHERE account_id = ? AND code = ?', [accountId, code])) !== undefined,
+    async grant(accountId: number, code: string): Promise<void> {
+      await db.run(insertOrIgnore(db, 'permissions (account_id, code) VALUES (?, ?)'), [accountId, code])
     },
-    list: (accountId: number) =>
-      (db.prepare('SELECT code FROM permissions WHERE account_id = ? ORDER BY code').all(accountId) as { code: string }[]).map(
-        (r) => r.code,
-      ),
+    list: (accountId: number) => db.column<string>('SELECT code FROM permissions WHERE account_id = ? ORDER BY code', [accountId]),
   }
 }

@@ -1,40 +1,39 @@
-import type { DB } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { newToken, sha256 } from '../infra/crypto.ts'
 import { formatDate } from '../infra/time.ts'
 
 export type TokensRepo = ReturnType<typeof createTokensRepo>
 
 /** Login tokens: the client holds the random token, the database only its SHA-256. */
-export function createTokensRepo(db: DB) {
-  const insert = db.prepare('INSERT INTO tokens (hash, account_id, expires_at, create_time) VALUES (?, ?, ?, ?)')
-  const find = db.prepare('SELECT account_id, expires_at FROM tokens WHERE hash = ?')
-  const remove = db.prepare('DELETE FROM tokens WHERE hash = ?')
-  const purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?')
+export function createTokensRepo(db: Sql) {
+  const remove = (hash: string) => db.run('DELETE FROM tokens WHERE hash = ?', [hash])
 
   return {
-    issue(accountId: number, ttlHours: number): string {
+    async issue(accountId: number, ttlHours: number): Promise<string> {
       const token = newToken()
-      insert.run(sha256(token), accountId, Date.now() + ttlHours * 3600_000, formatDate())
+      await db.run('INSERT INTO tokens (hash, account_id, expires_at, create_time) VALUES (?, ?, ?, ?)', [
+        sha256(token), accountId, Date.now() + ttlHours * 3600_000, formatDate(),
+      ])
       return token
     },
     /** The account a token stands for, or null when it is unknown or expired. */
-    resolve(token: string): number | null {
-      const row = find.get(sha256(token)) as { account_id: number; expires_at: number } | undefined
+    async resolve(token: string): Promise<number | null> {
+      const row = await db.get<{ account_id: number; expires_at: number }>('SELECT account_id, expires_at FROM tokens WHERE hash = ?', [sha256(token)])
       if (!row) return null
       if (row.expires_at <= Date.now()) {
-        remove.run(sha256(token))
+        await remove(sha256(token))
         return null
       }
       return row.account_id
     },
-    revoke(token: string): void {
-      remove.run(sha256(token))
+    async revoke(token: string): Promise<void> {
+      await remove(sha256(token))
     },
-    revokeAllExcept(accountId: number, keepToken: string): void {
-      db.prepare('DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, sha256(keepToken))
+    async revokeAllExcept(accountId: number, keepToken: string): Promise<void> {
+      await db.run('DELETE FROM tokens WHERE account_id = ? AND hash <> ?', [accountId, sha256(keepToken)])
     },
-    purgeExpired(): number {
-      return purge.run(Date.now()).changes
+    async purgeExpired(): Promise<number> {
+      return (await db.run('DELETE FROM tokens WHERE expires_at < ?', [Date.now()])).changes
     },
   }
 }

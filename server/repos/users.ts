@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { formatDate } from '../infra/time.ts'
 import { pageQuery, type Page, type PageQuery } from '../infra/paging.ts'
 
@@ -27,21 +27,11 @@ const USER_SELECT = `u.id, a.id AS auth_id, a.account, u.name, u.phone, u.email,
 
 export type UsersRepo = ReturnType<typeof createUsersRepo>
 
-export function createUsersRepo(db: DB) {
-  const byAccount = db.prepare('SELECT id, user_id, account, password_hash FROM accounts WHERE account = ?')
-  const byAccountId = db.prepare('SELECT id, user_id, account, password_hash FROM accounts WHERE id = ?')
-  const byUserId = db.prepare(`SELECT ${USER_SELECT} FROM users u JOIN accounts a ON a.user_id = u.id WHERE u.id = ?`)
-  const insertUser = db.prepare(
-    'INSERT INTO users (name, phone, email, introduction, profile_pic, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertAccount = db.prepare(
-    'INSERT INTO accounts (id, user_id, account, password_hash, create_time) VALUES (?, ?, ?, ?, ?)',
-  )
-
+export function createUsersRepo(db: Sql) {
   return {
-    findAccount: (account: string) => byAccount.get(account) as AccountRow | undefined,
-    findAccountById: (id: number) => byAccountId.get(id) as AccountRow | undefined,
-    getUser: (userId: number) => byUserId.get(userId) as UserRow | undefined,
+    findAccount: (account: string) => db.get<AccountRow>('SELECT id, user_id, account, password_hash FROM accounts WHERE account = ?', [account]),
+    findAccountById: (id: number) => db.get<AccountRow>('SELECT id, user_id, account, password_hash FROM accounts WHERE id = ?', [id]),
+    getUser: (userId: number) => db.get<UserRow>(`SELECT ${USER_SELECT} FROM users u JOIN accounts a ON a.user_id = u.id WHERE u.id = ?`, [userId]),
 
     create(input: {
       account: string
@@ -53,34 +43,33 @@ export function createUsersRepo(db: DB) {
       introduction?: string | null
       userId?: number
       accountId?: number
-    }): { userId: number; accountId: number } {
-      return db.transaction(() => {
+    }): Promise<{ userId: number; accountId: number }> {
+      return db.tx(async (t) => {
         const now = formatDate()
-        const u = input.userId
-          ? db
-              .prepare(
-                'INSERT INTO users (id, name, phone, email, introduction, profile_pic, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-              )
-              .run(input.userId, input.name, input.phone ?? null, input.email ?? null, input.introduction ?? null, input.profilePic ?? null, now)
-          : insertUser.run(input.name, input.phone ?? null, input.email ?? null, input.introduction ?? null, input.profilePic ?? null, now)
-        const userId = Number(u.lastInsertRowid)
-        const a = insertAccount.run(input.accountId ?? null, userId, input.account, input.passwordHash, now)
-        return { userId, accountId: Number(a.lastInsertRowid) }
-      })()
+        const profile = [input.name, input.phone ?? null, input.email ?? null, input.introduction ?? null, input.profilePic ?? null, now]
+        const userId = input.userId
+          ? await t.insert('INSERT INTO users (id, name, phone, email, introduction, profile_pic, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)', [input.userId, ...profile])
+          : await t.insert('INSERT INTO users (name, phone, email, introduction, profile_pic, create_time) VALUES (?, ?, ?, ?, ?, ?)', profile)
+        const accountId = input.accountId
+          ? await t.insert('INSERT INTO accounts (id, user_id, account, password_hash, create_time) VALUES (?, ?, ?, ?, ?)', [input.accountId, userId, input.account, input.passwordHash, now])
+          : await t.insert('INSERT INTO accounts (user_id, account, password_hash, create_time) VALUES (?, ?, ?, ?)', [userId, input.account, input.passwordHash, now])
+        return { userId, accountId }
+      })
     },
 
-    updateProfile(
+    async updateProfile(
       userId: number,
       p: { name?: string; email?: string | null; introduction?: string | null; profilePic?: string | null; phone?: string | null },
-    ): void {
-      db.prepare(
+    ): Promise<void> {
+      await db.run(
         `UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email), introduction = COALESCE(?, introduction),
          profile_pic = COALESCE(?, profile_pic), phone = COALESCE(?, phone) WHERE id = ?`,
-      ).run(p.name ?? null, p.email ?? null, p.introduction ?? null, p.profilePic ?? null, p.phone ?? null, userId)
+        [p.name ?? null, p.email ?? null, p.introduction ?? null, p.profilePic ?? null, p.phone ?? null, userId],
+      )
     },
 
-    setPassword(accountId: number, hash: string): void {
-      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId)
+    async setPassword(accountId: number, hash: string): Promise<void> {
+      await db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, accountId])
     },
 
     /**
@@ -88,17 +77,17 @@ export function createUsersRepo(db: DB) {
      * comments, check-ins, complaints, infos still waiting for review); approved infos stay
      * as public content without a creator, signed "已注销用户".
      */
-    cancel(userId: number): void {
-      db.transaction(() => {
-        db.prepare('DELETE FROM infos WHERE creator_user_id = ? AND enable = 0').run(userId)
-        db.prepare("UPDATE infos SET author = '已注销用户', creator_user_id = NULL WHERE creator_user_id = ?").run(userId)
-        db.prepare('DELETE FROM comments WHERE parent_id IN (SELECT id FROM comments WHERE creator_user_id = ?)').run(userId)
-        db.prepare('UPDATE files SET owner_user_id = NULL WHERE owner_user_id = ?').run(userId)
-        db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-      })()
+    cancel(userId: number): Promise<void> {
+      return db.tx(async (t) => {
+        await t.run('DELETE FROM infos WHERE creator_user_id = ? AND enable = 0', [userId])
+        await t.run("UPDATE infos SET author = '已注销用户', creator_user_id = NULL WHERE creator_user_id = ?", [userId])
+        await t.run('DELETE FROM comments WHERE parent_id IN (SELECT id FROM comments WHERE creator_user_id = ?)', [userId])
+        await t.run('UPDATE files SET owner_user_id = NULL WHERE owner_user_id = ?', [userId])
+        await t.run('DELETE FROM users WHERE id = ?', [userId])
+      })
     },
 
-    publicPage(ids: number[], q: PageQuery): Page<UserRow> {
+    publicPage(ids: number[], q: PageQuery): Promise<Page<UserRow>> {
       const list = ids.length ? ids : [-1]
       return pageQuery<UserRow>(
         db,

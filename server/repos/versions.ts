@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Sql } from '../db/sql.ts'
 import { formatDate } from '../infra/time.ts'
 
 export interface VersionRow {
@@ -12,16 +12,12 @@ export interface VersionRow {
 
 export type VersionsRepo = ReturnType<typeof createVersionsRepo>
 
-export function createVersionsRepo(db: DB) {
+export function createVersionsRepo(db: Sql) {
   return {
-    latest: (platform = 'android') =>
-      db.prepare('SELECT * FROM versions WHERE platform = ? ORDER BY id DESC LIMIT 1').get(platform) as VersionRow | undefined,
-    insert(v: { code: string; remark: string; fileName: string; platform?: string }): number {
-      return Number(
-        db
-          .prepare('INSERT INTO versions (code, remark, file_name, platform, create_time) VALUES (?, ?, ?, ?, ?)')
-          .run(v.code, v.remark, v.fileName, v.platform ?? 'android', formatDate()).lastInsertRowid,
-      )
-    },
+    latest: (platform = 'android') => db.get<VersionRow>('SELECT * FROM versions WHERE platform = ? ORDER BY id DESC LIMIT 1', [platform]),
+    insert: (v: { code: string; remark: string; fileName: string; platform?: string }): Promise<number> =>
+      db.insert('INSERT INTO versions (code, remark, file_name, platform, create_time) VALUES (?, ?, ?, ?, ?)', [
+        v.code, v.remark, v.fileName, v.platform ?? 'android', formatDate(),
+      ]),
   }
 }

@@ -9,6 +9,7 @@ import { Cipher, PHONE_RE, WECHAT_ACCOUNT_RE, checkPassword, opened, spendOpened
 import { ownPicture, wechatPicture } from '../domain/pictures.ts'
 import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
 import { NOT_REPLAYED } from '../infra/idempotency.ts'
+import { isUniqueViolation } from '../db/sql.ts'
 
 export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { users, tokens, limiter, settings } = { ...ctx.repos, limiter: ctx.limiter, settings: ctx.settings }
@@ -20,7 +21,7 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
     const password = opened(ctx, req.body.password, '密码', req)
     const guess = passwordGuesses(limiter, settings, req.ip, account)
     guess.check()
-    const row = users.findAccount(account)
+    const row = await users.findAccount(account)
     if (!row) throw notFound('账号不存在，请先注册')
     if (!(await verifyPassword(password, row.password_hash))) {
       guess.failed()
@@ -29,12 +30,12 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
     spendOpened(ctx, req)
     guess.succeeded()
     // hashes made with older, weaker settings are replaced while the password is at hand
-    if (needsRehash(row.password_hash)) users.setPassword(row.id, await hashPassword(password))
-    return ok({ token: tokens.issue(row.id, settings.tokenTtlHours), id: row.id }, '登录成功')
+    if (needsRehash(row.password_hash)) await users.setPassword(row.id, await hashPassword(password))
+    return ok({ token: await tokens.issue(row.id, settings.tokenTtlHours), id: row.id }, '登录成功')
   })
 
   api.post('/api/logout', async (req) => {
-    if (req.auth) tokens.revoke(req.auth.token)
+    if (req.auth) await tokens.revoke(req.auth.token)
     return ok(undefined, '已退出登录')
   })
 
@@ -61,13 +62,13 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
       if (!PHONE_RE.test(account) && !WECHAT_ACCOUNT_RE.test(account)) throw badRequest('请输入正确的手机号')
       if (phone !== null && phone !== account) throw badRequest('手机号与账号不一致')
       checkPassword(password)
-      const existing = users.findAccount(account)
+      const existing = await users.findAccount(account)
       if (existing) {
         // a generated WeChat account registered again with its own password: an earlier attempt
         // stopped before the binding, and its owner finishes it now instead of being locked out
         if (phone === null && WECHAT_ACCOUNT_RE.test(account) && (await verifyPassword(password, existing.password_hash))) {
           spendOpened(ctx, req)
-          return ok({ token: tokens.issue(existing.id, settings.tokenTtlHours), authId: existing.id, id: existing.user_id }, '注册成功')
+          return ok({ token: await tokens.issue(existing.id, settings.tokenTtlHours), authId: existing.id, id: existing.user_id }, '注册成功')
         }
         throw new HttpError(409, '该手机号已注册，请直接登录')
       }
@@ -75,15 +76,16 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
       const name = req.body.name.trim() || account.slice(0, 3) + '****' + account.slice(7)
       // a picture of our own store or WeChat's; any other address is dropped, not fetched by every reader
       const sent = req.body.profilePic?.trim() ?? ''
-      const pic = sent ? (ownPicture(ctx.repos.files, sent) ?? wechatPicture(ctx.settings.avatarHosts, sent)) : null
+      const pic = sent ? ((await ownPicture(ctx.repos.files, sent)) ?? wechatPicture(ctx.settings.avatarHosts, sent)) : null
       let ids: { userId: number; accountId: number }
       try {
-        ids = users.create({ account, passwordHash: await hashPassword(password), name, phone: PHONE_RE.test(account) ? account : null, profilePic: pic })
+        const passwordHash = await hashPassword(password)
+        ids = await users.create({ account, passwordHash, name, phone: PHONE_RE.test(account) ? account : null, profilePic: pic })
       } catch (e) {
-        if (String(e).includes('UNIQUE')) throw new HttpError(409, '该手机号已注册，请直接登录')
+        if (isUniqueViolation(e)) throw new HttpError(409, '该手机号已注册，请直接登录')
         throw e
       }
-      return ok({ token: tokens.issue(ids.accountId, settings.tokenTtlHours), authId: ids.accountId, id: ids.userId }, '注册成功')
+      return ok({ token: await tokens.issue(ids.accountId, settings.tokenTtlHours), authId: ids.accountId, id: ids.userId }, '注册成功')
     },
   )
 }

@@ -9,28 +9,28 @@ import { InfoPageReply } from '../domain/records.ts'
 
 export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { columns, infos } = ctx.repos
-  const column = (id: number) => {
-    const c = columns.get(id)
+  const column = async (id: number) => {
+    const c = await columns.get(id)
     if (!c) throw notFound('栏目不存在')
     return c
   }
   // where only the column's being there matters
-  const mustExist = (id: number) => {
-    if (!columns.exists(id)) throw notFound('栏目不存在')
+  const mustExist = async (id: number) => {
+    if (!(await columns.exists(id))) throw notFound('栏目不存在')
   }
 
   api.get('/api/columns/', { schema: { querystring: Type.Object({ code: Type.Optional(Text(64)) }) } }, async (req, reply) =>
-    ctx.cache.reply(req, reply, () => ok(columns.list(req.query.code).map((c) => columnRecord(ctx.base(req), c)))),
+    ctx.cache.reply(req, reply, async () => ok((await columns.list(req.query.code)).map((c) => columnRecord(ctx.base(req), c)))),
   )
 
-  api.get('/api/columns/:id', { schema: { params: IdParams } }, async (req) => ok(columnRecord(ctx.base(req), column(req.params.id))))
+  api.get('/api/columns/:id', { schema: { params: IdParams } }, async (req) => ok(columnRecord(ctx.base(req), await column(req.params.id))))
 
   api.get(
     '/api/columns/:id/column',
     { schema: { params: IdParams, querystring: Type.Object({ nav: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })), code: Type.Optional(Text(64)) }) } },
     async (req) => {
-      mustExist(req.params.id)
-      return ok(columns.children(req.params.id, req.query).map((c) => columnRecord(ctx.base(req), c)))
+      await mustExist(req.params.id)
+      return ok((await columns.children(req.params.id, req.query)).map((c) => columnRecord(ctx.base(req), c)))
     },
   )
 
@@ -40,11 +40,11 @@ export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
     async (req, reply) =>
       ctx.cache.replyText(req, reply, () =>
         // one read transaction for the page's statements instead of one each
-        ctx.read(() => {
+        ctx.read(async () => {
           ctx.records.sync()
-          const page = infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query, ctx.records.of(ctx.base(req), infoRecord))
+          const page = await infos.pageInColumns([req.params.id], { title: req.query.title?.trim() }, req.query, ctx.records.of(ctx.base(req), infoRecord))
           // links go with their column, so only an empty page leaves it in doubt
-          if (!page.records.length) mustExist(req.params.id)
+          if (!page.records.length) await mustExist(req.params.id)
           return pageReplyJson(page)
         }),
       ),
@@ -66,13 +66,13 @@ export async function columnRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
       },
     },
     async (req) => {
-      mustExist(req.params.id)
+      await mustExist(req.params.id)
       const q = req.query
       const base = ctx.base(req)
       const wantsMarks = q.like === 1 || q.collect === 1
       const auth = wantsMarks ? needLogin(req) : req.auth
-      const page = infos.pageInColumns(
-        columns.descendantIds(req.params.id),
+      const page = await infos.pageInColumns(
+        await columns.descendantIds(req.params.id),
         {
           title: q.title?.trim(),
           createUser: q.createUser,

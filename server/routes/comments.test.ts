@@ -48,7 +48,7 @@ describe('posting answers and replies', () => {
     const child = answer.children[0]
     const r = await call(t.app, { method: 'POST', url: `/app/api/comments/${child.id}/comment`, token: t.tokens.lecturer, payload: { content: '再补充一句', infoId: id } })
     expect(r.status).toBe(201)
-    const stored = t.app.ctx.repos.comments.get(r.body.data.id)
+    const stored = await t.app.ctx.repos.comments.get(r.body.data.id)
     expect(stored?.parent_id).toBe(answer.id)
     const wrong = await call(t.app, { method: 'POST', url: `/app/api/comments/${child.id}/comment`, token: t.tokens.lecturer, payload: { content: 'x', infoId: id + 1 } })
     expect(wrong.status).toBe(400)
@@ -74,7 +74,7 @@ describe('comment moderation', () => {
   ])('edits with %s without escaping it again', async (_n, sent, kept) => {
     const c = await waiting()
     expect((await edit(c.id, sent)).status).toBe(200)
-    expect(t.app.ctx.repos.comments.get(c.id)?.content).toBe(kept)
+    expect((await t.app.ctx.repos.comments.get(c.id))?.content).toBe(kept)
   })
 
   it('edits the text (sanitised), refuses an empty one, deletes with 204', async () => {

@@ -53,14 +53,14 @@ export async function complaintRoutes(api: Api, { ctx }: GroupOptions): Promise<
     },
     async (req) => {
       const base = ctx.base(req)
-      return ok(mapPage(complaints.own(needLogin(req).userId, cursorFrom(req.query)), (c) => complaintRecord(base, c)))
+      return ok(mapPage(await complaints.own(needLogin(req).userId, cursorFrom(req.query)), (c) => complaintRecord(base, c)))
     },
   )
 
   api.post('/api/complaints', { schema: { body: Type.Object({ content: Text(2000) }) } }, async (req, reply) => {
     const content = req.body.content.trim()
     if (!content) throw badRequest('请填写投诉或建议的内容')
-    const id = complaints.create({ userId: needLogin(req).userId, content })
+    const id = await complaints.create({ userId: needLogin(req).userId, content })
     reply.code(201)
     return { status: 201, msg: '提交成功，感谢您的反馈', data: { id } }
   })

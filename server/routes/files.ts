@@ -39,14 +39,14 @@ export async function fileRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
       await store.delete(name).catch(() => {})
       throw err
     }
-    files.insert({ name, owner_user_id: auth.userId, mime: 'image/jpeg', size: pic.full.length, width: pic.width, height: pic.height, has_mini: 1 })
+    await files.insert({ name, owner_user_id: auth.userId, mime: 'image/jpeg', size: pic.full.length, width: pic.width, height: pic.height, has_mini: 1 })
     const url = `/api/files/${name}`
     return ok({ url, name, width: pic.width, height: pic.height, size: pic.full.length }, '上传成功')
   })
 
   // streamed from the store (this machine's folder or the shared bucket), under the same address and caching
   const serve = (mini: boolean) => async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
-    const row = files.get(req.params.name)
+    const row = await files.get(req.params.name)
     if (!row || (mini && !row.has_mini)) throw notFound('文件不存在')
     return sendStored(req, reply, store, mini ? miniName(row.name) : row.name, {
       type: mini ? 'image/jpeg' : row.mime,

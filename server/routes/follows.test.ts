@@ -37,8 +37,8 @@ describe('GET /app/api/users/:ids', () => {
 describe('GET /app/api/users/own/follow', () => {
   it('lists the followed users newest first and follows every change, a cancelled account’s too', async () => {
     const { db, repos } = t.app.ctx
-    const newUser = (name: string) => repos.users.create({ account: `follow-${name}`, passwordHash: 'x', name }).userId
-    const [a, b] = [newUser('林友甲'), newUser('林友乙')]
+    const newUser = async (name: string) => (await repos.users.create({ account: `follow-${name}`, passwordHash: 'x', name })).userId
+    const [a, b] = [await newUser('林友甲'), await newUser('林友乙')]
     const follows = async () => {
       const { status, body, res } = await call(t.app, { url: '/app/api/users/own/follow', token: t.tokens.commissioner })
       expect([status, body.msg, res.headers['content-type']]).toEqual([200, '操作成功', 'application/json; charset=utf-8'])
@@ -54,7 +54,7 @@ describe('GET /app/api/users/own/follow', () => {
     expect(await follows()).toEqual([{ userId: b, enable: true }, { userId: a, enable: true }])
     await follow(b, 'DELETE')
     expect(await follows()).toEqual([{ userId: a, enable: true }])
-    repos.users.cancel(a)
+    await repos.users.cancel(a)
     expect(await follows()).toEqual([])
   })
 })

@@ -101,7 +101,7 @@ describe('GET /app/api/geocode/reverse: calls per account', () => {
     expect(svc.state.calls).toBe(3)
 
     // a second commissioner has calls of their own
-    limited.app.ctx.repos.permissions.grant(DEMO.farmer.authId, 'Menu.signUp')
+    await limited.app.ctx.repos.permissions.grant(DEMO.farmer.authId, 'Menu.signUp')
     const other = ask(limited.app, limited.tokens.farmer)
     await svc.seen(4)
     svc.release()

@@ -1,9 +1,9 @@
 import type { Api, Ctx, GroupOptions } from '../context.ts'
 
 /** The store answers a trivial query. */
-function storeReachable(ctx: Ctx): boolean {
+async function storeReachable(ctx: Ctx): Promise<boolean> {
   try {
-    return ctx.db.prepare('SELECT 1 AS one').get() !== undefined
+    return (await ctx.sql.get('SELECT 1 AS one')) !== undefined
   } catch {
     return false
   }
@@ -17,11 +17,11 @@ function storeReachable(ctx: Ctx): boolean {
 export async function healthRoutes(app: Api, { ctx, lifecycle }: GroupOptions): Promise<void> {
   const answer = (ready: boolean) => (ready ? { status: 200, msg: 'ok' } : { status: 503, msg: '服务暂不可用' })
   app.get('/healthz', async (_req, reply) => {
-    const up = storeReachable(ctx)
+    const up = await storeReachable(ctx)
     return reply.code(up ? 200 : 503).header('cache-control', 'no-store').send(answer(up))
   })
   app.get('/readyz', async (_req, reply) => {
-    const ready = !lifecycle.closing && storeReachable(ctx)
+    const ready = !lifecycle.closing && (await storeReachable(ctx))
     return reply.code(ready ? 200 : 503).header('cache-control', 'no-store').send(answer(ready))
   })
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import Database from 'better-sqlite3'
 import { KEEP_MS, KEYS_PER_ACCOUNT, createIdempotencyRepo } from '../repos/idempotency.ts'
+import { SqliteSql } from '../db/sql.ts'
 import { call, enc, useApp } from '../test/helper.ts'
 
 const t = useApp()
@@ -52,8 +53,8 @@ describe('idempotency key on writes', () => {
         payload: { address: '林场', addressLong: 0, addressLat: 0, content: `权限稍后才授予 ${key}`, type: 'TPYSignUp', files: [] } })
     const refused = await sign(t.tokens.farmer)
     expect(refused.status).toBe(403)
-    const farmer = t.app.ctx.repos.users.findAccount('13800000001')!
-    t.app.ctx.repos.permissions.grant(farmer.id, 'Menu.signUp')
+    const farmer = (await t.app.ctx.repos.users.findAccount('13800000001'))!
+    await t.app.ctx.repos.permissions.grant(farmer.id, 'Menu.signUp')
     try {
       const granted = await sign(t.tokens.farmer)
       expect(granted.status).toBe(201)
@@ -164,35 +165,36 @@ describe('idempotency key on operations that carry a token or check a password',
 describe('the store of replies', () => {
   const reply = (createdAt: number) => ({ method: 'POST', path: '/app/api/complaints', fingerprint: 'f', status: 201, body: '{}', contentType: null, createdAt })
 
-  it('keeps the newest keys of an account and forgets replies after two days', () => {
+  it('keeps the newest keys of an account and forgets replies after two days', async () => {
     const repo = t.app.ctx.repos.idempotency
     const accountId = 999_001
     const now = Date.now()
-    for (let i = 0; i < KEYS_PER_ACCOUNT + 20; i++) repo.remember(accountId, `bounded-${i}`, reply(now - 1000 + i))
+    for (let i = 0; i < KEYS_PER_ACCOUNT + 20; i++) await repo.remember(accountId, `bounded-${i}`, reply(now - 1000 + i))
     const kept = t.app.ctx.db.prepare('SELECT key FROM idempotent_replies WHERE account_id = ? ORDER BY created_at').all(accountId) as { key: string }[]
     expect(kept).toHaveLength(KEYS_PER_ACCOUNT)
     expect(kept[0].key).toBe('bounded-20')
-    expect(repo.find(accountId, 'bounded-19')).toBeUndefined()
-    expect(repo.find(999_002, 'bounded-30')).toBeUndefined()
+    expect(await repo.find(accountId, 'bounded-19')).toBeUndefined()
+    expect(await repo.find(999_002, 'bounded-30')).toBeUndefined()
 
-    repo.remember(999_002, 'old-key-1', reply(now - KEEP_MS - 1000))
-    expect(repo.find(999_002, 'old-key-1', now)).toBeUndefined()
-    repo.remember(999_002, 'new-key-1', reply(now))
+    await repo.remember(999_002, 'old-key-1', reply(now - KEEP_MS - 1000))
+    expect(await repo.find(999_002, 'old-key-1', now)).toBeUndefined()
+    await repo.remember(999_002, 'new-key-1', reply(now))
     expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM idempotent_replies WHERE key = 'old-key-1'").get()).toEqual({ n: 0 })
   })
 
-  it('drops the first layout of the store, whose rows held login tokens and password queries', () => {
+  it('drops the first layout of the store, whose rows held login tokens and password queries', async () => {
     const db = new Database(':memory:')
     db.exec(`CREATE TABLE idempotent_replies (account_id INTEGER NOT NULL, key TEXT NOT NULL, method TEXT NOT NULL, url TEXT NOT NULL,
       status INTEGER, body TEXT, content_type TEXT, created_at INTEGER NOT NULL, PRIMARY KEY (account_id, key))`)
     db.prepare('INSERT INTO idempotent_replies VALUES (1, ?, ?, ?, 200, ?, NULL, ?)').run('login-key-1', 'POST', '/app/api/login', '{"data":{"token":"ab"}}', Date.now())
-    const repo = createIdempotencyRepo(db)
+    const repo = createIdempotencyRepo(new SqliteSql(db))
+    await repo.prepare()
     expect(db.prepare('SELECT COUNT(*) AS n FROM idempotent_replies').get()).toEqual({ n: 0 })
-    repo.remember(1, 'after-upgrade', reply(Date.now()))
-    expect(repo.find(1, 'after-upgrade')?.status).toBe(201)
+    await repo.remember(1, 'after-upgrade', reply(Date.now()))
+    expect((await repo.find(1, 'after-upgrade'))?.status).toBe(201)
     // opened again, the new layout stays with its rows
-    createIdempotencyRepo(db)
-    expect(repo.find(1, 'after-upgrade')?.status).toBe(201)
+    await createIdempotencyRepo(new SqliteSql(db)).prepare()
+    expect((await repo.find(1, 'after-upgrade'))?.status).toBe(201)
     db.close()
   })
 })

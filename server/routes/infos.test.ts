@@ -104,7 +104,7 @@ describe('like and collect toggles', () => {
   })
 
   it.each(['like', 'collect'] as const)('the own %s list drops an info a moderator deletes', async (kind) => {
-    const id = t.app.ctx.repos.infos.create(
+    const id = await t.app.ctx.repos.infos.create(
       { title: '将被删除的信息', content: '', model: 'common', display_model: 'default', publish_time: '2026-01-01 00:00:00', enable: true, creator_user_id: null },
       [61],
     )

@@ -17,9 +17,9 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
   const { infos, comments, marks, columns } = ctx.repos
 
   /** An info the caller may see: public ones, and waiting or ended ones to their creator and moderators. */
-  const visibleInfo = (req: FastifyRequest, id: number) => {
-    const row = infos.get(id)
-    if (!row || !canSeeInfo(ctx.repos.permissions, req.auth, row)) throw notFound('信息不存在或已删除')
+  const visibleInfo = async (req: FastifyRequest, id: number) => {
+    const row = await infos.get(id)
+    if (!row || !(await canSeeInfo(ctx.repos.permissions, req.auth, row))) throw notFound('信息不存在或已删除')
     return row
   }
 
@@ -27,11 +27,11 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     const since = normaliseDate(req.query.createTime)
     if (!since) throw badRequest('时间格式应为 yyyy-MM-dd HH:mm:ss')
     const base = ctx.base(req)
-    return ok(mapPage(infos.createdSince(since, req.query), (r) => infoRecord(base, r)))
+    return ok(mapPage(await infos.createdSince(since, req.query), (r) => infoRecord(base, r)))
   })
 
   api.get('/api/infos/:id', { schema: { params: IdParams, response: InfoReply } }, async (req) => {
-    const row = visibleInfo(req, req.params.id)
+    const row = await visibleInfo(req, req.params.id)
     if (row.enable === 1) {
       infos.addView(row.id)
       row.view += 1
@@ -40,23 +40,27 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
   })
 
   api.get('/api/infos/:id/relate', { schema: { params: IdParams, querystring: PageQuery, response: InfoPageReply } }, async (req) => {
-    visibleInfo(req, req.params.id)
+    await visibleInfo(req, req.params.id)
     const base = ctx.base(req)
-    return ok(mapPage(infos.related(req.params.id, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
+    return ok(mapPage(await infos.related(req.params.id, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
   })
 
   api.get('/api/infos/:id/advert', { schema: { params: IdParams, querystring: PageQuery, response: InfoPageReply } }, async (req) => {
     const base = ctx.base(req)
-    const ids = columns.list('advert').map((c) => c.id)
-    return ok(mapPage(infos.pageInColumns(ids, {}, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
+    const ids = (await columns.list('advert')).map((c) => c.id)
+    return ok(mapPage(await infos.pageInColumns(ids, {}, { size: 3, ...req.query }), (r) => infoRecord(base, r)))
   })
 
   api.get('/api/infos/:id/comment', { schema: { params: IdParams, querystring: PageQuery, response: CommentThreadPageReply } }, async (req, reply) => {
-    visibleInfo(req, req.params.id)
+    await visibleInfo(req, req.params.id)
     const base = ctx.base(req)
-    return ctx.cache.reply(req, reply, () => ok(
-      mapPage(comments.answers(req.params.id, req.query), (c) => commentWithChildren(base, c, comments.childrenPreview(c.id))),
-    ))
+    return ctx.cache.reply(req, reply, () =>
+      ctx.read(async () => {
+        const page = await comments.answers(req.params.id, req.query)
+        const previews = await Promise.all(page.records.map((c) => comments.childrenPreview(c.id)))
+        return ok({ ...page, records: page.records.map((c, i) => commentWithChildren(base, c, previews[i])) })
+      }),
+    )
   })
 
   api.post(
@@ -67,18 +71,18 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     },
     async (req, reply) => {
       const auth = needLogin(req)
-      const info = visibleInfo(req, req.params.id)
+      const info = await visibleInfo(req, req.params.id)
       if (info.enable !== 1) throw badRequest('信息尚未通过审核，暂不能评论')
       if (isExpired(info)) throw badRequest('信息已下线，暂不能评论')
       const content = req.body.content.trim()
       if (!content) throw badRequest('评论内容不能为空')
       let parentId = req.body.pId ?? 0
       if (parentId !== 0) {
-        const parent = comments.get(parentId)
+        const parent = await comments.get(parentId)
         if (!parent || parent.info_id !== info.id) throw badRequest('回复的评论不存在')
         parentId = parent.parent_id === 0 ? parent.id : parent.parent_id
       }
-      const id = comments.create({ infoId: info.id, parentId, userId: auth.userId, content: escapeText(content) })
+      const id = await comments.create({ infoId: info.id, parentId, userId: auth.userId, content: escapeText(content) })
       reply.code(201)
       return { status: 201, msg: '评论成功，请等待审核', data: { id, enable: false } }
     },
@@ -87,7 +91,7 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
   for (const kind of ['like', 'collect'] as const) {
     api.get(`/api/infos/${kind}/own`, { preHandler: hooks.login }, async (req, reply) => {
       reply.type('application/json; charset=utf-8')
-      return marks.own(kind, needLogin(req).userId, (ids) => Buffer.from(JSON.stringify(ok(ids.map((id) => ({ informationId: id, enable: true }))))))
+      return marks.own(kind, needLogin(req).userId, async (ids) => Buffer.from(JSON.stringify(ok(ids.map((id) => ({ informationId: id, enable: true }))))))
     })
     for (const method of ['POST', 'DELETE'] as const) {
       api.route({
@@ -97,9 +101,9 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
         schema: { params: IdParams },
         handler: async (req) => {
           const auth = needLogin(req)
-          const info = visibleInfo(req, req.params.id)
+          const info = await visibleInfo(req, req.params.id)
           const on = method === 'POST'
-          marks.set(kind, auth.userId, info.id, on)
+          await marks.set(kind, auth.userId, info.id, on)
           return ok(on, on ? (kind === 'like' ? '点赞成功' : '收藏成功') : '已取消')
         },
       })
@@ -114,18 +118,18 @@ export async function infoRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
       '/api/infos/:id',
       { schema: { params: IdParams, body: Type.Object({ enable: Type.Boolean() }) } },
       async (req) => {
-        if (!infos.setEnable(req.params.id, req.body.enable)) throw notFound('信息不存在或已删除')
+        if (!(await infos.setEnable(req.params.id, req.body.enable))) throw notFound('信息不存在或已删除')
         return ok(undefined, req.body.enable ? '审核成功' : '取消成功')
       },
     )
 
     mod.get('/api/admin/infos', { schema: { querystring: AdminQuery(INFO_SORT_KEYS), response: InfoPageReply } }, async (req) => {
       const base = ctx.base(req)
-      return ok(mapPage(infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
+      return ok(mapPage(await infos.adminPage(req.query, req.query), (r) => infoRecord(base, r)))
     })
 
     mod.delete('/api/admin/infos/:id', { schema: { params: IdParams } }, async (req, reply) => {
-      if (!infos.remove(req.params.id)) throw notFound('信息不存在或已删除')
+      if (!(await infos.remove(req.params.id))) throw notFound('信息不存在或已删除')
       return reply.code(204).send()
     })
   })

@@ -8,16 +8,16 @@ import { call, useApp } from '../test/helper.ts'
 const t = useApp({ readCacheMs: 0 })
 const URL = '/app/api/columns/35/info?current=1&size=10'
 const list = async (host = 'localhost:80') => (await t.app.inject({ url: URL, headers: { host } })).body
-const fresh = (host: string, q: { current: number; size: number }, title?: string) => {
-  const page = t.app.ctx.repos.infos.pageInColumns([35], { title }, q)
+const fresh = async (host: string, q: { current: number; size: number }, title?: string) => {
+  const page = await t.app.ctx.repos.infos.pageInColumns([35], { title }, q)
   return JSON.stringify(ok(mapPage(page, (r) => infoRecord(`http://${host}/app`, r))))
 }
 const record = async (id: number) => JSON.parse(await list()).data.records.find((r: { id: number }) => r.id === id)
 
 describe('the column list read without the reply cache', () => {
   it.each(['localhost:80', 'example.test:8080'])('answers the very text a fresh presentation gives, first and again (host %s)', async (host) => {
-    expect(await list(host)).toBe(fresh(host, { current: 1, size: 10 }))
-    expect(await list(host)).toBe(fresh(host, { current: 1, size: 10 }))
+    expect(await list(host)).toBe(await fresh(host, { current: 1, size: 10 }))
+    expect(await list(host)).toBe(await fresh(host, { current: 1, size: 10 }))
   })
 
   it('keeps the list order on a page mixing records made before with ones read for it', async () => {
@@ -25,10 +25,10 @@ describe('the column list read without the reply cache', () => {
     // records 3-4 and 7-8 of the first ten are made by the first two reads
     await read('current=2&size=2')
     await read('current=4&size=2')
-    expect(await read('current=1&size=10')).toBe(fresh('mix.test', { current: 1, size: 10 }))
+    expect(await read('current=1&size=10')).toBe(await fresh('mix.test', { current: 1, size: 10 }))
     // a title search lists the ten made above among ones no read has made yet
     const title = '林'
-    expect(await read(`current=1&size=30&title=${encodeURIComponent(title)}`)).toBe(fresh('mix.test', { current: 1, size: 30 }, title))
+    expect(await read(`current=1&size=30&title=${encodeURIComponent(title)}`)).toBe(await fresh('mix.test', { current: 1, size: 30 }, title))
   })
 
   it('keeps the addresses of one host out of the replies to another', async () => {
@@ -44,7 +44,7 @@ describe('the column list read without the reply cache', () => {
       'view',
       async (id: number) => {
         await call(t.app, { url: `/app/api/infos/${id}` })
-        t.app.ctx.repos.infos.flushViews()
+        await t.app.ctx.repos.infos.flushViews()
       },
     ],
   ] as const)('shows %s on the next read', async (_, field, act) => {

@@ -51,24 +51,24 @@ export async function publishRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
     // the publish screen tells "not logged in" from the 403 in the body
     if (!auth) throw new HttpError(403, req.tokenRejected ? '登录已过期，请重新登录后发布' : '请登录后再进行发布')
     const b = req.body
-    const targets = [...new Set(b.columnId)].map((id) => columns.get(id))
+    const targets = await Promise.all([...new Set(b.columnId)].map((id) => columns.get(id)))
     if (targets.some((c) => !c)) throw badRequest('发布的栏目不存在')
     for (const c of targets) {
       if (!c || c.post_policy === 'none') throw forbidden(`栏目“${c?.title ?? ''}”不接受发布`)
-      if (c.post_policy !== 'user' && !permissions.has(auth.accountId, c.post_policy)) throw forbidden(`没有在“${c.title}”发布的权限`)
+      if (c.post_policy !== 'user' && !(await permissions.has(auth.accountId, c.post_policy))) throw forbidden(`没有在“${c.title}”发布的权限`)
     }
     // pictures: the poster's own uploads (or of a listed host); any other file is refused
-    const pictures = contentPictures(files, ctx.settings.contentImageHosts, auth.userId)
+    const pictures = await contentPictures(files, ctx.settings.contentImageHosts, b.content ?? '', auth.userId)
     const content = storedContent(sanitizeHtml(b.content ?? '', pictures))
     const coverName = b.image ? fileNameFromUrl(b.image) : null
-    const cover = coverName ? files.get(coverName) : undefined
+    const cover = coverName ? await files.get(coverName) : undefined
     if (pictures.refused.length > 0 || (coverName && (cover?.owner_user_id !== auth.userId || !cover.mime.startsWith('image/'))))
       throw badRequest('发布的图片无效，请重新上传')
     // the fields of text are kept as typed: the screens draw them as text
     const title = b.title.trim()
     if (!title && !textOfMarkup(content).trim()) throw badRequest('发布的标题、描述不能同时为空')
-    const user = users.getUser(auth.userId)
-    const id = infos.create(
+    const user = await users.getUser(auth.userId)
+    const id = await infos.create(
       {
         title: shorten(title, TITLE_KEPT) || shorten(textOfMarkup(content).trim(), 60),
         title_color: b.titleColor ?? '#505050',

@@ -11,24 +11,24 @@ const ids = { entry: 0, column: 0, full: 0, answer: 0, reply: 0 }
 /** what JSON makes of a presenter's record (absent fields gone) */
 const json = (v: unknown) => JSON.parse(JSON.stringify(v))
 
-const info = (id: number) => {
+const info = async (id: number) => {
   const { infos } = t.app.ctx.repos
   // lists read the stored view counts, the detail adds those not yet written: write them first
-  infos.flushViews()
-  return json(infoRecord(base, infos.get(id)!))
+  await infos.flushViews()
+  return json(infoRecord(base, (await infos.get(id))!))
 }
-const thread = (id: number) => {
+const thread = async (id: number) => {
   const { comments } = t.app.ctx.repos
-  return json(commentWithChildren(base, comments.get(id)!, comments.childrenPreview(id)))
+  return json(commentWithChildren(base, (await comments.get(id))!, await comments.childrenPreview(id)))
 }
-const comment = (id: number) => json(commentRecord(base, t.app.ctx.repos.comments.get(id)!))
+const comment = async (id: number) => json(commentRecord(base, (await t.app.ctx.repos.comments.get(id))!))
 
-beforeAll(() => {
+beforeAll(async () => {
   const { columns, infos, comments } = t.app.ctx.repos
-  ids.entry = columns.children(35, {})[0].id
-  ids.column = columns.children(ids.entry, {})[0].id
+  ids.entry = (await columns.children(35, {}))[0].id
+  ids.column = (await columns.children(ids.entry, {}))[0].id
   // an info with every optional field, so that a field missing from a schema shows
-  ids.full = infos.create(
+  ids.full = await infos.create(
     {
       title: '全部字段的信息 <b>标题</b>',
       title_color: '#2e7d32',
@@ -49,27 +49,27 @@ beforeAll(() => {
     },
     [ids.column],
   )
-  ids.answer = comments.create({ infoId: ids.full, parentId: 0, userId: DEMO.farmer.userId, content: '回答 &lt;b&gt;' })
-  ids.reply = comments.create({ infoId: ids.full, parentId: ids.answer, userId: DEMO.lecturer.userId, content: '回复' })
-  comments.setEnable(ids.answer, true)
-  comments.setEnable(ids.reply, true)
+  ids.answer = await comments.create({ infoId: ids.full, parentId: 0, userId: DEMO.farmer.userId, content: '回答 &lt;b&gt;' })
+  ids.reply = await comments.create({ infoId: ids.full, parentId: ids.answer, userId: DEMO.lecturer.userId, content: '回复' })
+  await comments.setEnable(ids.answer, true)
+  await comments.setEnable(ids.reply, true)
 })
 
 describe('list and detail replies hold every field of their records', () => {
-  it('the info made for these checks has every optional field', () => {
-    expect(Object.keys(info(ids.full))).toEqual(
+  it('the info made for these checks has every optional field', async () => {
+    expect(Object.keys(await info(ids.full))).toEqual(
       expect.arrayContaining(['remark', 'image', 'video', 'link', 'source', 'author', 'endTime', 'creator']),
     )
-    expect(Object.keys(info(ids.full).creator)).toEqual(['id', 'authId', 'name', 'profilePic'])
+    expect(Object.keys((await info(ids.full)).creator)).toEqual(['id', 'authId', 'name', 'profilePic'])
   })
 
   it('GET /app/api/infos/:id is the info record', async () => {
     const { status, body } = await call(t.app, { url: `/app/api/infos/${ids.full}` })
     expect(status).toBe(200)
-    expect(body).toEqual({ status: 200, msg: '操作成功', data: info(ids.full) })
+    expect(body).toEqual({ status: 200, msg: '操作成功', data: await info(ids.full) })
   })
 
-  const pages: [string, () => string, (id: number) => unknown, string?][] = [
+  const pages: [string, () => string, (id: number) => Promise<unknown>, string?][] = [
     ['a column’s infos', () => `/app/api/columns/${ids.column}/info?size=50`, info],
     ['the infos under a column', () => `/app/api/columns/${ids.entry}/children/info?size=50`, info],
     ['infos since a date', () => `/app/api/infos?createTime=2000-01-01&size=50`, info],
@@ -80,14 +80,14 @@ describe('list and detail replies hold every field of their records', () => {
   ]
   it.each(pages)('the page of %s holds the records and the page numbers', async (_what, url, record, who) => {
     const token = who ? t.tokens[who as keyof typeof DEMO] : undefined
-    t.app.ctx.repos.infos.flushViews()
+    await t.app.ctx.repos.infos.flushViews()
     const { status, body } = await call(t.app, { url: url(), token })
     expect(status).toBe(200)
     expect(Object.keys(body)).toEqual(['status', 'msg', 'data'])
     expect(Object.keys(body.data)).toEqual(['records', 'total', 'size', 'current', 'pages'])
     const records = body.data.records as { id: number }[]
     expect(records.length).toBeGreaterThan(0)
-    for (const r of records) expect(r).toEqual(record(r.id))
+    for (const r of records) expect(r).toEqual(await record(r.id))
   })
 
   it('the pages that hold the checked info or answer list it', async () => {
@@ -100,7 +100,7 @@ describe('list and detail replies hold every field of their records', () => {
 
   it('GET /app/api/comments/:id is the answer with its first replies', async () => {
     const { body } = await call(t.app, { url: `/app/api/comments/${ids.answer}` })
-    expect(body).toEqual({ status: 200, msg: '操作成功', data: thread(ids.answer) })
+    expect(body).toEqual({ status: 200, msg: '操作成功', data: await thread(ids.answer) })
     expect(body.data.children).toHaveLength(1)
   })
 

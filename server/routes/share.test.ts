@@ -31,8 +31,8 @@ describe('GET /app/info.html', () => {
 
 describe('GET /app/info.html of an info stored before today’s rules', () => {
   // written straight into the store: an earlier version kept such text fields and pictures
-  const stored = () =>
-    t.app.ctx.repos.infos.create(
+  const stored = async () =>
+    await t.app.ctx.repos.infos.create(
       {
         title: '<img src=x onerror=alert(1)> & 杉木',
         source: '<b>林站</b>',
@@ -48,7 +48,7 @@ describe('GET /app/info.html of an info stored before today’s rules', () => {
   const picture = () => (t.app.ctx.db.prepare("SELECT name FROM files WHERE mime LIKE 'image/%' LIMIT 1").get() as { name: string }).name
 
   it('draws the text fields as text, keeps own pictures and drops pictures of other hosts', async () => {
-    const res = await t.app.inject({ url: `/app/info.html?id=${stored()}`, headers: { host: 'share.test' } })
+    const res = await t.app.inject({ url: `/app/info.html?id=${await stored()}`, headers: { host: 'share.test' } })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>&lt;img src=x onerror=alert(1)&gt; &amp; 杉木</title>')
     expect(res.body).toContain('<h1>&lt;img src=x onerror=alert(1)&gt; &amp; 杉木</h1>')

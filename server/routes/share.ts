@@ -22,7 +22,7 @@ img,video{max-width:100%;height:auto}.app{display:block;margin:24px auto 0;text-
 export async function shareRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { infos } = ctx.repos
   api.get('/info.html', { schema: { querystring: IdParams } }, async (req, reply) => {
-    const row = infos.get(req.query.id)
+    const row = await infos.get(req.query.id)
     const base = ctx.base(req)
     // pictures only from here and the listed hosts: the page's readers are not followed elsewhere
     const pictureSources = ["'self'", new URL(base).origin, ...ctx.settings.contentImageHosts.flatMap((h) => [`https://${h}`, `http://${h}`])]
@@ -34,7 +34,8 @@ export async function shareRoutes(api: Api, { ctx }: GroupOptions): Promise<void
     const info = infoRecord(base, row)
     const meta = [info.source || '原创', info.publishTime?.slice(0, 10)].filter(Boolean).map(esc).join(' · ')
     // stored markup (own pictures as paths), cleaned again as it may predate today's rules
-    const body = absoluteContent(base, sanitizeHtml(row.content ?? '', contentPictures(ctx.repos.files, ctx.settings.contentImageHosts)))
+    const pictures = await contentPictures(ctx.repos.files, ctx.settings.contentImageHosts, row.content ?? '')
+    const body = absoluteContent(base, sanitizeHtml(row.content ?? '', pictures))
     return page(String(info.title ?? 'Verdalen'), `<h1>${esc(info.title)}</h1><div class="meta">${meta}</div>${body}`)
   })
 }

@@ -56,7 +56,7 @@ describe('/app/api/sign/own', () => {
 describe('another commissioner', () => {
   it('reads only their own check-ins: the list leaves others out and a foreign detail is refused', async () => {
     // the lecturer becomes a second commissioner
-    t.app.ctx.repos.permissions.grant(DEMO.lecturer.authId, 'Menu.signUp')
+    await t.app.ctx.repos.permissions.grant(DEMO.lecturer.authId, 'Menu.signUp')
     const span = `startTime=${year}-01-01&endTime=${year}-12-31`
     const made = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.lecturer, payload: { address: '金秀县大瑶山林区', addressLong: 110.19, addressLat: 24.13, content: '八角林巡查', type: 'TPYSignUp', files: [] } })
     expect(made.status).toBe(201)

@@ -45,12 +45,13 @@ export async function signRoutes(api: Api, opts: GroupOptions & { geocoder?: Rev
     const auth = needLogin(req)
     const b = req.body
     // photos arrive as complete addresses; only pictures this commissioner uploaded are kept, as paths
-    const photos = (b.files ?? []).map((f) => {
+    const photos: { url: string }[] = []
+    for (const f of b.files ?? []) {
       const name = fileNameFromUrl(f.url)
-      const file = name ? files.get(name) : undefined
+      const file = name ? await files.get(name) : undefined
       if (!file || file.owner_user_id !== auth.userId || !file.mime.startsWith('image/')) throw badRequest('签到照片无效，请重新上传')
-      return { url: `/api/files/${file.name}` }
-    })
+      photos.push({ url: `/api/files/${file.name}` })
+    }
     const now = Date.now()
     const made = madeAt(req.headers[MADE_AT_HEADER], now)
     // a phone without a network keeps the position and sends no address: it is looked up here
@@ -58,7 +59,7 @@ export async function signRoutes(api: Api, opts: GroupOptions & { geocoder?: Rev
       ? b.address
       : await addressAt(geocoder, b.addressLong, b.addressLat, (err) => req.log.warn({ err }, 'no address for a check-in'))
     const arrival = formatDate(new Date(now))
-    const id = signs.create({
+    const id = await signs.create({
       user_id: auth.userId,
       address,
       address_long: b.addressLong,
@@ -80,16 +81,16 @@ export async function signRoutes(api: Api, opts: GroupOptions & { geocoder?: Rev
       const start = normaliseDate(req.query.startTime)
       const end = normaliseDate(req.query.endTime, true)
       if (!start || !end) throw badRequest('时间格式应为 yyyy-MM-dd')
-      return ok(signs.between(needLogin(req).userId, start, end).map(signRecord))
+      return ok((await signs.between(needLogin(req).userId, start, end)).map(signRecord))
     },
   )
 
   api.get('/api/sign/:id', { preHandler: hooks.login, schema: { params: IdParams } }, async (req) => {
     const auth = needLogin(req)
-    const s = signs.get(req.params.id)
+    const s = await signs.get(req.params.id)
     if (!s) throw notFound('签到记录不存在')
     // only the commissioner who checked in, or a moderator, may read a check-in
-    if (s.user_id !== auth.userId && !permissions.has(auth.accountId, MODERATOR)) throw forbidden('无权查看该签到记录')
+    if (s.user_id !== auth.userId && !(await permissions.has(auth.accountId, MODERATOR))) throw forbidden('无权查看该签到记录')
     return ok(signRecord(s))
   })
 }

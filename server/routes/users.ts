@@ -23,13 +23,13 @@ const ProfileBody = Type.Object({
 export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const { users, tokens, marks, permissions } = ctx.repos
 
-  const me = (userId: number) => {
-    const u = users.getUser(userId)
+  const me = async (userId: number) => {
+    const u = await users.getUser(userId)
     if (!u) throw unauthorized('账号不存在，请重新登录')
     return u
   }
 
-  api.get('/api/users/own', { preHandler: hooks.login }, async (req) => ok(ownUser(ctx.base(req), me(needLogin(req).userId))))
+  api.get('/api/users/own', { preHandler: hooks.login }, async (req) => ok(ownUser(ctx.base(req), await me(needLogin(req).userId))))
 
   api.put('/api/users/own', { preHandler: hooks.login, schema: { body: ProfileBody } }, async (req) => {
     const auth = needLogin(req)
@@ -41,12 +41,12 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     const phone = b.phone?.trim() ?? ''
     if (phone && !PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号')
     const pic = b.profilePic?.trim() ?? ''
-    const current = me(auth.userId).profile_pic ?? ''
+    const current = (await me(auth.userId)).profile_pic ?? ''
     // the screen sends the shown address back unchanged (also a WeChat picture taken at registration)
     const unchanged = pic === current || pic === absolute(ctx.base(req), current)
-    const stored = pic && !unchanged ? ownPicture(ctx.repos.files, pic) : null
+    const stored = pic && !unchanged ? await ownPicture(ctx.repos.files, pic) : null
     if (pic && !unchanged && !stored) throw badRequest('头像只能使用上传的图片')
-    users.updateProfile(auth.userId, {
+    await users.updateProfile(auth.userId, {
       name,
       email: b.email === undefined ? undefined : email,
       introduction: b.introduction === undefined ? undefined : (b.introduction ?? '').trim(),
@@ -66,7 +66,7 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
       countAttempt(ctx.limiter, ctx.settings, req.ip)
       const oldPwd = opened(ctx, req.query.oldPwd, '原密码', req)
       const newPwd = opened(ctx, req.query.newPwd, '新密码', req)
-      const account = users.findAccountById(auth.accountId)
+      const account = await users.findAccountById(auth.accountId)
       if (!account) throw unauthorized('账号不存在，请重新登录')
       checkPassword(newPwd)
       const guess = passwordGuesses(ctx.limiter, ctx.settings, req.ip, account.account)
@@ -77,16 +77,17 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
       }
       guess.succeeded()
       spendOpened(ctx, req)
-      users.setPassword(auth.accountId, await hashPassword(newPwd))
+      const hash = await hashPassword(newPwd)
+      await users.setPassword(auth.accountId, hash)
       // other devices have to log in with the new password; this one stays logged in
-      tokens.revokeAllExcept(auth.accountId, auth.token)
+      await tokens.revokeAllExcept(auth.accountId, auth.token)
       return ok(undefined, '修改成功')
     },
   )
 
   api.get('/api/users/own/follow', { preHandler: hooks.login }, async (req, reply) => {
     reply.type('application/json; charset=utf-8')
-    return marks.follows(needLogin(req).userId, (ids) => Buffer.from(JSON.stringify(ok(ids.map((id) => ({ userId: id, enable: true }))))))
+    return marks.follows(needLogin(req).userId, async (ids) => Buffer.from(JSON.stringify(ok(ids.map((id) => ({ userId: id, enable: true }))))))
   })
 
   for (const method of ['POST', 'DELETE'] as const) {
@@ -100,9 +101,9 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
         const on = method === 'POST'
         if (on) {
           if (req.params.id === auth.userId) throw badRequest('不能关注自己')
-          if (!users.getUser(req.params.id)) throw notFound('用户不存在')
+          if (!(await users.getUser(req.params.id))) throw notFound('用户不存在')
         }
-        marks.follow(auth.userId, req.params.id, on)
+        await marks.follow(auth.userId, req.params.id, on)
         return ok(on, on ? '关注成功' : '已取消关注')
       },
     })
@@ -112,7 +113,7 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     // browsing anonymously must not open the login screen: "NO" with 200
     if (!req.auth && !req.tokenRejected) return { status: 200, msg: 'NO' }
     const auth = needLogin(req)
-    return { status: 200, msg: permissions.has(auth.accountId, req.params.code) ? 'YES' : 'NO' }
+    return { status: 200, msg: (await permissions.has(auth.accountId, req.params.code)) ? 'YES' : 'NO' }
   })
 
   api.get(
@@ -121,12 +122,12 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     async (req) => {
       const ids = [...new Set(req.params.ids.split(',').map(Number).filter((n) => n > 0))]
       const base = ctx.base(req)
-      return ok(mapPage(users.publicPage(ids, req.query), (u) => publicUser(base, u)))
+      return ok(mapPage(await users.publicPage(ids, req.query), (u) => publicUser(base, u)))
     },
   )
 
   api.delete('/api/user/cancellation', { preHandler: hooks.login }, async (req) => {
-    users.cancel(needLogin(req).userId)
+    await users.cancel(needLogin(req).userId)
     return ok(undefined, '注销成功')
   })
 }

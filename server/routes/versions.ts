@@ -9,7 +9,7 @@ export async function versionRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
   const { versions } = ctx.repos
 
   api.get('/api/versions/last', async () => {
-    const v = versions.latest()
+    const v = await versions.latest()
     if (!v) throw notFound('暂无版本信息')
     return ok({ id: v.id, code: v.code, remark: v.remark, createTime: v.create_time, file: { url: '/api/versions/last/download?type=android' } })
   })
@@ -19,7 +19,7 @@ export async function versionRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
     url: '/api/versions/last/download',
     schema: { querystring: Type.Object({ type: Type.Optional(Type.Literal('android')) }) },
     handler: async (req, reply) => {
-      const v = versions.latest(req.query.type ?? 'android')
+      const v = await versions.latest(req.query.type ?? 'android')
       const name = v ? path.basename(v.file_name) : ''
       if (!v || !name) throw notFound('安装包不存在')
       // the latest version changes under this address: revalidated, never kept as immutable

@@ -33,11 +33,11 @@ export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
 
   api.post('/api/wechat/login', { config: NOT_REPLAYED, schema: { querystring: Type.Object({ unionId: UnionId, code: Code }) } }, async (req) => {
     await verified(req.query.unionId, req.query.code)
-    const accountId = bindings.accountFor(req.query.unionId)
+    const accountId = await bindings.accountFor(req.query.unionId)
     if (accountId === null) throw notFound('该微信号未绑定账号')
     if (!ctx.wechat.usable(req.query.code, 'login')) throw badRequest(USED)
     ctx.wechat.spend(req.query.code, 'login')
-    return ok({ token: tokens.issue(accountId, ctx.settings.tokenTtlHours), id: accountId }, '登录成功')
+    return ok({ token: await tokens.issue(accountId, ctx.settings.tokenTtlHours), id: accountId }, '登录成功')
   })
 
   api.post(
@@ -47,9 +47,9 @@ export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
       const auth = needLogin(req)
       if (auth.accountId !== req.query.authId) throw forbidden('只能为当前登录的账号绑定微信')
       await verified(req.query.unionId, req.query.code)
-      if (!users.findAccountById(req.query.authId)) throw notFound('账号不存在')
+      if (!(await users.findAccountById(req.query.authId))) throw notFound('账号不存在')
       if (!ctx.wechat.usable(req.query.code, 'bind')) throw badRequest(USED)
-      if (!bindings.bind(req.query.unionId, req.query.authId)) throw new HttpError(409, '该微信号已绑定其他账号')
+      if (!(await bindings.bind(req.query.unionId, req.query.authId))) throw new HttpError(409, '该微信号已绑定其他账号')
       ctx.wechat.spend(req.query.code, 'bind')
       return ok(undefined, '绑定成功')
     },
@@ -61,12 +61,13 @@ export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
 
   api.get('/api/dev/wechat/identities', async (req) => {
     const base = ctx.base(req)
+    const bound = await Promise.all(DEV_IDENTITIES.map((i) => bindings.accountFor(i.unionId)))
     return ok(
-      DEV_IDENTITIES.map((i) => ({
+      DEV_IDENTITIES.map((i, k) => ({
         unionId: i.unionId,
         nickname: i.nickname,
         avatar: absolute(base, i.avatarPath),
-        bound: bindings.accountFor(i.unionId) !== null,
+        bound: bound[k] !== null,
       })),
     )
   })

@@ -13,13 +13,12 @@ const TITLES = [
   'a<b 怎么办',
 ]
 
-beforeAll(() => {
-  TITLES.forEach((title, i) =>
-    t.app.ctx.repos.infos.create(
+beforeAll(async () => {
+  for (const [i, title] of TITLES.entries())
+    await t.app.ctx.repos.infos.create(
       { title, content: `<p>${title}</p>`, model: 'common', display_model: 'default', publish_time: `2026-12-0${i + 1} 08:00:00`, enable: true, creator_user_id: null },
       [COLUMN],
-    ),
-  )
+    )
 })
 
 const search = async (kw: string, more = '') => {
@@ -52,10 +51,10 @@ describe('the title search finds words', () => {
     expect([first.body.data.total, first.body.data.records[0].title, second.body.data.records[0].title]).toEqual([2, '松树移栽后的养护与病害防治', '马尾松毛虫的综合防治'])
   })
 
-  it('indexes infos that were written without words at the next start', () => {
+  it('indexes infos that were written without words at the next start', async () => {
     const { db, repos } = t.app.ctx
     const id = Number(db.prepare("INSERT INTO infos (title, content, model, display_model, publish_time, create_time, update_time, enable) VALUES ('杉木抚育间伐要点', '', 'common', 'default', '2026-01-01 00:00:00', '2026-01-01 00:00:00', '2026-01-01 00:00:00', 1)").run().lastInsertRowid)
-    expect(repos.infos.indexTitles()).toBe(1)
+    expect(await repos.infos.indexTitles()).toBe(1)
     expect(db.prepare('SELECT words FROM info_words WHERE rowid = ?').pluck().get(id)).toContain('间伐')
     db.prepare('DELETE FROM infos WHERE id = ?').run(id)
     expect(db.prepare('SELECT COUNT(*) FROM info_words WHERE rowid = ?').pluck().get(id)).toBe(0)

@@ -47,7 +47,7 @@ export async function seedColumns(ctx: Ctx): Promise<SeedColumns> {
   let n = 0
   const add = async (d: Def, parent: number | null, seq: number) => {
     const image = d.icon ? await storePicture(ctx, `icon-${d.code}`, iconSvg(n++)) : null
-    ctx.repos.columns.insert({
+    await ctx.repos.columns.insert({
       id: d.id, parent_id: parent, code: d.code, title: d.title, model: d.model ?? 'common', info_model: d.infoModel ?? 'common',
       nav: d.nav ?? 0, image, link: d.link ?? null, seq, post_policy: d.post ?? 'none',
     })

@@ -38,23 +38,24 @@ const THREADS: { col: 'lmzz' | 'bchf' | 'lxjj'; asker: number; title: string; bo
   },
 ]
 
-export function seedCommunity(ctx: Ctx, a: { columns: SeedColumns; pictures: string[] }): void {
+export async function seedCommunity(ctx: Ctx, a: { columns: SeedColumns; pictures: string[] }): Promise<void> {
   const { infos, comments, users } = ctx.repos
   const now = Date.now()
   const at = (hours: number) => formatDate(new Date(now - hours * 3600_000))
-  THREADS.forEach((t, i) => {
+  for (const [i, t] of THREADS.entries()) {
     const when = at(30 + i * 19)
     const pics = Array.from({ length: t.pictures }, (_, k) => `<p><img src="${a.pictures[(i * 3 + k + 8) % a.pictures.length]}" style="width:100%;" alt=""/></p>`).join('')
-    const qid = infos.create(
+    const qid = await infos.create(
       {
         title: t.title, content: `<p>${t.body}</p>${pics}`, model: 'interact', display_model: 'default', enable: true, creator_user_id: t.asker,
-        author: users.getUser(t.asker)?.name ?? null, source: null, view: 60 + i * 23, publish_time: when, create_time: when,
+        author: (await users.getUser(t.asker))?.name ?? null, source: null, view: 60 + i * 23, publish_time: when, create_time: when,
       },
       [a.columns[t.col]],
     )
-    t.answers.forEach((ans, k) => {
-      const aid = comments.create({ infoId: qid, parentId: 0, userId: ans.by, content: ans.text, enable: true, createTime: at(28 + i * 19 - k * 3) })
-      ans.replies.forEach(([by, text], r) => comments.create({ infoId: qid, parentId: aid, userId: by, content: text, enable: true, createTime: at(20 + i * 19 - k * 3 - r) }))
-    })
-  })
+    for (const [k, ans] of t.answers.entries()) {
+      const aid = await comments.create({ infoId: qid, parentId: 0, userId: ans.by, content: ans.text, enable: true, createTime: at(28 + i * 19 - k * 3) })
+      for (const [r, [by, text]] of ans.replies.entries())
+        await comments.create({ infoId: qid, parentId: aid, userId: by, content: text, enable: true, createTime: at(20 + i * 19 - k * 3 - r) })
+    }
+  }
 }

@@ -31,7 +31,7 @@ export type DemoUserKey = (typeof DEMO_USERS)[number]['key']
 
 /** Fills a new database with the demo content. */
 export async function seedDemo(ctx: Ctx): Promise<void> {
-  const { repos, db } = ctx
+  const { repos, sql } = ctx
   const avatars: string[] = []
   for (let i = 0; i < DEMO_USERS.length; i++) avatars.push(await storePicture(ctx, `avatar-${DEMO_USERS[i].key}`, avatarSvg(i)))
   for (let i = 0; i < DEV_IDENTITIES.length; i++) await storePictureAs(ctx, DEV_IDENTITIES[i].avatarFile, avatarSvg(i + 3))
@@ -45,9 +45,9 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
   const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)))
   const columns = await seedColumns(ctx)
 
-  db.transaction(() => {
-    DEMO_USERS.forEach((u, i) => {
-      repos.users.create({
+  await sql.batch(async () => {
+    for (const [i, u] of DEMO_USERS.entries()) {
+      await repos.users.create({
         userId: u.userId,
         accountId: u.accountId,
         account: u.account,
@@ -58,15 +58,15 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
         email: i === 2 ? 'chen.laoshi@example.com' : null,
         introduction: u.intro || null,
       })
-      for (const p of u.perms) repos.permissions.grant(u.accountId, p)
-    })
-    repos.wechat.bind(DEV_IDENTITIES[0].unionId, 101)
-    repos.marks.follow(1, 3, true)
-    repos.marks.follow(2, 3, true)
-    repos.marks.follow(1, 2, true)
+      for (const p of u.perms) await repos.permissions.grant(u.accountId, p)
+    }
+    await repos.wechat.bind(DEV_IDENTITIES[0].unionId, 101)
+    await repos.marks.follow(1, 3, true)
+    await repos.marks.follow(2, 3, true)
+    await repos.marks.follow(1, 2, true)
 
-    seedContent(ctx, { columns, pictures, video, splash })
-    seedCommunity(ctx, { columns, pictures })
+    await seedContent(ctx, { columns, pictures, video, splash })
+    await seedCommunity(ctx, { columns, pictures })
 
     // "this year" and its months are the clock's in the backend's zone, not the host's
     const now = new Date()
@@ -79,8 +79,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       { at: formatDate(new Date(now.getTime() - 3600_000)), address: '武鸣区林场苗圃', content: '检查苗圃病虫害情况。', files: [] as string[] },
     ]
     for (const s of signs)
-      repos.signs.create({ user_id: 2, address: s.address, address_long: 108.3 + Math.random(), address_lat: 22.8 + Math.random(), content: s.content, type: 'TPYSignUp', files: JSON.stringify(s.files.map((url) => ({ url }))), create_time: s.at < formatDate(now) ? s.at : formatDate(now) })
-    repos.signs.create({ user_id: 2, address: '去年的签到：田林县八角林', address_long: 106.2, address_lat: 24.3, content: '八角低产林改造回访。', type: 'TPYSignUp', files: '[]', create_time: `${year - 1}-11-20 15:00:00` })
+      await repos.signs.create({ user_id: 2, address: s.address, address_long: 108.3 + Math.random(), address_lat: 22.8 + Math.random(), content: s.content, type: 'TPYSignUp', files: JSON.stringify(s.files.map((url) => ({ url }))), create_time: s.at < formatDate(now) ? s.at : formatDate(now) })
+    await repos.signs.create({ user_id: 2, address: '去年的签到：田林县八角林', address_long: 106.2, address_lat: 24.3, content: '八角低产林改造回访。', type: 'TPYSignUp', files: '[]', create_time: `${year - 1}-11-20 15:00:00` })
 
     const complaints = [
       { userId: 1, content: '希望空中课堂多讲一些林下养蜂的内容。', reply: '感谢建议，下月将上线林下养蜂系列课程。', at: `${year - 1}-12-02 10:12:00` },
@@ -89,11 +89,11 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       { userId: 2, content: '签到时定位偶尔不准确。', reply: null, at: `${year - 1}-12-21 11:30:00` },
     ]
     for (const c of complaints) {
-      const id = repos.complaints.create({ userId: c.userId, content: c.content, reply: c.reply, createTime: c.at })
-      if (c.reply) db.prepare('UPDATE complaints SET reply_time = ? WHERE id = ?').run(c.at.replace(/\d\d:\d\d:\d\d$/, '18:00:00'), id)
+      const id = await repos.complaints.create({ userId: c.userId, content: c.content, reply: c.reply, createTime: c.at })
+      if (c.reply) await sql.run('UPDATE complaints SET reply_time = ? WHERE id = ?', [c.at.replace(/\d\d:\d\d:\d\d$/, '18:00:00'), id])
     }
     // DEMO_VERSION names a newer version, to try the update offer
     const code = ctx.settings.demoVersion || appVersion()
-    repos.versions.insert({ code, remark: '1. 挂牌信息新增林地经营权分类\n2. 签到支持多张照片\n3. 修复已知问题，提升稳定性', fileName: apk.replace('/api/files/', '') })
-  })()
+    await repos.versions.insert({ code, remark: '1. 挂牌信息新增林地经营权分类\n2. 签到支持多张照片\n3. 修复已知问题，提升稳定性', fileName: apk.replace('/api/files/', '') })
+  })
 }

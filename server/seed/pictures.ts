@@ -2,6 +2,9 @@ import sharp from 'sharp'
 import type { Ctx } from '../context.ts'
 import { MINI_SIDE } from '../infra/images.ts'
 import { seedFileName } from './names.ts'
+import { insertOrReplace } from '../db/sql.ts'
+
+const FILE_COLUMNS = ['name', 'owner_user_id', 'mime', 'size', 'width', 'height', 'has_mini', 'create_time']
 
 const PALETTES = [
   { sky: ['#8ec9ec', '#e6f4ea'], far: '#7fa88a', near: '#4f7f59', ground: '#2f6b3a', tree: '#1d4d2a', sun: '#fbd85d' },
@@ -72,17 +75,13 @@ export async function storePictureAs(ctx: Ctx, name: string, svg: string): Promi
   const mini = await img.clone().resize({ width: MINI_SIDE, height: MINI_SIDE, fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
   await ctx.fileStore.put(name, full.data, 'image/jpeg')
   await ctx.fileStore.put(name.replace(/\.jpg$/, '-mini.jpg'), mini, 'image/jpeg')
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO files (name, owner_user_id, mime, size, width, height, has_mini, create_time) VALUES (?, NULL, ?, ?, ?, ?, 1, ?)')
-    .run(name, 'image/jpeg', full.data.length, full.info.width, full.info.height, '2025-01-01 00:00:00')
+  await ctx.sql.run(insertOrReplace(ctx.sql, 'files', FILE_COLUMNS, ['name']), [name, null, 'image/jpeg', full.data.length, full.info.width, full.info.height, 1, '2025-01-01 00:00:00'])
   return `/api/files/${name}`
 }
 
 export async function storeFile(ctx: Ctx, label: string, ext: string, mime: string, data: Buffer): Promise<string> {
   const name = seedFileName(label, ext)
   await ctx.fileStore.put(name, data, mime)
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO files (name, owner_user_id, mime, size, width, height, has_mini, create_time) VALUES (?, NULL, ?, ?, NULL, NULL, 0, ?)')
-    .run(name, mime, data.length, '2025-01-01 00:00:00')
+  await ctx.sql.run(insertOrReplace(ctx.sql, 'files', FILE_COLUMNS, ['name']), [name, null, mime, data.length, null, null, 0, '2025-01-01 00:00:00'])
   return `/api/files/${name}`
 }

@@ -1,0 +1,121 @@
+import pg from 'pg'
+import type { RunResult, Sql } from './sql.ts'
+
+// COUNT(*) and BIGINT (epoch milliseconds) come back as numbers, as SQLite gives them
+pg.types.setTypeParser(20, (v) => Number(v))
+
+type Params = readonly unknown[]
+
+/** statement names by SQL text, the same on every connection (a name stands for one text) */
+const NAMES = new Map<string, string>()
+const MAX_NAMED = 2000
+type Client = pg.Pool | pg.PoolClient
+
+/** `?` placeholders numbered for PostgreSQL ($1, $2 …), leaving quoted text and `?` operators alone. */
+export function numbered(sql: string): string {
+  let n = 0
+  let out = ''
+  let quote: string | null = null
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]
+    if (quote) {
+      if (c === quote) quote = null
+      out += c
+    } else if (c === "'" || c === '"') {
+      quote = c
+      out += c
+    } else if (c === '?') out += `$${++n}`
+    else out += c
+  }
+  return out
+}
+
+/**
+ * PostgreSQL through a node-postgres Pool. Each SQL text gets one statement name, so the server
+ * prepares it once per connection and reuses it. A `tx` body runs on one connection of its own
+ * (BEGIN … COMMIT, savepoints when nested); other requests keep using the pool meanwhile.
+ */
+export class PgSql implements Sql {
+  readonly dialect = 'postgres' as const
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly client: Client = pool,
+    private readonly depth = 0,
+  ) {}
+
+  private query<R extends pg.QueryResultRow>(sql: string, params: Params = []): Promise<pg.QueryResult<R>> {
+    let name = NAMES.get(sql)
+    if (!name && NAMES.size < MAX_NAMED) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
+    // past the bound (texts made from many shapes of a filter) a statement is prepared unnamed
+    return this.client.query<R>(name ? { name, text: numbered(sql), values: params as unknown[] } : { text: numbered(sql), values: params as unknown[] })
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[]
+  }
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined
+  }
+  async column<T>(sql: string, params?: Params): Promise<T[]> {
+    const r = await this.query(sql, params)
+    const key = r.fields[0]?.name
+    return key === undefined ? [] : r.rows.map((row) => row[key] as T)
+  }
+  async value<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.column<T>(sql, params))[0]
+  }
+  async run(sql: string, params?: Params): Promise<RunResult> {
+    const r = await this.query<{ id?: number }>(sql, params)
+    return { changes: r.rowCount ?? 0, lastId: Number(r.rows[0]?.id ?? 0) }
+  }
+  async insert(sql: string, params?: Params): Promise<number> {
+    return (await this.run(`${sql} RETURNING id`, params)).lastId
+  }
+  async exec(sql: string): Promise<void> {
+    await this.client.query(sql)
+  }
+
+  async tx<T>(fn: (t: Sql) => Promise<T>): Promise<T> {
+    if (this.depth > 0) {
+      const name = `t${this.depth}`
+      await this.client.query(`SAVEPOINT ${name}`)
+      try {
+        const r = await fn(new PgSql(this.pool, this.client, this.depth + 1))
+        await this.client.query(`RELEASE SAVEPOINT ${name}`)
+        return r
+      } catch (e) {
+        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+        throw e
+      }
+    }
+    const client = await this.pool.connect()
+    let broken = false
+    try {
+      await client.query('BEGIN')
+      const r = await fn(new PgSql(this.pool, client, 1))
+      await client.query('COMMIT')
+      return r
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => (broken = true))
+      throw e
+    } finally {
+      client.release(broken)
+    }
+  }
+
+  /** Reads through the pool: each statement sees what is committed when it runs. */
+  read<T>(fn: () => Promise<T>): Promise<T> {
+    return fn()
+  }
+  /** Startup content: one statement after the other (each commits on its own). */
+  batch<T>(fn: () => Promise<T>): Promise<T> {
+    return fn()
+  }
+  pending(): boolean {
+    return this.depth > 0
+  }
+  async close(): Promise<void> {
+    if (this.client === this.pool) await this.pool.end()
+  }
+}
