@@ -151,7 +151,8 @@ test('without a network, like and collect say once that it is missing and change
     Promise.all(
       ['like', 'collect'].map(async (ctl) => {
         const c = scope.locator(`[data-ctl="${ctl}"]`)
-        return `${await c.innerText()}|${await c.getAttribute('class')}`
+        // the text as the page holds it: a row still waiting out of the layout has no rendered text yet
+        return `${(await c.textContent())?.trim()}|${await c.getAttribute('class')}`
       }),
     )
   const toasts = page.locator('.van-toast:visible')
