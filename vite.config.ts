@@ -73,6 +73,8 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
 const backend = process.env.VERDALEN_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
+  // every component is written with setup (Vant's too): the Options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
