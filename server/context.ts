@@ -35,8 +35,8 @@ export interface Ctx {
   settings: Settings
   /** the store's statements */
   sql: Sql
-  /** the SQLite connection underneath (group commit, tests) */
-  db: DB
+  /** the SQLite connection underneath (group commit, tests); null on PostgreSQL */
+  db: DB | null
   repos: Repos
   wechat: WechatVerifier
   limiter: Limiter
@@ -67,9 +67,8 @@ export interface GroupOptions {
 /** A route group: a Fastify plugin, encapsulated (its hooks apply to its own routes only). */
 export type RouteGroup = (api: Api, opts: GroupOptions) => Promise<void>
 
-export function createCtx(settings: Settings, store: { sql: Sql; db: DB; repos: Repos; fileStore: FileStore }, wechat: WechatVerifier): Ctx {
+export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; repos: Repos; fileStore: FileStore }, wechat: WechatVerifier): Ctx {
   const { sql, db, repos, fileStore } = store
-  const changes = db.prepare('SELECT total_changes() AS n')
   return {
     settings,
     sql,
@@ -81,7 +80,7 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB; repos: 
     // a text is refused once too old, so it need not be remembered longer than twice the window
     replay: new ReplayGuard(settings.cipherMaxAgeSeconds * 2000),
     cache: new MicroCache(settings.readCacheMs),
-    records: new RecordCache(() => (changes.get() as { n: number }).n),
+    records: new RecordCache(() => sql.changeCount()),
     base: (request) => baseUrl(request, settings.publicUrl),
     read: <T>(fn: () => Promise<T>) => sql.read(fn),
   }

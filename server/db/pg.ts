@@ -5,6 +5,8 @@ import type { RunResult, Sql } from './sql.ts'
 pg.types.setTypeParser(20, (v) => Number(v))
 
 type Params = readonly unknown[]
+/** a statement that changes nothing */
+const READ_ONLY = /^\s*(SELECT|WITH\s[^;]*\)\s*SELECT)\b/i
 
 /** statement names by SQL text, the same on every connection (a name stands for one text) */
 const NAMES = new Map<string, string>()
@@ -38,13 +40,20 @@ export function numbered(sql: string): string {
 export class PgSql implements Sql {
   readonly dialect = 'postgres' as const
 
+  /** statements that may have changed rows, counted (shared with the handles of transactions) */
+  private readonly writes: { n: number }
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly client: Client = pool,
     private readonly depth = 0,
-  ) {}
+    writes?: { n: number },
+  ) {
+    this.writes = writes ?? { n: 0 }
+  }
 
   private query<R extends pg.QueryResultRow>(sql: string, params: Params = []): Promise<pg.QueryResult<R>> {
+    if (!READ_ONLY.test(sql)) this.writes.n++
     let name = NAMES.get(sql)
     if (!name && NAMES.size < MAX_NAMED) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
     // past the bound (texts made from many shapes of a filter) a statement is prepared unnamed
@@ -73,6 +82,7 @@ export class PgSql implements Sql {
     return (await this.run(`${sql} RETURNING id`, params)).lastId
   }
   async exec(sql: string): Promise<void> {
+    this.writes.n++
     await this.client.query(sql)
   }
 
@@ -81,7 +91,7 @@ export class PgSql implements Sql {
       const name = `t${this.depth}`
       await this.client.query(`SAVEPOINT ${name}`)
       try {
-        const r = await fn(new PgSql(this.pool, this.client, this.depth + 1))
+        const r = await fn(new PgSql(this.pool, this.client, this.depth + 1, this.writes))
         await this.client.query(`RELEASE SAVEPOINT ${name}`)
         return r
       } catch (e) {
@@ -93,8 +103,10 @@ export class PgSql implements Sql {
     let broken = false
     try {
       await client.query('BEGIN')
-      const r = await fn(new PgSql(this.pool, client, 1))
+      const r = await fn(new PgSql(this.pool, client, 1, this.writes))
       await client.query('COMMIT')
+      // what the transaction wrote is seen from now on
+      this.writes.n++
       return r
     } catch (e) {
       await client.query('ROLLBACK').catch(() => (broken = true))
@@ -114,6 +126,9 @@ export class PgSql implements Sql {
   }
   pending(): boolean {
     return this.depth > 0
+  }
+  changeCount(): number {
+    return this.writes.n
   }
   async close(): Promise<void> {
     if (this.client === this.pool) await this.pool.end()
