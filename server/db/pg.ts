@@ -1,4 +1,5 @@
 import pg from 'pg'
+import { badRequest } from '../infra/errors.ts'
 import type { RunResult, Sql } from './sql.ts'
 
 // COUNT(*) and BIGINT (epoch milliseconds) come back as numbers, as SQLite gives them
@@ -32,6 +33,13 @@ export function numbered(sql: string): string {
   return out
 }
 
+/** A text PostgreSQL cannot hold (a NUL character) is the sender's fault: 400, not 500. */
+function refused(e: unknown): never {
+  const code = (e as { code?: string }).code
+  if (code === '22021' || code === '22P05') throw badRequest('内容里有无法保存的字符，请删除后再试')
+  throw e
+}
+
 /**
  * PostgreSQL through a node-postgres Pool. Each SQL text gets one statement name, so the server
  * prepares it once per connection and reuses it. A `tx` body runs on one connection of its own
@@ -57,7 +65,7 @@ export class PgSql implements Sql {
     let name = NAMES.get(sql)
     if (!name && NAMES.size < MAX_NAMED) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
     // past the bound (texts made from many shapes of a filter) a statement is prepared unnamed
-    return this.client.query<R>(name ? { name, text: numbered(sql), values: params as unknown[] } : { text: numbered(sql), values: params as unknown[] })
+    return this.client.query<R>(name ? { name, text: numbered(sql), values: params as unknown[] } : { text: numbered(sql), values: params as unknown[] }).catch(refused)
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {

@@ -187,6 +187,8 @@ export function createInfosRepo(db: Sql) {
    * sort key), at most a cap of them are taken and put in the list's order.
    */
   async function filteredPage<T>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
+    // PostgreSQL's text holds no NUL character, so no title has one
+    if (!sqlite && f.title?.includes('\0')) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
     let creator: number | undefined
     if (f.createUser !== undefined) {
       creator = await db.value<number>('SELECT user_id FROM accounts WHERE id = ?', [f.createUser])
