@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { badRequest } from '../infra/errors.ts'
+import { HttpError, badRequest } from '../infra/errors.ts'
 import type { RunResult, Sql } from './sql.ts'
 
 // COUNT(*) and BIGINT (epoch milliseconds) come back as numbers, as SQLite gives them
@@ -33,10 +33,23 @@ export function numbered(sql: string): string {
   return out
 }
 
-/** A text PostgreSQL cannot hold (a NUL character) is the sender's fault: 400, not 500. */
+const LOST = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03'])
+
+/** The database cannot be reached (down, restarting, the network between): the caller may try again. */
+export function isConnectionLost(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: string; message?: string }
+  if (code && (LOST.has(code) || code.startsWith('08'))) return true
+  return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection closed/i.test(message ?? '')
+}
+
+/**
+ * Errors a request can be answered with: a text PostgreSQL cannot hold (a NUL character) is the
+ * sender's fault (400); a database out of reach is a 503 to try again later (its reason is logged).
+ */
 function refused(e: unknown): never {
   const code = (e as { code?: string }).code
   if (code === '22021' || code === '22P05') throw badRequest('内容里有无法保存的字符，请删除后再试')
+  if (isConnectionLost(e)) throw new HttpError(503, '数据库暂时不可用，请稍后再试', { cause: e })
   throw e
 }
 
@@ -91,7 +104,7 @@ export class PgSql implements Sql {
   }
   async exec(sql: string): Promise<void> {
     this.writes.n++
-    await this.client.query(sql)
+    await this.client.query(sql).catch(refused)
   }
 
   async tx<T>(fn: (t: Sql) => Promise<T>): Promise<T> {
@@ -107,12 +120,12 @@ export class PgSql implements Sql {
         throw e
       }
     }
-    const client = await this.pool.connect()
+    const client = await this.pool.connect().catch(refused)
     let broken = false
     try {
-      await client.query('BEGIN')
+      await client.query('BEGIN').catch(refused)
       const r = await fn(new PgSql(this.pool, client, 1, this.writes))
-      await client.query('COMMIT')
+      await client.query('COMMIT').catch(refused)
       // what the transaction wrote is seen from now on
       this.writes.n++
       return r
