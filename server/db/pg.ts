@@ -148,10 +148,65 @@ export class PgSql implements Sql {
   pending(): boolean {
     return this.depth > 0
   }
+  /** While the changes of other backends cannot be followed, every look sees a new count: nothing is kept. */
   changeCount(): number {
-    return this.writes.n
+    return this.blind ? ++this.writes.n : this.writes.n
   }
+
+  private listener: pg.Client | null = null
+  private blind = false
+  private stopped = false
+  private readonly watchers: (() => void)[] = []
+
+  /** `fn` runs whenever a backend on this database (this one too) changed a table. */
+  onChange(fn: () => void): void {
+    this.watchers.push(fn)
+  }
+
+  private changed(): void {
+    this.writes.n++
+    for (const w of this.watchers) w()
+  }
+
+  /**
+   * Follows the changes every backend on this database makes (the tables' triggers notify at
+   * commit), so caches of presented rows and replies last only until anyone writes. A listening
+   * connection that breaks is made again; until then nothing is cached.
+   */
+  async listen(): Promise<void> {
+    const client = new pg.Client(this.pool.options)
+    client.on('error', () => {})
+    client.on('notification', () => this.changed())
+    try {
+      await client.connect()
+      await client.query('LISTEN verdalen_changes')
+    } catch (e) {
+      await client.end().catch(() => {})
+      throw e
+    }
+    client.on('end', () => {
+      if (this.stopped) return
+      this.listener = null
+      this.blind = true
+      this.changed()
+      this.listenAgain()
+    })
+    this.listener = client
+    this.blind = false
+    // what changed while no one listened
+    this.changed()
+  }
+
+  private listenAgain(): void {
+    setTimeout(() => {
+      if (!this.stopped) this.listen().catch(() => this.listenAgain())
+    }, 500).unref()
+  }
+
   async close(): Promise<void> {
-    if (this.client === this.pool) await this.pool.end()
+    if (this.client !== this.pool) return
+    this.stopped = true
+    await this.listener?.end().catch(() => {})
+    await this.pool.end()
   }
 }

@@ -38,15 +38,23 @@ export async function openPostgres(url: string, max = 10): Promise<{ sql: PgSql;
     await pool.end().catch(() => {})
     throw unreachable(url, e)
   }
+  let created: boolean
   try {
-    const created = (await migratePostgres(client)) === 0
+    created = (await migratePostgres(client)) === 0
     client.release()
-    return { sql: new PgSql(pool), pool, created }
   } catch (e) {
     client.release(true)
     await pool.end().catch(() => {})
     throw e
   }
+  const sql = new PgSql(pool)
+  try {
+    await sql.listen()
+  } catch (e) {
+    await pool.end().catch(() => {})
+    throw unreachable(url, e)
+  }
+  return { sql, pool, created }
 }
 
 /** Applies the numbered PostgreSQL migrations in order; answers the schema version found before. */
