@@ -30,3 +30,18 @@ CREATE TABLE spent_texts (
   request_id TEXT NOT NULL,
   until BIGINT NOT NULL
 );
+
+-- WeChat codes verified by any backend (a code serves one login and the binding before it), and
+-- the codes the simulated WeChat of dev mode hands out.
+CREATE TABLE wechat_codes (
+  code TEXT PRIMARY KEY,
+  identity TEXT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  logged_in INTEGER NOT NULL DEFAULT 0,
+  bound INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE dev_wechat_codes (
+  code TEXT PRIMARY KEY,
+  identity TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
