@@ -75,8 +75,10 @@ export class PgSql implements Sql {
 
   private query<R extends pg.QueryResultRow>(sql: string, params: Params = []): Promise<pg.QueryResult<R>> {
     if (!READ_ONLY.test(sql)) this.writes.n++
-    let name = NAMES.get(sql)
-    if (!name && NAMES.size < MAX_NAMED) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
+    // a word search is planned for its words each time: a plan made once for any words (PostgreSQL's
+    // generic plan after five runs) cannot know how many titles they find, and walks them all
+    let name = sql.includes('@@') ? undefined : NAMES.get(sql)
+    if (!name && NAMES.size < MAX_NAMED && !sql.includes('@@')) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
     // past the bound (texts made from many shapes of a filter) a statement is prepared unnamed
     return this.client.query<R>(name ? { name, text: numbered(sql), values: params as unknown[] } : { text: numbered(sql), values: params as unknown[] }).catch(refused)
   }

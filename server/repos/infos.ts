@@ -216,7 +216,7 @@ export function createInfosRepo(db: Sql) {
 
     // the links of the starting set's infos to the asked columns, visible ones only (the
     // creator's own list shows all of theirs); "+" keeps the seek on the info id alone
-    const where: string[] = [`+ic.column_id IN (${placeholders(columnIds.length)})`]
+    const where: string[] = [`${sqlite ? '+' : ''}ic.column_id IN (${placeholders(columnIds.length)})`]
     const params: unknown[] = [...columnIds]
     if (!(f.includeWaiting && creator !== undefined)) {
       where.push(LINK_VISIBLE)
