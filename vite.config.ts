@@ -158,6 +158,8 @@ export default defineConfig({
           // logins run scrypt at full cost (about 0.3 s each, more while the suite runs in parallel)
           testTimeout: 20_000,
           include: ['server/**/*.test.ts'],
+          // npm run test:pg: the same tests, each store on a PostgreSQL database of its own
+          setupFiles: process.env.TEST_STORE === 'postgres' ? ['server/test/postgres-setup.ts'] : [],
         },
       },
     ],

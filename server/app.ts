@@ -44,7 +44,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // every date written from here on, the demo's too, is a wall time in the configured zone
   setTimeZone(settings.timeZone)
   const store = await openStore(settings)
-  const ctx = createCtx(settings, store, new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings)))
+  const wechat = new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings))
+  // backends sharing a PostgreSQL share the WeChat codes too
+  if (store.db === null) wechat.share(store.sql)
+  const ctx = createCtx(settings, store, wechat)
   await prepareStore(ctx, store)
 
   const app = Fastify({

@@ -2,11 +2,13 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/index.ts'
 import type { Sql } from './db/sql.ts'
+import { PgSql } from './db/pg.ts'
 import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
 import type { FileStore } from './infra/filestore.ts'
 import { Limiter } from './infra/limiter.ts'
+import { MemoryAttempts, MemorySpentTexts, StoredAttempts, StoredSpentTexts, type Attempts, type SpentTexts } from './infra/shared.ts'
 import { ReplayGuard } from './infra/crypto.ts'
 import { MicroCache } from './infra/microcache.ts'
 import { RecordCache } from './infra/recordcache.ts'
@@ -35,13 +37,14 @@ export interface Ctx {
   settings: Settings
   /** the store's statements */
   sql: Sql
-  /** the SQLite connection underneath (group commit, tests) */
-  db: DB
+  /** the SQLite connection underneath (group commit, tests); null on PostgreSQL */
+  db: DB | null
   repos: Repos
   wechat: WechatVerifier
-  limiter: Limiter
+  /** login and registration attempts (in the database on PostgreSQL, shared by all its backends) */
+  limiter: Attempts
   /** sealed texts already used within their freshness window */
-  replay: ReplayGuard
+  replay: SpentTexts
   cache: MicroCache
   /** presented infos of the lists, as JSON */
   records: RecordCache
@@ -67,9 +70,12 @@ export interface GroupOptions {
 /** A route group: a Fastify plugin, encapsulated (its hooks apply to its own routes only). */
 export type RouteGroup = (api: Api, opts: GroupOptions) => Promise<void>
 
-export function createCtx(settings: Settings, store: { sql: Sql; db: DB; repos: Repos; fileStore: FileStore }, wechat: WechatVerifier): Ctx {
+export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; repos: Repos; fileStore: FileStore }, wechat: WechatVerifier): Ctx {
   const { sql, db, repos, fileStore } = store
-  const changes = db.prepare('SELECT total_changes() AS n')
+  const cache = new MicroCache(settings.readCacheMs)
+  // other backends on the same PostgreSQL write too: their changes end the kept replies here
+  const shared = sql instanceof PgSql
+  if (sql instanceof PgSql) sql.onChange(() => cache.clear())
   return {
     settings,
     sql,
@@ -77,11 +83,11 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB; repos: 
     repos,
     wechat,
     fileStore,
-    limiter: new Limiter(settings.rateWindowSeconds * 1000),
+    limiter: shared ? new StoredAttempts(sql, settings.rateWindowSeconds * 1000) : new MemoryAttempts(new Limiter(settings.rateWindowSeconds * 1000)),
     // a text is refused once too old, so it need not be remembered longer than twice the window
-    replay: new ReplayGuard(settings.cipherMaxAgeSeconds * 2000),
-    cache: new MicroCache(settings.readCacheMs),
-    records: new RecordCache(() => (changes.get() as { n: number }).n),
+    replay: shared ? new StoredSpentTexts(sql, settings.cipherMaxAgeSeconds * 2000) : new MemorySpentTexts(new ReplayGuard(settings.cipherMaxAgeSeconds * 2000)),
+    cache,
+    records: new RecordCache(() => sql.changeCount()),
     base: (request) => baseUrl(request, settings.publicUrl),
     read: <T>(fn: () => Promise<T>) => sql.read(fn),
   }

@@ -85,3 +85,26 @@ describe('settingsFromEnv: the file store', () => {
     expect((thrown as Error).message).not.toContain('the-secret-4b1d')
   })
 })
+
+describe('settingsFromEnv: the database', () => {
+  it('stays on SQLite unless DATABASE_URL is set, and takes a postgres address', () => {
+    expect(settingsFromEnv({}).databaseUrl).toBe('')
+    expect(settingsFromEnv({ DATABASE_URL: ' postgres://verdalen:pw-7c1e@db:5432/verdalen ' }).databaseUrl).toBe('postgres://verdalen:pw-7c1e@db:5432/verdalen')
+  })
+
+  it.each([
+    ['no address', 'verdalen at db', /DATABASE_URL 不是有效地址/],
+    ['another scheme', 'mysql://verdalen:pw-7c1e@db/verdalen', /postgres:\/\//],
+    ['no database name', 'postgres://verdalen:pw-7c1e@db:5432', /数据库名/],
+  ])('refuses %s without repeating the password', (_n, url, message) => {
+    const thrown = (() => {
+      try {
+        settingsFromEnv({ DATABASE_URL: url })
+      } catch (err) {
+        return err as Error
+      }
+    })()
+    expect(thrown?.message).toMatch(message)
+    expect(thrown?.message).not.toContain('pw-7c1e')
+  })
+})

@@ -74,6 +74,8 @@ export interface Settings {
   logLevel: string
   /** where stored files live: null keeps them in the data folder's files folder, else an S3-compatible bucket */
   s3: S3Settings | null
+  /** PostgreSQL's address (postgres://user:password@host:port/db); empty: SQLite in the data folder */
+  databaseUrl: string
 }
 
 /** An S3-compatible object store for the stored files (S3_* settings, all given or none). */
@@ -197,6 +199,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: [...NATIVE_ORIGINS],
     logLevel: 'warn',
     s3: null,
+    databaseUrl: '',
     ...overrides,
   }
 }
@@ -246,6 +249,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins: env.CORS_ORIGINS === undefined ? d.corsOrigins : corsOriginsFrom(env.CORS_ORIGINS),
     logLevel: env.LOG_LEVEL || d.logLevel,
     s3: s3From(env),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
   })
   validateSettings(s)
   return s
@@ -281,6 +285,19 @@ export function s3From(env: NodeJS.ProcessEnv): S3Settings | null {
 /** S3's bucket naming rules: 3 to 63 lower-case letters, digits, dots and hyphens, letter or digit at both ends */
 const BUCKET_RE = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
 
+/** A postgres:// address; what is wrong with it is said without repeating its password. */
+function validateDatabaseUrl(url: string): void {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    throw new Error('DATABASE_URL 不是有效地址（如 postgres://用户名:密码@主机:5432/数据库名）')
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') throw new Error('DATABASE_URL 只能是 postgres:// 或 postgresql:// 地址')
+  if (!u.hostname && !u.searchParams.get('host')) throw new Error('DATABASE_URL 缺少主机名')
+  if (u.pathname.length <= 1) throw new Error('DATABASE_URL 缺少数据库名（地址最后的 /数据库名）')
+}
+
 function validateS3(s3: S3Settings): void {
   let u: URL
   try {
@@ -297,6 +314,7 @@ function validateS3(s3: S3Settings): void {
 
 export function validateSettings(s: Settings): void {
   if (s.s3) validateS3(s.s3)
+  if (s.databaseUrl) validateDatabaseUrl(s.databaseUrl)
   if (!/^[0-9a-f]{64}$/.test(s.cipherPrivateKey)) throw new Error('CIPHER_PRIVATE_KEY 必须是 64 位十六进制字符')
   // the dev key pair is public: a deployment with real WeChat accounts is a production one
   if (s.wechatMode === 'production' && s.cipherPrivateKey === DEV_CIPHER_PRIVATE_KEY)

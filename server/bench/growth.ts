@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from '../app.ts'
 import { formatDate } from '../infra/time.ts'
 import { defaultSettings } from '../settings.ts'
-import { DEMO, tempDir } from '../test/helper.ts'
+import { DEMO, sqliteOf, tempDir } from '../test/helper.ts'
 import { COMMON_WORD, RARE_WORD, TWO_WORDS, fillInfos, fillMarks, fillUsers } from './growth-data.ts'
 
 /**
@@ -116,7 +116,7 @@ for (const size of SIZES) {
   const settings = defaultSettings({ dataDir: dir, staticDir: null, readCacheMs: 0, loginLimitPerAddress: 1e9 })
   let t = performance.now()
   const seeded = await buildApp(settings)
-  const db = seeded.ctx.db
+  const db = sqliteOf(seeded)
   const filled = fillInfos(db, size)
   const followed = fillUsers(db, MANY_MARKS)
   fillMarks(db, FARMER.userId, SOME_MARKS, filled, { inMarkColumns: true })
@@ -129,7 +129,7 @@ for (const size of SIZES) {
   const started = performance.now() - t
   await app.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const count = (sql: string, ...p: unknown[]) => app.ctx.db.prepare(sql).pluck().get(...p) as number
+  const count = (sql: string, ...p: unknown[]) => sqliteOf(app).prepare(sql).pluck().get(...p) as number
   console.log(
     `\n${size.toLocaleString('en')} infos: built in ${(built / 1000).toFixed(1)} s, started in ${started.toFixed(0)} ms; rows: infos ${count('SELECT COUNT(*) FROM infos')},` +
       ` enabled ${count('SELECT COUNT(*) FROM infos WHERE enable = 1')}, title words ${count('SELECT COUNT(*) FROM info_words')},` +

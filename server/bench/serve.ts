@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify from 'fastify'
 import { buildApp } from '../app.ts'
 import { defaultSettings } from '../settings.ts'
-import { call, enc, tempDir } from '../test/helper.ts'
+import { call, enc, sqliteOf, tempDir } from '../test/helper.ts'
 import { fillBigColumn } from './big-column.ts'
 
 /** The measured servers, in their own process so the load generator does not share their CPU. */
@@ -12,7 +12,7 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 // the same service without the reply cache, holding one extra column of 100k infos
 const uncachedSettings = defaultSettings({ dataDir: tempDir(), staticDir: null, loginLimitPerAddress: 1e9, readCacheMs: 0 })
 const uncached = await buildApp(uncachedSettings)
-const bigColumn = fillBigColumn(uncached.ctx.db, 100_000)
+const bigColumn = fillBigColumn(sqliteOf(uncached), 100_000)
 await uncached.listen({ port: 0, host: '127.0.0.1' })
 const bare = Fastify()
 bare.get('/bare', async () => ({ status: 200, msg: '操作成功', data: { ok: true } }))

@@ -41,6 +41,10 @@ describe.skipIf(!url)('the PostgreSQL store statements', () => {
     expect((await sql.run('DELETE FROM t')).changes).toBe(1)
   })
 
+  it('refuses a text PostgreSQL cannot hold as the sender\'s fault (400), not as a failure', async () => {
+    await expect(sql.run('INSERT INTO t (name) VALUES (?)', ['杉\u0000木'])).rejects.toMatchObject({ status: 400, message: '内容里有无法保存的字符，请删除后再试' })
+  })
+
   it('commits a transaction on one connection, undoes one that throws and a savepoint inside alone', async () => {
     await expect(
       sql.tx(async (t) => {

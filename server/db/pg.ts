@@ -1,10 +1,13 @@
 import pg from 'pg'
+import { HttpError, badRequest } from '../infra/errors.ts'
 import type { RunResult, Sql } from './sql.ts'
 
 // COUNT(*) and BIGINT (epoch milliseconds) come back as numbers, as SQLite gives them
 pg.types.setTypeParser(20, (v) => Number(v))
 
 type Params = readonly unknown[]
+/** a statement that changes nothing */
+const READ_ONLY = /^\s*(SELECT|WITH\s[^;]*\)\s*SELECT)\b/i
 
 /** statement names by SQL text, the same on every connection (a name stands for one text) */
 const NAMES = new Map<string, string>()
@@ -30,6 +33,26 @@ export function numbered(sql: string): string {
   return out
 }
 
+const LOST = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03'])
+
+/** The database cannot be reached (down, restarting, the network between): the caller may try again. */
+export function isConnectionLost(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: string; message?: string }
+  if (code && (LOST.has(code) || code.startsWith('08'))) return true
+  return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection closed/i.test(message ?? '')
+}
+
+/**
+ * Errors a request can be answered with: a text PostgreSQL cannot hold (a NUL character) is the
+ * sender's fault (400); a database out of reach is a 503 to try again later (its reason is logged).
+ */
+function refused(e: unknown): never {
+  const code = (e as { code?: string }).code
+  if (code === '22021' || code === '22P05') throw badRequest('内容里有无法保存的字符，请删除后再试')
+  if (isConnectionLost(e)) throw new HttpError(503, '数据库暂时不可用，请稍后再试', { cause: e })
+  throw e
+}
+
 /**
  * PostgreSQL through a node-postgres Pool. Each SQL text gets one statement name, so the server
  * prepares it once per connection and reuses it. A `tx` body runs on one connection of its own
@@ -38,17 +61,26 @@ export function numbered(sql: string): string {
 export class PgSql implements Sql {
   readonly dialect = 'postgres' as const
 
+  /** statements that may have changed rows, counted (shared with the handles of transactions) */
+  private readonly writes: { n: number }
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly client: Client = pool,
     private readonly depth = 0,
-  ) {}
+    writes?: { n: number },
+  ) {
+    this.writes = writes ?? { n: 0 }
+  }
 
   private query<R extends pg.QueryResultRow>(sql: string, params: Params = []): Promise<pg.QueryResult<R>> {
-    let name = NAMES.get(sql)
-    if (!name && NAMES.size < MAX_NAMED) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
+    if (!READ_ONLY.test(sql)) this.writes.n++
+    // a word search is planned for its words each time: a plan made once for any words (PostgreSQL's
+    // generic plan after five runs) cannot know how many titles they find, and walks them all
+    let name = sql.includes('@@') ? undefined : NAMES.get(sql)
+    if (!name && NAMES.size < MAX_NAMED && !sql.includes('@@')) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
     // past the bound (texts made from many shapes of a filter) a statement is prepared unnamed
-    return this.client.query<R>(name ? { name, text: numbered(sql), values: params as unknown[] } : { text: numbered(sql), values: params as unknown[] })
+    return this.client.query<R>(name ? { name, text: numbered(sql), values: params as unknown[] } : { text: numbered(sql), values: params as unknown[] }).catch(refused)
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
@@ -73,7 +105,8 @@ export class PgSql implements Sql {
     return (await this.run(`${sql} RETURNING id`, params)).lastId
   }
   async exec(sql: string): Promise<void> {
-    await this.client.query(sql)
+    this.writes.n++
+    await this.client.query(sql).catch(refused)
   }
 
   async tx<T>(fn: (t: Sql) => Promise<T>): Promise<T> {
@@ -81,7 +114,7 @@ export class PgSql implements Sql {
       const name = `t${this.depth}`
       await this.client.query(`SAVEPOINT ${name}`)
       try {
-        const r = await fn(new PgSql(this.pool, this.client, this.depth + 1))
+        const r = await fn(new PgSql(this.pool, this.client, this.depth + 1, this.writes))
         await this.client.query(`RELEASE SAVEPOINT ${name}`)
         return r
       } catch (e) {
@@ -89,12 +122,14 @@ export class PgSql implements Sql {
         throw e
       }
     }
-    const client = await this.pool.connect()
+    const client = await this.pool.connect().catch(refused)
     let broken = false
     try {
-      await client.query('BEGIN')
-      const r = await fn(new PgSql(this.pool, client, 1))
-      await client.query('COMMIT')
+      await client.query('BEGIN').catch(refused)
+      const r = await fn(new PgSql(this.pool, client, 1, this.writes))
+      await client.query('COMMIT').catch(refused)
+      // what the transaction wrote is seen from now on
+      this.writes.n++
       return r
     } catch (e) {
       await client.query('ROLLBACK').catch(() => (broken = true))
@@ -115,7 +150,65 @@ export class PgSql implements Sql {
   pending(): boolean {
     return this.depth > 0
   }
+  /** While the changes of other backends cannot be followed, every look sees a new count: nothing is kept. */
+  changeCount(): number {
+    return this.blind ? ++this.writes.n : this.writes.n
+  }
+
+  private listener: pg.Client | null = null
+  private blind = false
+  private stopped = false
+  private readonly watchers: (() => void)[] = []
+
+  /** `fn` runs whenever a backend on this database (this one too) changed a table. */
+  onChange(fn: () => void): void {
+    this.watchers.push(fn)
+  }
+
+  private changed(): void {
+    this.writes.n++
+    for (const w of this.watchers) w()
+  }
+
+  /**
+   * Follows the changes every backend on this database makes (the tables' triggers notify at
+   * commit), so caches of presented rows and replies last only until anyone writes. A listening
+   * connection that breaks is made again; until then nothing is cached.
+   */
+  async listen(): Promise<void> {
+    const client = new pg.Client(this.pool.options)
+    client.on('error', () => {})
+    client.on('notification', () => this.changed())
+    try {
+      await client.connect()
+      await client.query('LISTEN verdalen_changes')
+    } catch (e) {
+      await client.end().catch(() => {})
+      throw e
+    }
+    client.on('end', () => {
+      if (this.stopped) return
+      this.listener = null
+      this.blind = true
+      this.changed()
+      this.listenAgain()
+    })
+    this.listener = client
+    this.blind = false
+    // what changed while no one listened
+    this.changed()
+  }
+
+  private listenAgain(): void {
+    setTimeout(() => {
+      if (!this.stopped) this.listen().catch(() => this.listenAgain())
+    }, 500).unref()
+  }
+
   async close(): Promise<void> {
-    if (this.client === this.pool) await this.pool.end()
+    if (this.client !== this.pool) return
+    this.stopped = true
+    await this.listener?.end().catch(() => {})
+    await this.pool.end()
   }
 }

@@ -14,17 +14,20 @@ describe('restart', () => {
     const token = await login(first, settings, 'farmer')
     const created = await call(first, { method: 'POST', url: '/app/api/complaints', token, payload: { content: '重启后还在吗' } })
     expect(created.status).toBe(201)
-    const infos = (first.ctx.db.prepare('SELECT COUNT(*) AS n FROM infos').get() as { n: number }).n
-    expect(first.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(first.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
-    expect(first.ctx.db.pragma('foreign_keys', { simple: true })).toBe(1)
+    const infos = await first.ctx.sql.value<number>('SELECT COUNT(*) FROM infos')
+    if (first.ctx.db) {
+      // SQLite's file: a reply that says "saved" survives a power cut, and links are checked
+      expect(first.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(first.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
+      expect(first.ctx.db.pragma('foreign_keys', { simple: true })).toBe(1)
+    }
     await first.close()
 
     const second = await buildApp(settings)
     const list = await call(second, { url: '/app/api/complaints/myList?page.current=1&page.size=20', token })
     expect(list.status).toBe(200)
     expect(list.body.data.records[0].content).toBe('重启后还在吗')
-    expect((second.ctx.db.prepare('SELECT COUNT(*) AS n FROM infos').get() as { n: number }).n).toBe(infos)
+    expect(await second.ctx.sql.value('SELECT COUNT(*) FROM infos')).toBe(infos)
     await second.close()
   }, 60_000)
 })

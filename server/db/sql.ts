@@ -48,6 +48,11 @@ export interface Sql {
   batch<T>(fn: () => Promise<T>): Promise<T>
   /** A write not yet committed is open on this connection (what it shows must not be kept). */
   pending(): boolean
+  /**
+   * A number that moves with every row this backend changed (caches of presented rows are
+   * valid while it stays).
+   */
+  changeCount(): number
   close(): Promise<void>
 }
 
@@ -113,6 +118,7 @@ export class SqliteSql implements Sql {
       tx: <T>(fn: (t: Sql) => Promise<T>) => (gated ? this.openTx(fn) : this.nestedTx(fn)),
       read: <T>(fn: () => Promise<T>) => (gated ? this.openRead(fn) : fn()),
       pending: () => db.inTransaction,
+      changeCount: () => this.changeCount(),
       batch: <T>(fn: () => Promise<T>) => this.batch(fn),
       close: async () => {
         db.close()
@@ -205,6 +211,9 @@ export class SqliteSql implements Sql {
   }
   pending() {
     return this.db.inTransaction
+  }
+  changeCount(): number {
+    return this.pluck('SELECT total_changes()').get() as number
   }
   async batch<T>(fn: () => Promise<T>): Promise<T> {
     const leave = await this.enterSection(false)

@@ -22,12 +22,12 @@ export type Sealing = Pick<Ctx, 'settings' | 'replay'>
  * Opens a text sealed by the app's Encrypt or refuses the request: it must be sealed to this
  * backend, within the freshness window, and not spent by an earlier request.
  */
-export function opened(ctx: Sealing, text: string, what: string, req: FastifyRequest): string {
+export async function opened(ctx: Sealing, text: string, what: string, req: FastifyRequest): Promise<string> {
   const o = openSealed(ctx.settings.cipherPrivateKey, text)
   if (o === null) throw badRequest(`${what}格式不正确，请更新应用后重试`)
   const now = Date.now()
   if (Math.abs(now - o.sealedAt) > ctx.settings.cipherMaxAgeSeconds * 1000) throw badRequest('请求已过期，请检查手机的日期和时间是否准确后重试')
-  if (ctx.replay.spentElsewhere(o.id, req.id, now)) throw badRequest(REPLAYED)
+  if (await ctx.replay.spentElsewhere(o.id, req.id, now)) throw badRequest(REPLAYED)
   const ids = openedBy.get(req) ?? []
   ids.push(o.id)
   openedBy.set(req, ids)
@@ -35,8 +35,8 @@ export function opened(ctx: Sealing, text: string, what: string, req: FastifyReq
 }
 
 /** Spends the request's sealed texts as its action succeeds; refuses when a parallel copy was first. */
-export function spendOpened(ctx: Sealing, req: FastifyRequest): void {
-  for (const id of openedBy.get(req) ?? []) if (!ctx.replay.spend(id, req.id)) throw badRequest(REPLAYED)
+export async function spendOpened(ctx: Sealing, req: FastifyRequest): Promise<void> {
+  for (const id of openedBy.get(req) ?? []) if (!(await ctx.replay.spend(id, req.id))) throw badRequest(REPLAYED)
 }
 
 export function checkPassword(password: string): void {

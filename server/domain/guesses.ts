@@ -1,4 +1,4 @@
-import type { Limiter } from '../infra/limiter.ts'
+import type { Attempts } from '../infra/shared.ts'
 
 /** longest wait between guesses on an account from an address that guessed wrong before */
 export const FAILED_ADDRESS_MAX_DELAY_MS = 5 * 60_000
@@ -15,10 +15,10 @@ export interface GuessLimits {
 }
 
 /** Counts an attempt from the address against its budget; 429 once it is spent. */
-export function countAttempt(limiter: Limiter, limits: GuessLimits, ip: string): void {
+export async function countAttempt(limiter: Attempts, limits: GuessLimits, ip: string): Promise<void> {
   const key = `login:ip:${ip}`
-  limiter.check(key, limits.loginLimitPerAddress, '登录尝试过于频繁')
-  limiter.hit(key)
+  await limiter.check(key, limits.loginLimitPerAddress, '登录尝试过于频繁')
+  await limiter.hit(key)
 }
 
 /**
@@ -33,25 +33,25 @@ export function countAttempt(limiter: Limiter, limits: GuessLimits, ip: string):
  *   than a minute. The owner at a clean address is so slowed down, never locked out, and a single
  *   guesser does not slow the owner at all.
  */
-export function passwordGuesses(limiter: Limiter, limits: GuessLimits, ip: string, account: string) {
+export async function passwordGuesses(limiter: Attempts, limits: GuessLimits, ip: string, account: string) {
   const pair = `login:pair:${account}:${ip}`
   const all = `login:account:${account}`
   const clean = `login:clean:${account}`
   const failedHere = `login:failed:ip:${ip}`
-  const fromClean = limiter.count(failedHere) === 0
+  const fromClean = (await limiter.count(failedHere)) === 0
   return {
     /** 429 (saying how long to wait) when this guess may not be checked now */
-    check(): void {
-      limiter.check(pair, limits.loginLimitPerAccountAddress, '密码错误次数过多')
-      if (fromClean) limiter.checkPace(clean, limits.loginLimitPerAccount, CLEAN_ADDRESS_MAX_DELAY_MS, '该账号密码错误次数过多')
-      else limiter.checkPace(all, limits.loginLimitPerAccount, FAILED_ADDRESS_MAX_DELAY_MS, '该账号密码错误次数过多')
+    async check(): Promise<void> {
+      await limiter.check(pair, limits.loginLimitPerAccountAddress, '密码错误次数过多')
+      if (fromClean) await limiter.checkPace(clean, limits.loginLimitPerAccount, CLEAN_ADDRESS_MAX_DELAY_MS, '该账号密码错误次数过多')
+      else await limiter.checkPace(all, limits.loginLimitPerAccount, FAILED_ADDRESS_MAX_DELAY_MS, '该账号密码错误次数过多')
     },
-    failed(): void {
-      for (const key of [pair, all, failedHere]) limiter.hit(key)
-      if (fromClean) limiter.hit(clean)
+    async failed(): Promise<void> {
+      for (const key of [pair, all, failedHere]) await limiter.hit(key)
+      if (fromClean) await limiter.hit(clean)
     },
-    succeeded(): void {
-      limiter.reset(pair)
+    async succeeded(): Promise<void> {
+      await limiter.reset(pair)
     },
   }
 }

@@ -6,7 +6,8 @@ import type { DB } from '../db/index.ts'
  * transaction (or joins the open one); its reply waits until a commit that came after its
  * last statement. Statements outside a request (timers) join the open transaction or, when
  * none is open, commit on their own as before. Repositories' own `db.transaction` blocks
- * run as savepoints inside it, so each stays all-or-nothing.
+ * run as savepoints inside it, so each stays all-or-nothing. On PostgreSQL (no SQLite connection)
+ * there is nothing to share: each write commits as it runs and nothing waits here.
  */
 export class GroupCommit {
   private inFlight = 0
@@ -14,10 +15,17 @@ export class GroupCommit {
   private waiters: { resolve: () => void; reject: (e: Error) => void }[] = []
   private scheduled = false
 
-  constructor(private readonly db: DB) {}
+  private readonly db: DB
+  private readonly off: boolean
+
+  constructor(db: DB | null) {
+    this.off = db === null
+    this.db = db as DB
+  }
 
   /** A write request starts: its statements go into the shared transaction. */
   enter(): void {
+    if (this.off) return
     this.inFlight++
     if (!this.db.inTransaction) {
       this.db.exec('BEGIN')
@@ -27,6 +35,7 @@ export class GroupCommit {
 
   /** The request's handler is done; resolves once what it wrote is committed. */
   leave(): Promise<void> {
+    if (this.off) return Promise.resolve()
     this.inFlight = Math.max(0, this.inFlight - 1)
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     if (!this.scheduled) {
@@ -39,6 +48,7 @@ export class GroupCommit {
 
   /** Commits what is open now (also used before the database closes). */
   commit(): void {
+    if (this.off) return
     this.scheduled = false
     const waiters = this.waiters
     this.waiters = []

@@ -1,7 +1,7 @@
-import type { Sql } from '../db/sql.ts'
+import { insertOrIgnore, type Dialect, type Sql } from '../db/sql.ts'
 import { LIST_CAP, SEARCH_CAP, inIds, likePattern, limit, pageBounds, pageOf, pageOfIds, pageQuery, readByIds, type Page, type PageQuery, type Present } from '../infra/paging.ts'
 import { formatDate } from '../infra/time.ts'
-import { keywordTerms, matchQuery, titleChars, titleWords } from '../search/words.ts'
+import { keywordTerms, lexeme, matchQuery, titleChars, titleWords, tsQuery } from '../search/words.ts'
 
 export interface InfoRow {
   id: number
@@ -39,11 +39,13 @@ export type NewInfo = Pick<InfoRow, 'title' | 'content' | 'model' | 'display_mod
     creator_user_id: number | null
   }
 
-const SELECT = `i.*,
+/** an info's column ids, comma-separated */
+const columnIds = (d: Dialect) => (d === 'sqlite' ? 'group_concat(ic.column_id)' : "string_agg(ic.column_id::text, ',')")
+const selectFor = (d: Dialect) => `i.*,
   (SELECT COUNT(*) FROM marks m WHERE m.info_id = i.id AND m.kind = 'like') AS like_count,
   (SELECT COUNT(*) FROM marks m WHERE m.info_id = i.id AND m.kind = 'collect') AS collect_count,
   (SELECT COUNT(*) FROM comments c WHERE c.info_id = i.id AND c.enable = 1) AS comment_count,
-  (SELECT group_concat(ic.column_id) FROM info_columns ic WHERE ic.info_id = i.id) AS column_ids,
+  (SELECT ${columnIds(d)} FROM info_columns ic WHERE ic.info_id = i.id) AS column_ids,
   u.name AS c_name, u.profile_pic AS c_pic, a.id AS c_auth`
 const FROM = 'FROM infos i LEFT JOIN users u ON u.id = i.creator_user_id LEFT JOIN accounts a ON a.user_id = u.id'
 /** pinned first (higher topSeq first), then newest */
@@ -108,21 +110,31 @@ const NARROW = 1 / 4
 const ftsPhrase = (t: string) => `"${t.replace(/"/g, '""')}"`
 
 export function createInfosRepo(db: Sql) {
+  const sqlite = db.dialect === 'sqlite'
+  const SELECT = selectFor(db.dialect)
   const BY_IDS = { id: 'i.id', byIds: `SELECT ${SELECT} ${FROM} WHERE ${inIds(db, 'i.id')}` }
-  const INSERT_WORDS = `INSERT OR REPLACE INTO info_words (rowid, words, chars, cols)
+  // the word index's key: FTS5's rowid, a column of its own in PostgreSQL's table
+  const KEY = sqlite ? 'rowid' : 'id'
+  const INSERT_WORDS = sqlite
+    ? `INSERT OR REPLACE INTO info_words (rowid, words, chars, cols)
      VALUES (?, ?, ?, COALESCE((SELECT group_concat(column_id, ' ') FROM info_columns WHERE info_id = ?), ''))`
+    : `INSERT INTO info_words (id, words, chars, cols)
+     VALUES (?, ?, ?, COALESCE((SELECT string_agg(column_id::text, ' ') FROM info_columns WHERE info_id = ?), ''))
+     ON CONFLICT (id) DO UPDATE SET words = EXCLUDED.words, chars = EXCLUDED.chars, cols = EXCLUDED.cols`
   const writeWords = (q: Sql, id: number, title: string) => q.run(INSERT_WORDS, [id, titleWords(title), titleChars(title), id])
   /** Cuts the titles of infos that have no words yet (written before the index, or by hand). */
   async function indexTitles(): Promise<number> {
-    const missing = await db.all<{ id: number; title: string }>('SELECT id, title FROM infos WHERE id NOT IN (SELECT rowid FROM info_words)')
+    const missing = await db.all<{ id: number; title: string }>(`SELECT id, title FROM infos WHERE id NOT IN (SELECT ${KEY} FROM info_words)`)
     if (missing.length)
       await db.tx(async (t) => {
         for (const r of missing) await writeWords(t, r.id, r.title)
       })
     // many rows written at once: let the planner's figures follow
-    if (missing.length > 1000) await db.exec('PRAGMA optimize')
+    if (missing.length > 1000) await db.exec(sqlite ? 'PRAGMA optimize' : 'ANALYZE info_words')
     return missing.length
   }
+  // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does the same
+  const LIKE = sqlite ? 'LIKE' : 'ILIKE'
   const BY_ID = `SELECT ${SELECT} ${FROM} WHERE i.id = ?`
   const ADD_VIEWS = 'UPDATE infos SET view = view + ? WHERE id = ?'
   const pendingViews = new Map<number, number>()
@@ -175,6 +187,8 @@ export function createInfosRepo(db: Sql) {
    * sort key), at most a cap of them are taken and put in the list's order.
    */
   async function filteredPage<T>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
+    // PostgreSQL's text holds no NUL character, so no title has one
+    if (!sqlite && f.title?.includes('\0')) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
     let creator: number | undefined
     if (f.createUser !== undefined) {
       creator = await db.value<number>('SELECT user_id FROM accounts WHERE id = ?', [f.createUser])
@@ -182,16 +196,27 @@ export function createInfosRepo(db: Sql) {
     }
     const terms = f.title ? keywordTerms(f.title) : { words: [], chars: [] }
     const wordy = terms.words.length > 0 || terms.chars.length > 0
-    const byWords = (cols?: number[]) =>
-      [
+    // SQLite: one FTS5 query over the index's three columns; PostgreSQL: a tsquery per column
+    const byWords = (cols?: number[]): { sql: string; params: unknown[] } => {
+      if (!sqlite) {
+        const parts: [string, string][] = [
+          ...(terms.words.length ? [['words_v', tsQuery(terms.words)] as [string, string]] : []),
+          ...(terms.chars.length ? [['chars_v', terms.chars.map(lexeme).join(' & ')] as [string, string]] : []),
+          ...(cols ? [['cols_v', cols.map((c) => lexeme(String(c))).join(' | ')] as [string, string]] : []),
+        ]
+        return { sql: parts.map(([c]) => `${c} @@ ?::tsquery`).join(' AND '), params: parts.map(([, q]) => q) }
+      }
+      const query = [
         ...(terms.words.length ? [`words : (${matchQuery(terms.words)})`] : []),
         ...terms.chars.map((c) => `chars : ${ftsPhrase(c)}`),
         ...(cols ? [`cols : (${cols.map((c) => ftsPhrase(String(c))).join(' OR ')})`] : []),
       ].join(' AND ')
+      return { sql: 'info_words MATCH ?', params: [query] }
+    }
 
     // the links of the starting set's infos to the asked columns, visible ones only (the
     // creator's own list shows all of theirs); "+" keeps the seek on the info id alone
-    const where: string[] = [`+ic.column_id IN (${placeholders(columnIds.length)})`]
+    const where: string[] = [`${sqlite ? '+' : ''}ic.column_id IN (${placeholders(columnIds.length)})`]
     const params: unknown[] = [...columnIds]
     if (!(f.includeWaiting && creator !== undefined)) {
       where.push(LINK_VISIBLE)
@@ -200,14 +225,17 @@ export function createInfosRepo(db: Sql) {
     const titleFilter = () => {
       if (!f.title) return
       if (wordy) {
-        where.push('ic.info_id IN (SELECT rowid FROM info_words WHERE info_words MATCH ?)')
-        params.push(byWords())
+        const match = byWords()
+        where.push(`ic.info_id IN (SELECT ${KEY} FROM info_words WHERE ${match.sql})`)
+        params.push(...match.params)
       } else {
-        where.push("ic.info_id IN (SELECT id FROM infos WHERE title LIKE ? ESCAPE '\\')")
+        where.push(`ic.info_id IN (SELECT id FROM infos WHERE title ${LIKE} ? ESCAPE '\\')`)
         params.push(likePattern(f.title))
       }
     }
-    const LINKS = 'CROSS JOIN info_columns ic INDEXED BY info_columns_keys ON ic.info_id ='
+    // SQLite is told the join order and the indexes; PostgreSQL's planner finds them
+    const LINKS = sqlite ? 'CROSS JOIN info_columns ic INDEXED BY info_columns_keys ON ic.info_id =' : 'JOIN info_columns ic ON ic.info_id ='
+    const by = (index: string) => (sqlite ? ` INDEXED BY ${index}` : '')
     const KEYS = 'SELECT ic.info_id AS id, ic.top_seq, ic.publish_time FROM'
     let sql: string
     let head: unknown[]
@@ -217,21 +245,22 @@ export function createInfosRepo(db: Sql) {
         where.push('ic.info_id IN (SELECT id FROM infos WHERE creator_user_id = ?)')
         params.push(creator)
       }
-      sql = `${KEYS} marks m INDEXED BY marks_own ${LINKS} m.info_id
+      sql = `${KEYS} marks m${by('marks_own')} ${LINKS} m.info_id
         WHERE m.kind = ? AND m.user_id = ? AND ${where.join(' AND ')} ORDER BY m.create_time DESC LIMIT ${LIST_CAP}`
       head = [f.mark.kind, f.mark.userId]
     } else if (creator !== undefined) {
       titleFilter()
-      sql = `${KEYS} infos i INDEXED BY infos_creator ${LINKS} i.id
+      sql = `${KEYS} infos i${by('infos_creator')} ${LINKS} i.id
         WHERE i.creator_user_id = ? AND ${where.join(' AND ')} ORDER BY i.id DESC LIMIT ${LIST_CAP}`
       head = [creator]
     } else if (wordy) {
-      sql = `${KEYS} info_words w ${LINKS} w.rowid WHERE w.info_words MATCH ? AND ${where.join(' AND ')} ORDER BY w.rowid DESC LIMIT ${SEARCH_CAP}`
-      head = [byWords((await narrow(columnIds)) ? columnIds : undefined)]
+      const match = byWords((await narrow(columnIds)) ? columnIds : undefined)
+      sql = `${KEYS} info_words w ${LINKS} w.${KEY} WHERE w.${match.sql} AND ${where.join(' AND ')} ORDER BY w.${KEY} DESC LIMIT ${SEARCH_CAP}`
+      head = match.params
     } else {
       // nothing the index holds: the keyword as typed, in the newest titles
       sql = `${KEYS} (SELECT id, title FROM infos ORDER BY id DESC LIMIT ${LIKE_SCAN}) i ${LINKS} i.id
-        WHERE i.title LIKE ? ESCAPE '\\' AND ${where.join(' AND ')} LIMIT ${SEARCH_CAP}`
+        WHERE i.title ${LIKE} ? ESCAPE '\\' AND ${where.join(' AND ')} LIMIT ${SEARCH_CAP}`
       head = [likePattern(f.title ?? '')]
     }
     return pageOfIds(db, BY_IDS.byIds, inListOrder(await db.all<SortKey>(sql, [...head, ...params])), q, present)
@@ -307,7 +336,7 @@ export function createInfosRepo(db: Sql) {
             info.create_time ?? now, info.end_time ?? null, info.enable ? 1 : 0, info.view ?? 0, info.creator_user_id,
           ],
         )
-        for (const c of columnIds) await t.run('INSERT OR IGNORE INTO info_columns (info_id, column_id) VALUES (?, ?)', [id, c])
+        for (const c of columnIds) await t.run(insertOrIgnore(t, 'info_columns (info_id, column_id) VALUES (?, ?)'), [id, c])
         // after the links: the index keeps the ids of the info's columns
         await writeWords(t, id, info.title)
         return id

@@ -45,7 +45,7 @@ describe('POST /app/api/users', () => {
     const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), phone: enc(t.settings, phone), name: '137****5678' } })
     expect(status).toBe(200)
     expect(body.data).toMatchObject({ token: expect.any(String), authId: expect.any(Number) })
-    const row = t.app.ctx.db.prepare('SELECT password_hash FROM accounts WHERE account = ?').get(phone) as { password_hash: string }
+    const row = (await t.app.ctx.sql.get('SELECT password_hash FROM accounts WHERE account = ?', [phone])) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('secret-99')
     const again = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), name: 'x' } })
@@ -114,7 +114,7 @@ describe('session: logout, expiry, password change', () => {
 
   it('refuses an expired token with 401', async () => {
     const token = await login(t.app, t.settings, 'lecturer')
-    t.app.ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(Date.now() - 1, sha256(token))
+    await t.app.ctx.sql.run('UPDATE tokens SET expires_at = ? WHERE hash = ?', [Date.now() - 1, sha256(token)])
     const r = await call(t.app, { url: '/app/api/users/own', token })
     expect(r.status).toBe(401)
     expect(r.body.msg).toContain('过期')
@@ -150,9 +150,9 @@ describe('/app/api/users/own', () => {
 })
 
 describe('profilePic', () => {
-  const ownFile = () => (t.app.ctx.db.prepare("SELECT name FROM files WHERE mime = 'image/jpeg' LIMIT 1").get() as { name: string }).name
+  const ownFile = async () => ((await t.app.ctx.sql.get("SELECT name FROM files WHERE mime = 'image/jpeg' LIMIT 1")) as { name: string }).name
   const put = (profilePic: string, token = t.tokens.commissioner) => call(t.app, { method: 'PUT', url: '/app/api/users/own', token, payload: { profilePic } })
-  const stored = () => (t.app.ctx.db.prepare('SELECT profile_pic AS p FROM users WHERE id = ?').get(DEMO.commissioner.userId) as { p: string | null }).p
+  const stored = async () => ((await t.app.ctx.sql.get('SELECT profile_pic AS p FROM users WHERE id = ?', [DEMO.commissioner.userId])) as { p: string | null }).p
 
   it.each([
     ['an outside address', 'https://tracker.example/pixel.gif'],
@@ -160,27 +160,27 @@ describe('profilePic', () => {
     ['a file name this store does not hold', 'http://localhost/app/api/files/0123456789abcdef0123456789abcdef.jpg'],
     ['a script address', 'javascript:alert(1)'],
   ])('refuses %s', async (_n, pic) => {
-    const before = stored()
+    const before = await stored()
     const r = await put(pic)
     expect([r.status, r.body.msg]).toEqual([400, '头像只能使用上传的图片'])
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it.each([
     ['its complete address', (name: string) => `http://localhost/app/api/files/${name}`],
     ['its small version', (name: string) => `http://localhost/app/api/files/${name}/mini`],
   ])('stores an own picture given by %s as its path', async (_n, address) => {
-    const name = ownFile()
+    const name = await ownFile()
     expect((await put(address(name))).status).toBe(200)
-    expect(stored()).toBe(`/api/files/${name}`)
+    expect(await stored()).toBe(`/api/files/${name}`)
   })
 
   it('keeps a picture sent back unchanged and clears with an empty text', async () => {
-    t.app.ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run('https://thirdwx.qlogo.cn/mmopen/abc/132', DEMO.commissioner.userId)
+    (await t.app.ctx.sql.run('UPDATE users SET profile_pic = ? WHERE id = ?', ['https://thirdwx.qlogo.cn/mmopen/abc/132', DEMO.commissioner.userId]))
     expect((await put('https://thirdwx.qlogo.cn/mmopen/abc/132')).status).toBe(200)
-    expect(stored()).toBe('https://thirdwx.qlogo.cn/mmopen/abc/132')
+    expect(await stored()).toBe('https://thirdwx.qlogo.cn/mmopen/abc/132')
     expect((await put('')).status).toBe(200)
-    expect(stored()).toBe('')
+    expect(await stored()).toBe('')
   })
 
   let registered = 0
@@ -192,7 +192,7 @@ describe('profilePic', () => {
     const phone = `137123420${String(++registered).padStart(2, '0')}`
     const r = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), name: '微信用户', profilePic: pic } })
     expect(r.status).toBe(200)
-    const row = t.app.ctx.db.prepare('SELECT u.profile_pic AS p FROM users u JOIN accounts a ON a.user_id = u.id WHERE a.account = ?').get(phone) as { p: string | null }
+    const row = (await t.app.ctx.sql.get('SELECT u.profile_pic AS p FROM users u JOIN accounts a ON a.user_id = u.id WHERE a.account = ?', [phone])) as { p: string | null }
     expect(row.p).toBe(expected)
   })
 })
@@ -241,7 +241,7 @@ describe('DELETE /app/api/user/cancellation', () => {
     const info = (await call(t.app, { url: `/app/api/infos/${infoId}` })).body.data
     expect(info.creator).toBeUndefined()
     expect(info.author).toBe('已注销用户')
-    const left = t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM complaints WHERE content = '建议'").get() as { n: number }
+    const left = (await t.app.ctx.sql.get("SELECT COUNT(*) AS n FROM complaints WHERE content = '建议'")) as { n: number }
     expect(left.n).toBe(0)
   })
 })
@@ -403,11 +403,11 @@ describe('password hashes', () => {
     await newAccount('13712340103', 'old-hash-pw')
     const salt = crypto.randomBytes(16)
     const old = `scrypt$16384$8$1$${salt.toString('base64')}$${crypto.scryptSync('old-hash-pw', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`
-    const row = () => t.app.ctx.db.prepare('SELECT password_hash AS h FROM accounts WHERE account = ?').get('13712340103') as { h: string }
-    t.app.ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE account = ?').run(old, '13712340103')
+    const row = async () => (await t.app.ctx.sql.get('SELECT password_hash AS h FROM accounts WHERE account = ?', ['13712340103'])) as { h: string }
+    await t.app.ctx.sql.run('UPDATE accounts SET password_hash = ? WHERE account = ?', [old, '13712340103'])
     expect((await loginFrom('10.2.0.1', '13712340103', 'old-hash-pw')).status).toBe(200)
-    expect(row().h.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`)).toBe(true)
-    expect(row().h).not.toBe(old)
+    expect((await row()).h.startsWith(`scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$`)).toBe(true)
+    expect((await row()).h).not.toBe(old)
     expect((await loginFrom('10.2.0.1', '13712340103', 'old-hash-pw')).status).toBe(200)
     expect((await loginFrom('10.2.0.1', '13712340103', 'other-pw1')).status).toBe(400)
   })

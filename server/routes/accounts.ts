@@ -16,19 +16,19 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
   const addressKey = (req: FastifyRequest, what: string) => `${what}:ip:${req.ip}`
 
   api.post('/api/login', { config: NOT_REPLAYED, schema: { body: Type.Object({ account: Cipher, password: Cipher }) } }, async (req) => {
-    countAttempt(limiter, settings, req.ip)
-    const account = opened(ctx, req.body.account, '账号', req)
-    const password = opened(ctx, req.body.password, '密码', req)
-    const guess = passwordGuesses(limiter, settings, req.ip, account)
-    guess.check()
+    await countAttempt(limiter, settings, req.ip)
+    const account = await opened(ctx, req.body.account, '账号', req)
+    const password = await opened(ctx, req.body.password, '密码', req)
+    const guess = await passwordGuesses(limiter, settings, req.ip, account)
+    await guess.check()
     const row = await users.findAccount(account)
     if (!row) throw notFound('账号不存在，请先注册')
     if (!(await verifyPassword(password, row.password_hash))) {
-      guess.failed()
+      await guess.failed()
       throw badRequest('密码错误，请重新输入')
     }
-    spendOpened(ctx, req)
-    guess.succeeded()
+    await spendOpened(ctx, req)
+    await guess.succeeded()
     // hashes made with older, weaker settings are replaced while the password is at hand
     if (needsRehash(row.password_hash)) await users.setPassword(row.id, await hashPassword(password))
     return ok({ token: await tokens.issue(row.id, settings.tokenTtlHours), id: row.id }, '登录成功')
@@ -54,11 +54,11 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
       },
     },
     async (req) => {
-      limiter.check(addressKey(req, 'register'), settings.registerLimitPerAddress, '注册过于频繁')
-      limiter.hit(addressKey(req, 'register'))
-      const account = opened(ctx, req.body.account, '账号', req)
-      const password = opened(ctx, req.body.password, '密码', req)
-      const phone = req.body.phone ? opened(ctx, req.body.phone, '手机号', req) : null
+      await limiter.check(addressKey(req, 'register'), settings.registerLimitPerAddress, '注册过于频繁')
+      await limiter.hit(addressKey(req, 'register'))
+      const account = await opened(ctx, req.body.account, '账号', req)
+      const password = await opened(ctx, req.body.password, '密码', req)
+      const phone = req.body.phone ? await opened(ctx, req.body.phone, '手机号', req) : null
       if (!PHONE_RE.test(account) && !WECHAT_ACCOUNT_RE.test(account)) throw badRequest('请输入正确的手机号')
       if (phone !== null && phone !== account) throw badRequest('手机号与账号不一致')
       checkPassword(password)
@@ -67,12 +67,12 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
         // a generated WeChat account registered again with its own password: an earlier attempt
         // stopped before the binding, and its owner finishes it now instead of being locked out
         if (phone === null && WECHAT_ACCOUNT_RE.test(account) && (await verifyPassword(password, existing.password_hash))) {
-          spendOpened(ctx, req)
+          await spendOpened(ctx, req)
           return ok({ token: await tokens.issue(existing.id, settings.tokenTtlHours), authId: existing.id, id: existing.user_id }, '注册成功')
         }
         throw new HttpError(409, '该手机号已注册，请直接登录')
       }
-      spendOpened(ctx, req)
+      await spendOpened(ctx, req)
       const name = req.body.name.trim() || account.slice(0, 3) + '****' + account.slice(7)
       // a picture of our own store or WeChat's; any other address is dropped, not fetched by every reader
       const sent = req.body.profilePic?.trim() ?? ''

@@ -36,7 +36,7 @@ describe('GET /app/api/users/:ids', () => {
 
 describe('GET /app/api/users/own/follow', () => {
   it('lists the followed users newest first and follows every change, a cancelled account’s too', async () => {
-    const { db, repos } = t.app.ctx
+    const { repos } = t.app.ctx
     const newUser = async (name: string) => (await repos.users.create({ account: `follow-${name}`, passwordHash: 'x', name })).userId
     const [a, b] = [await newUser('林友甲'), await newUser('林友乙')]
     const follows = async () => {
@@ -49,7 +49,7 @@ describe('GET /app/api/users/own/follow', () => {
     expect(await follows()).toEqual([])
     expect((await follow(a, 'POST')).body).toMatchObject({ status: 200 })
     // a second later, so the newest is clear
-    db.prepare('UPDATE follows SET create_time = ? WHERE followed_user_id = ?').run('2026-01-01 00:00:00', a)
+    await t.app.ctx.sql.run('UPDATE follows SET create_time = ? WHERE followed_user_id = ?', ['2026-01-01 00:00:00', a])
     await follow(b, 'POST')
     expect(await follows()).toEqual([{ userId: b, enable: true }, { userId: a, enable: true }])
     await follow(b, 'DELETE')

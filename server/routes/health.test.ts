@@ -22,9 +22,7 @@ describe('GET /healthz and /readyz', () => {
       const r = await app.inject({ url })
       expect([r.statusCode, r.json(), r.headers['cache-control']]).toEqual([200, { status: 200, msg: 'ok' }, 'no-store'])
     }
-    const broken = vi.spyOn(app.ctx.db, 'prepare').mockImplementation(() => {
-      throw new Error('disk I/O error')
-    })
+    const broken = vi.spyOn(app.ctx.sql, 'get').mockRejectedValue(new Error('disk I/O error'))
     try {
       for (const url of ['/healthz', '/readyz']) {
         const r = await app.inject({ url })

@@ -25,7 +25,7 @@ const ownListInfo = async (who: DemoKey, answerId: number) => {
 
 describe.each([
   ['withdrawn', (id: number) => call(t.app, { method: 'PUT', url: `/app/api/infos/${id}`, token: t.tokens.moderator, payload: { enable: false } })],
-  ['past its end time', async (id: number) => t.app.ctx.db.prepare("UPDATE infos SET end_time = '2025-12-31 23:59:59' WHERE id = ?").run(id)],
+  ['past its end time', async (id: number) => (await t.app.ctx.sql.run("UPDATE infos SET end_time = '2025-12-31 23:59:59' WHERE id = ?", [id]))],
 ])('an info %s', (_state, hide) => {
   const ids = { infoId: 0, answerId: 0 }
   beforeAll(async () => {
@@ -64,7 +64,7 @@ describe.each([
     expect(creatorReply.status).toBe(400)
     const answer = await call(t.app, { method: 'POST', url: `/app/api/infos/${ids.infoId}/comment`, token: t.tokens.farmer, payload: { content: '再问一句', pId: 0 } })
     expect(answer.status).toBe(400)
-    const n = t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE info_id = ? AND content IN ('补充一句', '谢谢', '再问一句')").get(ids.infoId) as { n: number }
+    const n = (await t.app.ctx.sql.get("SELECT COUNT(*) AS n FROM comments WHERE info_id = ? AND content IN ('补充一句', '谢谢', '再问一句')", [ids.infoId])) as { n: number }
     expect(n.n).toBe(0)
   })
 

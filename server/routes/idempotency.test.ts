@@ -62,10 +62,10 @@ describe('idempotency key on writes', () => {
       const again = await sign(t.tokens.farmer)
       expect(again.res.headers['idempotent-replayed']).toBe('true')
       expect(again.body).toEqual(granted.body)
-      const n = t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM signs WHERE content = ?').get(`权限稍后才授予 ${key}`) as { n: number }
+      const n = (await t.app.ctx.sql.get('SELECT COUNT(*) AS n FROM signs WHERE content = ?', [`权限稍后才授予 ${key}`])) as { n: number }
       expect(n.n).toBe(1)
     } finally {
-      t.app.ctx.db.prepare("DELETE FROM permissions WHERE account_id = ? AND code = 'Menu.signUp'").run(farmer.id)
+      (await t.app.ctx.sql.run("DELETE FROM permissions WHERE account_id = ? AND code = 'Menu.signUp'", [farmer.id]))
     }
   })
 
@@ -101,8 +101,8 @@ describe('idempotency key on writes', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const files = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
-    const before = files()
+    const files = async () => ((await t.app.ctx.sql.get('SELECT COUNT(*) AS n FROM files')) as { n: number }).n
+    const before = await files()
     const upload = () =>
       call(t.app, { method: 'POST', url: '/app/api/images', token: t.tokens.farmer, payload,
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'idempotency-key': key } })
@@ -112,7 +112,7 @@ describe('idempotency key on writes', () => {
     const later = await upload()
     expect(later.res.headers['idempotent-replayed']).toBe('true')
     expect(later.body.data.url).toBe([a, b].find((r) => r.status === 200)!.body.data.url)
-    expect(files()).toBe(before + 1)
+    expect(await files()).toBe(before + 1)
   })
 
   it('leaves anonymous requests and reads alone', async () => {
@@ -125,7 +125,7 @@ describe('idempotency key on writes', () => {
 })
 
 describe('idempotency key on operations that carry a token or check a password', () => {
-  const stored = () => t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM idempotent_replies WHERE body LIKE '%token%' OR path LIKE '%login%' OR path LIKE '%password%'").get() as { n: number }
+  const stored = async () => (await t.app.ctx.sql.get("SELECT COUNT(*) AS n FROM idempotent_replies WHERE body LIKE '%token%' OR path LIKE '%login%' OR path LIKE '%password%'")) as { n: number }
   const login = (password: string, key: string) =>
     call(t.app, { method: 'POST', url: '/app/api/login', token: t.tokens.lecturer, headers: { 'idempotency-key': key },
       payload: { account: enc(t.settings, '13800000003'), password: enc(t.settings, password) } })
@@ -140,7 +140,7 @@ describe('idempotency key on operations that carry a token or check a password',
     expect(second.status).toBe(200)
     expect(second.res.headers['idempotent-replayed']).toBeUndefined()
     expect(second.body.data.token).not.toBe(first.body.data.token)
-    expect(stored().n).toBe(0)
+    expect((await stored()).n).toBe(0)
   })
 
   it('handles a password change and a registration with a repeated key afresh', async () => {
@@ -158,7 +158,7 @@ describe('idempotency key on operations that carry a token or check a password',
     expect((await register()).status).toBe(200)
     const twice = await register()
     expect([twice.status, twice.body.msg]).toEqual([409, '该手机号已注册，请直接登录'])
-    expect(stored().n).toBe(0)
+    expect((await stored()).n).toBe(0)
   })
 })
 
@@ -170,7 +170,7 @@ describe('the store of replies', () => {
     const accountId = 999_001
     const now = Date.now()
     for (let i = 0; i < KEYS_PER_ACCOUNT + 20; i++) await repo.remember(accountId, `bounded-${i}`, reply(now - 1000 + i))
-    const kept = t.app.ctx.db.prepare('SELECT key FROM idempotent_replies WHERE account_id = ? ORDER BY created_at').all(accountId) as { key: string }[]
+    const kept = (await t.app.ctx.sql.all('SELECT key FROM idempotent_replies WHERE account_id = ? ORDER BY created_at', [accountId])) as { key: string }[]
     expect(kept).toHaveLength(KEYS_PER_ACCOUNT)
     expect(kept[0].key).toBe('bounded-20')
     expect(await repo.find(accountId, 'bounded-19')).toBeUndefined()
@@ -179,7 +179,7 @@ describe('the store of replies', () => {
     await repo.remember(999_002, 'old-key-1', reply(now - KEEP_MS - 1000))
     expect(await repo.find(999_002, 'old-key-1', now)).toBeUndefined()
     await repo.remember(999_002, 'new-key-1', reply(now))
-    expect(t.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM idempotent_replies WHERE key = 'old-key-1'").get()).toEqual({ n: 0 })
+    expect((await t.app.ctx.sql.get("SELECT COUNT(*) AS n FROM idempotent_replies WHERE key = 'old-key-1'"))).toEqual({ n: 0 })
   })
 
   it('drops the first layout of the store, whose rows held login tokens and password queries', async () => {

@@ -79,7 +79,7 @@ describe('what the publish screen sends for a question without a title', () => {
     endTime: '2099-12-31 23:59:59',
     enable: false,
   })
-  const stored = (id: number) => t.app.ctx.db.prepare('SELECT title, content FROM infos WHERE id = ?').get(id) as { title: string; content: string }
+  const stored = async (id: number) => (await t.app.ctx.sql.get('SELECT title, content FROM infos WHERE id = ?', [id])) as { title: string; content: string }
 
   it.each([
     ['201 characters', '杉'.repeat(201)],
@@ -89,7 +89,7 @@ describe('what the publish screen sends for a question without a title', () => {
   ])('is accepted with %s; the title keeps the first 200 characters', async (_n, description) => {
     const { status, body } = await post(question(description), t.tokens.farmer)
     expect(status).toBe(201)
-    const row = stored(body.data.id)
+    const row = await stored(body.data.id)
     expect(row.title).toBe(Array.from(description).slice(0, 200).join(''))
     expect(row.content).toBe(`<p>${description}</p>`)
   })
@@ -131,7 +131,7 @@ describe('moderation of infos', () => {
 describe('pictures of a post', () => {
   const published = async (content: string, extra: Record<string, unknown> = {}) => {
     const r = await post({ title: '带图的问题', content, columnId: [61], ...extra }, t.tokens.farmer)
-    return { ...r, stored: r.status === 201 ? (t.app.ctx.db.prepare('SELECT content, image FROM infos WHERE id = ?').get(r.body.data.id) as { content: string; image: string | null }) : null }
+    return { ...r, stored: r.status === 201 ? ((await t.app.ctx.sql.get('SELECT content, image FROM infos WHERE id = ?', [r.body.data.id])) as { content: string; image: string | null }) : null }
   }
 
   it('keeps the poster’s own uploads as stored paths, also a small version or another host’s address of them', async () => {
@@ -155,11 +155,11 @@ describe('pictures of a post', () => {
     ['a picture of the demo content', async () => (await call(t.app, { url: '/app/api/infos/1' })).body.data.image],
   ])('refuses %s, in the body or as the cover', async (_n, address) => {
     const src = await address()
-    const before = (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM infos').get() as { n: number }).n
+    const before = ((await t.app.ctx.sql.get('SELECT COUNT(*) AS n FROM infos')) as { n: number }).n
     for (const r of [await published(`<p>x</p><img src="${src}">`), await published('<p>x</p>', { image: src })]) {
       expect([r.status, r.body.msg]).toEqual([400, '发布的图片无效，请重新上传'])
     }
-    expect((t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM infos').get() as { n: number }).n).toBe(before)
+    expect(((await t.app.ctx.sql.get('SELECT COUNT(*) AS n FROM infos')) as { n: number }).n).toBe(before)
   })
 })
 
@@ -174,7 +174,7 @@ describe('pictures of a post with listed picture hosts', () => {
       payload: { title: '带图', content: '<img src="https://img.forest.test/a.jpg"><img src="https://img.forest.test.evil.test/b.jpg"><img src="https://other.test/c.jpg">', columnId: [61] },
     })
     expect(r.status).toBe(201)
-    const row = listed.app.ctx.db.prepare('SELECT content FROM infos WHERE id = ?').get(r.body.data.id) as { content: string }
+    const row = (await listed.app.ctx.sql.get('SELECT content FROM infos WHERE id = ?', [r.body.data.id])) as { content: string }
     expect(row.content).toBe('<img src="https://img.forest.test/a.jpg">')
   })
 })

@@ -166,7 +166,7 @@ describe('texts past a limit are refused with the limit named', () => {
 })
 
 describe('JSON bodies keep the types they were sent with', () => {
-  const signs = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM signs').get() as { n: number }).n
+  const signs = async () => ((await t.app.ctx.sql.get('SELECT COUNT(*) AS n FROM signs')) as { n: number }).n
   const checkIn = { address: '浙江省丽水市 丽水市西部', addressLong: 119.92, addressLat: 28.45, content: '巡查', type: 'TPYSignUp', files: [] }
 
   it.each([
@@ -179,11 +179,11 @@ describe('JSON bodies keep the types they were sent with', () => {
     ['one photo outside a list', 'files', { url: '/api/files/x.jpg' }],
     ['a photo address as a number', 'files', [{ url: 5 }]],
   ])('a check-in with %s for %s is refused and nothing is stored', async (_n, field, value) => {
-    const before = signs()
+    const before = await signs()
     const { status, body } = await call(t.app, { method: 'POST', url: '/app/api/sign/own', token: t.tokens.commissioner, payload: { ...checkIn, [field]: value } })
     expect([status, body.status]).toEqual([400, 400])
     expect(body.msg).toMatch(new RegExp(`^请求内容“${field}(\\.0(\\.url)?)?”格式不正确$`))
-    expect(signs()).toBe(before)
+    expect(await signs()).toBe(before)
   })
 
   it.each([

@@ -36,7 +36,7 @@ describe('GET /app/info.html of an info stored before today’s rules', () => {
       {
         title: '<img src=x onerror=alert(1)> & 杉木',
         source: '<b>林站</b>',
-        content: `<p>正文</p><img src="/api/files/${picture()}" alt=""><img src="https://tracker.test/pixel.gif"><video src="/v.webm" poster="https://tracker.test/p.jpg"></video>`,
+        content: `<p>正文</p><img src="/api/files/${await picture()}" alt=""><img src="https://tracker.test/pixel.gif"><video src="/v.webm" poster="https://tracker.test/p.jpg"></video>`,
         model: 'common',
         display_model: 'default',
         publish_time: '2026-01-05 08:00:00',
@@ -45,7 +45,7 @@ describe('GET /app/info.html of an info stored before today’s rules', () => {
       },
       [35],
     )
-  const picture = () => (t.app.ctx.db.prepare("SELECT name FROM files WHERE mime LIKE 'image/%' LIMIT 1").get() as { name: string }).name
+  const picture = async () => ((await t.app.ctx.sql.get("SELECT name FROM files WHERE mime LIKE 'image/%' LIMIT 1")) as { name: string }).name
 
   it('draws the text fields as text, keeps own pictures and drops pictures of other hosts', async () => {
     const res = await t.app.inject({ url: `/app/info.html?id=${await stored()}`, headers: { host: 'share.test' } })
@@ -53,7 +53,7 @@ describe('GET /app/info.html of an info stored before today’s rules', () => {
     expect(res.body).toContain('<title>&lt;img src=x onerror=alert(1)&gt; &amp; 杉木</title>')
     expect(res.body).toContain('<h1>&lt;img src=x onerror=alert(1)&gt; &amp; 杉木</h1>')
     expect(res.body).toContain('&lt;b&gt;林站&lt;/b&gt;')
-    expect(res.body).toContain(`<img src="http://share.test/app/api/files/${picture()}"`)
+    expect(res.body).toContain(`<img src="http://share.test/app/api/files/${await picture()}"`)
     expect(res.body).not.toContain('tracker.test')
     expect(res.body).toContain('<video src="/v.webm"')
   })

@@ -29,14 +29,14 @@ describe('/app/api/sign/own', () => {
     ['a file that was never uploaded', async () => '/app/api/files/0123456789abcdef0123456789abcdef.jpg'],
     ['a picture another user uploaded', async () => `/app${await uploadPicture(t.app, t.tokens.farmer)}`],
     ['a picture of the demo content, uploaded by no one', async () => (await call(t.app, { url: '/app/api/infos/1' })).body.data.image],
-    ['a file that is not a picture', async () => `/app/api/files/${(t.app.ctx.db.prepare("SELECT name FROM files WHERE mime NOT LIKE 'image/%'").get() as { name: string }).name}`],
+    ['a file that is not a picture', async () => `/app/api/files/${((await t.app.ctx.sql.get("SELECT name FROM files WHERE mime NOT LIKE 'image/%'")) as { name: string }).name}`],
   ])('refuses %s as a photo and records nothing', async (_n, photo) => {
     const url = await photo()
-    const before = (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM signs').get() as { n: number }).n
+    const before = ((await t.app.ctx.sql.get('SELECT COUNT(*) AS n FROM signs')) as { n: number }).n
     const r = await sign({ address: 'x', addressLong: 0, addressLat: 0, files: [{ url }] })
     expect(r.status).toBe(400)
     expect(r.body.msg).toBe('签到照片无效，请重新上传')
-    expect((t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM signs').get() as { n: number }).n).toBe(before)
+    expect(((await t.app.ctx.sql.get('SELECT COUNT(*) AS n FROM signs')) as { n: number }).n).toBe(before)
   })
 
   it.each([

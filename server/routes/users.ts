@@ -63,20 +63,20 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
       const auth = needLogin(req)
       // the old password is guessed here as at the login (a stolen token must not find it out):
       // the same budgets, counted together with the login's
-      countAttempt(ctx.limiter, ctx.settings, req.ip)
-      const oldPwd = opened(ctx, req.query.oldPwd, '原密码', req)
-      const newPwd = opened(ctx, req.query.newPwd, '新密码', req)
+      await countAttempt(ctx.limiter, ctx.settings, req.ip)
+      const oldPwd = await opened(ctx, req.query.oldPwd, '原密码', req)
+      const newPwd = await opened(ctx, req.query.newPwd, '新密码', req)
       const account = await users.findAccountById(auth.accountId)
       if (!account) throw unauthorized('账号不存在，请重新登录')
       checkPassword(newPwd)
-      const guess = passwordGuesses(ctx.limiter, ctx.settings, req.ip, account.account)
-      guess.check()
+      const guess = await passwordGuesses(ctx.limiter, ctx.settings, req.ip, account.account)
+      await guess.check()
       if (!(await verifyPassword(oldPwd, account.password_hash))) {
-        guess.failed()
+        await guess.failed()
         throw badRequest('原密码错误')
       }
-      guess.succeeded()
-      spendOpened(ctx, req)
+      await guess.succeeded()
+      await spendOpened(ctx, req)
       const hash = await hashPassword(newPwd)
       await users.setPassword(auth.accountId, hash)
       // other devices have to log in with the new password; this one stays logged in

@@ -27,7 +27,7 @@ export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
   // nickname and picture) come from exchanging it here, with the AppSecret that only this server holds
   api.post('/api/wechat/identity', { config: NOT_REPLAYED, schema: { querystring: Type.Object({ code: Code }) } }, async (req) => {
     const identity = await ctx.wechat.identify(req.query.code)
-    if (!identity || !ctx.wechat.usable(req.query.code, 'login')) throw badRequest('微信授权无效或已过期，请重新授权')
+    if (!identity || !(await ctx.wechat.usable(req.query.code, 'login'))) throw badRequest('微信授权无效或已过期，请重新授权')
     return ok({ unionId: identity.unionId, code: req.query.code, nickname: identity.nickname ?? '', avatar: identity.avatar ?? '' })
   })
 
@@ -35,8 +35,7 @@ export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
     await verified(req.query.unionId, req.query.code)
     const accountId = await bindings.accountFor(req.query.unionId)
     if (accountId === null) throw notFound('该微信号未绑定账号')
-    if (!ctx.wechat.usable(req.query.code, 'login')) throw badRequest(USED)
-    ctx.wechat.spend(req.query.code, 'login')
+    if (!(await ctx.wechat.usable(req.query.code, 'login')) || !(await ctx.wechat.spend(req.query.code, 'login'))) throw badRequest(USED)
     return ok({ token: await tokens.issue(accountId, ctx.settings.tokenTtlHours), id: accountId }, '登录成功')
   })
 
@@ -48,9 +47,9 @@ export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
       if (auth.accountId !== req.query.authId) throw forbidden('只能为当前登录的账号绑定微信')
       await verified(req.query.unionId, req.query.code)
       if (!(await users.findAccountById(req.query.authId))) throw notFound('账号不存在')
-      if (!ctx.wechat.usable(req.query.code, 'bind')) throw badRequest(USED)
+      if (!(await ctx.wechat.usable(req.query.code, 'bind'))) throw badRequest(USED)
       if (!(await bindings.bind(req.query.unionId, req.query.authId))) throw new HttpError(409, '该微信号已绑定其他账号')
-      ctx.wechat.spend(req.query.code, 'bind')
+      await ctx.wechat.spend(req.query.code, 'bind')
       return ok(undefined, '绑定成功')
     },
   )
@@ -77,7 +76,7 @@ export async function wechatRoutes(api: Api, { ctx }: GroupOptions): Promise<voi
     if (!identity) throw notFound('模拟微信身份不存在')
     const base = ctx.base(req)
     const avatar = absolute(base, identity.avatarPath)
-    const code = provider.authorize({ unionId: identity.unionId, nickname: identity.nickname, avatar })
+    const code = await provider.authorize({ unionId: identity.unionId, nickname: identity.nickname, avatar })
     return ok({ unionId: identity.unionId, code, nickname: identity.nickname, avatar })
   })
 }

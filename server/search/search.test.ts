@@ -52,12 +52,13 @@ describe('the title search finds words', () => {
   })
 
   it('indexes infos that were written without words at the next start', async () => {
-    const { db, repos } = t.app.ctx
-    const id = Number(db.prepare("INSERT INTO infos (title, content, model, display_model, publish_time, create_time, update_time, enable) VALUES ('杉木抚育间伐要点', '', 'common', 'default', '2026-01-01 00:00:00', '2026-01-01 00:00:00', '2026-01-01 00:00:00', 1)").run().lastInsertRowid)
+    const { sql, repos } = t.app.ctx
+    const id = await sql.insert("INSERT INTO infos (title, content, model, display_model, publish_time, create_time, update_time, enable) VALUES ('杉木抚育间伐要点', '', 'common', 'default', '2026-01-01 00:00:00', '2026-01-01 00:00:00', '2026-01-01 00:00:00', 1)")
     expect(await repos.infos.indexTitles()).toBe(1)
-    expect(db.prepare('SELECT words FROM info_words WHERE rowid = ?').pluck().get(id)).toContain('间伐')
-    db.prepare('DELETE FROM infos WHERE id = ?').run(id)
-    expect(db.prepare('SELECT COUNT(*) FROM info_words WHERE rowid = ?').pluck().get(id)).toBe(0)
+    const key = sql.dialect === 'sqlite' ? 'rowid' : 'id'
+    expect(await sql.value(`SELECT words FROM info_words WHERE ${key} = ?`, [id])).toContain('间伐')
+    await sql.run('DELETE FROM infos WHERE id = ?', [id])
+    expect(await sql.value(`SELECT COUNT(*) FROM info_words WHERE ${key} = ?`, [id])).toBe(0)
   })
 })
 

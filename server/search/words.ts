@@ -52,10 +52,22 @@ const phrase = (w: string) => `"${w.replace(/"/g, '""')}"`
  * finds a title that has "林下" and "经济" apart.
  */
 export function matchQuery(words: string[]): string {
+  return wordQuery(words, phrase, ' AND ', ' OR ')
+}
+
+/** A PostgreSQL tsquery lexeme, taken as it is (the index holds the words as cut). */
+export const lexeme = (w: string) => `'${w.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
+
+/** The same query as `matchQuery` for PostgreSQL's index of the words (a tsquery). */
+export function tsQuery(words: string[]): string {
+  return wordQuery(words, lexeme, ' & ', ' | ')
+}
+
+function wordQuery(words: string[], quote: (w: string) => string, and: string, or: string): string {
   return words
     .map((w) => {
       const inner = clean(jieba().cutForSearch(w, true)).filter((x) => x !== w && [...x].length > 1)
-      return inner.length > 1 ? `(${phrase(w)} OR (${inner.map(phrase).join(' AND ')}))` : phrase(w)
+      return inner.length > 1 ? `(${quote(w)}${or}(${inner.map(quote).join(and)}))` : quote(w)
     })
-    .join(' AND ')
+    .join(and)
 }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../app.ts'
 import { defaultSettings } from '../settings.ts'
-import { DIE_BEFORE_REPLY, login } from './helper.ts'
+import { DIE_BEFORE_REPLY, login, sqliteOf } from './helper.ts'
 
 /** A real server process on 127.0.0.1 that the durability test kills with SIGKILL. */
 const settings = defaultSettings({ dataDir: process.env.DATA_DIR!, staticDir: null, loginLimitPerAddress: 1e9 })
@@ -12,8 +12,8 @@ let armed = false
 app.server.prependListener('request', (req) => {
   if (req.headers[DIE_BEFORE_REPLY] !== undefined) armed = true
 })
-const exec = app.ctx.db.exec.bind(app.ctx.db)
-app.ctx.db.exec = (sql: string) => {
+const exec = sqliteOf(app).exec.bind(sqliteOf(app))
+sqliteOf(app).exec = (sql: string) => {
   const done = exec(sql)
   if (armed && sql === 'COMMIT') process.kill(process.pid, 'SIGKILL')
   return done

@@ -7,6 +7,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { publicKeyFor, sealText } from '../infra/crypto.ts'
 import { defaultSettings, type Settings } from '../settings.ts'
+import type { DB } from '../db/index.ts'
 
 export const DEMO = {
   farmer: { phone: '13800000001', password: 'nongmin123', userId: 1, authId: 101 },
@@ -24,6 +25,12 @@ export const enc = (s: Settings, text: string, now?: number) => sealText(publicK
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'verdalen-test-'))
+}
+
+/** The SQLite connection under the app's store, for tests of what only SQLite has. */
+export function sqliteOf(app: FastifyInstance): DB {
+  if (!app.ctx.db) throw new Error('this test needs the SQLite store')
+  return app.ctx.db
 }
 
 /** Builds the app on a fresh demo database in a temp folder for one test file. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Settings } from '../settings.ts'
+import type { Sql } from '../db/sql.ts'
 
 export interface WechatIdentity {
   unionId: string
@@ -17,14 +18,24 @@ const CODE_TTL_MS = 10 * 60_000
 /** Simulated WeChat identity provider for development and the demo (WECHAT_MODE=dev). */
 export class DevWechatProvider implements WechatProvider {
   private readonly codes = new Map<string, { identity: WechatIdentity; expiresAt: number }>()
+  /** where the codes are kept when several backends share a database (PostgreSQL) */
+  shared: Sql | null = null
 
-  authorize(identity: WechatIdentity): string {
+  async authorize(identity: WechatIdentity): Promise<string> {
     const code = crypto.randomBytes(16).toString('hex')
-    this.codes.set(code, { identity, expiresAt: Date.now() + CODE_TTL_MS })
+    if (this.shared) {
+      await this.shared.run('DELETE FROM dev_wechat_codes WHERE expires_at <= ?', [Date.now()])
+      await this.shared.run('INSERT INTO dev_wechat_codes (code, identity, expires_at) VALUES (?, ?, ?)', [code, JSON.stringify(identity), Date.now() + CODE_TTL_MS])
+    } else this.codes.set(code, { identity, expiresAt: Date.now() + CODE_TTL_MS })
     return code
   }
 
   async exchange(code: string): Promise<WechatIdentity | null> {
+    if (this.shared) {
+      // exchanged once, by whichever backend asks first
+      const row = await this.shared.get<{ identity: string }>('DELETE FROM dev_wechat_codes WHERE code = ? AND expires_at > ? RETURNING identity', [code, Date.now()])
+      return row ? (JSON.parse(row.identity) as WechatIdentity) : null
+    }
     const entry = this.codes.get(code)
     if (!entry) return null
     this.codes.delete(code)
@@ -83,7 +94,23 @@ export type CodeUse = 'login' | 'bind'
  */
 export class WechatVerifier {
   private readonly verified = new Map<string, { identity: WechatIdentity; expiresAt: number; loggedIn?: boolean; bound?: boolean }>()
+  /** where verified codes are kept when several backends share a database (PostgreSQL): a code spent on one is spent on all */
+  private shared: Sql | null = null
   constructor(readonly provider: WechatProvider) {}
+
+  /** Keeps the codes (and the dev provider's) in the database instead of this process's memory. */
+  share(sql: Sql): void {
+    this.shared = sql
+    if (this.provider instanceof DevWechatProvider) this.provider.shared = sql
+  }
+
+  private async sharedEntry(code: string, now: number) {
+    const row = await this.shared?.get<{ identity: string; expires_at: number; logged_in: number; bound: number }>(
+      'SELECT identity, expires_at, logged_in, bound FROM wechat_codes WHERE code = ? AND expires_at > ?',
+      [code, now],
+    )
+    return row && { identity: JSON.parse(row.identity) as WechatIdentity, expiresAt: row.expires_at, loggedIn: row.logged_in === 1, bound: row.bound === 1 }
+  }
 
   async verify(code: string, unionId: string): Promise<boolean> {
     return (await this.identify(code))?.unionId === unionId
@@ -95,6 +122,19 @@ export class WechatVerifier {
    */
   async identify(code: string): Promise<WechatIdentity | null> {
     const now = Date.now()
+    if (this.shared) {
+      const kept = await this.sharedEntry(code, now)
+      if (kept) return kept.identity
+      const identity = await this.provider.exchange(code).catch(() => null)
+      if (!identity) return null
+      await this.shared.run(
+        `INSERT INTO wechat_codes (code, identity, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (code) DO UPDATE SET identity = EXCLUDED.identity, expires_at = EXCLUDED.expires_at, logged_in = 0, bound = 0
+         WHERE wechat_codes.expires_at <= ?`,
+        [code, JSON.stringify(identity), now + CODE_TTL_MS, now],
+      )
+      return identity
+    }
     let entry = this.verified.get(code)
     if (!entry || entry.expiresAt <= now) {
       const identity = await this.provider.exchange(code).catch(() => null)
@@ -109,18 +149,32 @@ export class WechatVerifier {
   }
 
   /** Whether a verified code may still serve this use. */
-  usable(code: string, use: CodeUse): boolean {
-    const entry = this.verified.get(code)
+  async usable(code: string, use: CodeUse): Promise<boolean> {
+    const entry = this.shared ? await this.sharedEntry(code, Date.now()) : this.verified.get(code)
     if (!entry || entry.expiresAt <= Date.now() || entry.loggedIn) return false
     return use === 'login' || !entry.bound
   }
 
-  /** Records a use that took effect; call it in the same turn as the check above. */
-  spend(code: string, use: CodeUse): void {
+  /**
+   * Records a use that takes effect; false when the code can no longer serve it (another backend
+   * spent it meanwhile). In memory it is called in the same turn as the check above.
+   */
+  async spend(code: string, use: CodeUse): Promise<boolean> {
+    if (this.shared) {
+      const now = Date.now()
+      const sql =
+        use === 'login'
+          ? 'UPDATE wechat_codes SET logged_in = 1 WHERE code = ? AND expires_at > ? AND logged_in = 0'
+          : 'UPDATE wechat_codes SET bound = 1 WHERE code = ? AND expires_at > ? AND logged_in = 0 AND bound = 0'
+      const spent = (await this.shared.run(sql, [code, now])).changes > 0
+      if (spent && Math.random() < 0.01) await this.shared.run('DELETE FROM wechat_codes WHERE expires_at <= ?', [now])
+      return spent
+    }
     const entry = this.verified.get(code)
-    if (!entry) return
+    if (!entry) return false
     if (use === 'login') entry.loggedIn = true
     else entry.bound = true
+    return true
   }
 }
 

@@ -1,0 +1,100 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+/**
+ * The same service on PostgreSQL beside SQLite, on 127.0.0.1: the list read and the comment write
+ * of bench:api (no reply cache), and the title search in a column of 100k infos, one request at a
+ * time. PostgreSQL runs as BENCH_DATABASE_URL's server has it (the throwaway cluster of
+ * `npm run bench:pg`: fsync and synchronous_commit on). Exits with 1 when a goal is missed.
+ */
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
+if (!process.env.BENCH_DATABASE_URL) throw new Error('bench:pg 需要 BENCH_DATABASE_URL（或用 npm run bench:pg 临时起一个集群）')
+
+interface Result { name: string; rps: number; p99: number; errors: number }
+async function load(name: string, opts: autocannon.Options): Promise<Result> {
+  const run = (duration: number) => autocannon({ duration, connections: CONNECTIONS, workers: WORKERS > 1 ? WORKERS : undefined, ...opts })
+  await run(1)
+  const r = await run(DURATION)
+  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+const get = (url: string) =>
+  new Promise<string>((resolve, reject) => {
+    http
+      .get(url, { agent }, (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c))
+        res.on('end', () => resolve(body))
+      })
+      .on('error', reject)
+  })
+/** Median time of one request at a time over a kept-alive connection (ms); the reply must list something. */
+async function alone(url: string, times = 41): Promise<number> {
+  const ms: number[] = []
+  for (let i = 0; i < times; i++) {
+    const t = performance.now()
+    const body = JSON.parse(await get(url)) as { status: number; data?: { records?: unknown[] } }
+    ms.push(performance.now() - t)
+    if (body.status !== 200 || !body.data?.records?.length) throw new Error(`${url}: unexpected reply ${JSON.stringify(body).slice(0, 200)}`)
+  }
+  return ms.sort((a, b) => a - b)[Math.floor(ms.length / 2)]
+}
+
+type Served = { url: string; bigColumn: number; token: string }
+const child = fork(fileURLToPath(new URL('./serve-pg.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] })
+const srv = await new Promise<{ sqlite: Served; postgres: Served; dataDirs: string[] }>((resolve, reject) => {
+  child.once('message', (m) => resolve(m as never))
+  child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
+})
+
+const listRead = (s: Served, db: string) => load(`list read, ${db}`, { url: `${s.url}/app/api/columns/35/info?current=1&size=10` })
+const write = (s: Served, db: string) =>
+  load(`comment write, ${db}`, {
+    url: `${s.url}/app/api/infos/1/comment`,
+    method: 'POST',
+    headers: { token: s.token, 'content-type': 'application/json' },
+    body: JSON.stringify({ content: '压测评论', pId: 0 }),
+  })
+const q = encodeURIComponent
+const searches = (s: Served) => ({
+  common: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('油茶')}&current=1&size=10`),
+  rare: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('第4242期')}&current=1&size=10`),
+  two: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('杉木间伐')}&current=1&size=10`),
+})
+
+const readSqlite = await listRead(srv.sqlite, 'SQLite')
+const readPg = await listRead(srv.postgres, 'PostgreSQL')
+const writeSqlite = await write(srv.sqlite, 'SQLite')
+const writePg = await write(srv.postgres, 'PostgreSQL')
+const findSqlite = searches(srv.sqlite)
+const sqliteMs = { common: await findSqlite.common, rare: await findSqlite.rare, two: await findSqlite.two }
+const findPg = searches(srv.postgres)
+const pgMs = { common: await findPg.common, rare: await findPg.rare, two: await findPg.two }
+
+agent.destroy()
+child.disconnect()
+await new Promise((r) => child.once('exit', r))
+for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
+
+console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1, no reply cache\n`)
+console.log('case                                   req/s    p99 ms  errors')
+for (const r of [readSqlite, readPg, writeSqlite, writePg]) console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)} ${String(r.errors).padStart(7)}`)
+console.log(`\ntitle search in a column of ${(Number(process.env.BENCH_INFOS ?? 100_000)).toLocaleString('en')} infos, one request alone (median ms):`)
+for (const k of ['common', 'rare', 'two'] as const) console.log(`  ${k.padEnd(7)} SQLite ${sqliteMs[k].toFixed(1).padStart(5)}   PostgreSQL ${pgMs[k].toFixed(1).padStart(5)}`)
+console.log('')
+
+const worst = Math.max(pgMs.common, pgMs.rare, pgMs.two)
+const goals: [string, boolean][] = [
+  [`PostgreSQL list read ≥ 0.5 × SQLite's (${(readPg.rps / readSqlite.rps).toFixed(2)})`, readPg.rps >= 0.5 * readSqlite.rps],
+  [`PostgreSQL comment write ≥ 2000 req/s with fsync on (${writePg.rps.toFixed(0)})`, writePg.rps >= 2000],
+  [`PostgreSQL title search ≤ 5 ms at 100k infos (slowest ${worst.toFixed(1)} ms)`, worst <= 5],
+  ['no failed request', [readSqlite, readPg, writeSqlite, writePg].every((r) => r.errors === 0)],
+]
+for (const [text, met] of goals) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`)
+process.exitCode = goals.every(([, met]) => met) ? 0 : 1
