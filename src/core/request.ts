@@ -25,6 +25,11 @@ export interface RequestOptions<T = unknown> {
   keep?: KeepOptions
   /** a write that says nothing itself when no reply arrives (its caller does, or nothing needs saying) */
   quiet?: boolean
+  /**
+   * a read made ahead for an address that is only guessed: a refusal says and changes nothing (the
+   * caller passes it to `tellRefusal` once the guess turns out right)
+   */
+  guess?: boolean
 }
 
 export interface KeepOptions {
@@ -117,14 +122,15 @@ export function request<T = unknown>(options: RequestOptions<T>): Promise<CallOu
       const { status } = res
       const reply = (res.body && typeof res.body === 'object' ? res.body : undefined) as ApiReply<T> | undefined
       const verdict = judgeReply(status, res.body)
-      react(status, verdict)
+      if (!options.guess) tellRefusal(status, verdict)
       options.complete?.(reply)
       options.success?.(reply, status, verdict)
       return outcomeOf(verdict, reply, status)
     })
 }
 
-function react(status: number, verdict: Verdict) {
+/** The request client's reaction to a reply that was not accepted: its message, and a login that ended. */
+export function tellRefusal(status: number, verdict: Verdict) {
   if (verdict.outcome === 'accepted') return
   const toast = () => ui.toast({ title: verdict.message })
   if (status === 401) {
