@@ -4,6 +4,7 @@ import { fakeBackend, flush, ok } from '@/platform/testing'
 import type { HttpResponse } from '@/platform/services'
 import { info } from '@/components/info/fixtures'
 import { BUILT_IN, NEWS_TREE_KEY, prefetchNewsTab, useNewsTab } from './useNewsTab'
+import { readNewsAhead } from './newsAhead'
 
 /** A reply held back until the test lets it go. */
 function gate() {
@@ -57,6 +58,25 @@ describe('news tab start', () => {
     expect(tab.childColumn.value.map((c) => c.id)).toEqual([37])
     expect(tab.ready.value).toBe(true)
     expect(services.storage.get(NEWS_TREE_KEY)).toMatchObject({ main: { id: 35 }, image: { id: 36 }, hot: { id: 146 }, picture: 'http://p/1.jpg' })
+  })
+
+  it.each([
+    ['the built-in', null],
+    ['the remembered', { main: { ...MAIN, id: 70 }, image: { id: 71 }, hot: { id: 72 } }],
+  ])('the calls read ahead for %s columns are the ones the tab makes: it takes every reply', async (_, tree) => {
+    if (tree) services.storage.set(NEWS_TREE_KEY, tree as never)
+    b = backend([MAIN])
+    readNewsAhead()
+    await flush()
+    const ahead = order(b)
+    expect(ahead).toHaveLength(6)
+    const tab = useNewsTab()
+    tab.getMainColumn()
+    await flush()
+    expect(order(b).slice(0, 6)).toEqual(ahead)
+    // the remembered columns are not this backend's any more: the chain asks for its own
+    expect(order(b).slice(6)).toEqual(tree ? ROUND.slice(1) : [])
+    expect(tab.imageInfos.value.map((i) => i.id)).toEqual([1])
   })
 
   it('a later start asks for the remembered columns at once, preloads the picture, and makes no call twice', async () => {
@@ -209,7 +229,7 @@ describe('news tab started while the splash shows', () => {
     expect(order(b)).toHaveLength(6)
   })
 
-  it('fetches the first slide at high priority and the hot lessons\' pictures meanwhile; a tab on the screen fetches its own', async () => {
+  it('fetches the first slide at high priority and the hot lessons\' pictures meanwhile; a tab on the screen only the first slide', async () => {
     b = backend([COMMON], undefined, {
       ...page(50),
       'GET /api/columns/146/info': () => ok({ records: [info({ id: 9, image: 'http://h/app/api/files/h.jpg', creator: { name: '陈', profilePic: 'http://h/app/api/files/u.jpg' } })], pages: 1, current: 1 }),
@@ -228,7 +248,7 @@ describe('news tab started while the splash shows', () => {
     services.storage.remove(NEWS_TREE_KEY)
     useNewsTab().start()
     await flush()
-    expect(preloads()).toEqual([])
+    expect(preloads()).toEqual([['http://p/1.jpg', 'high']])
   })
 
   it('with a remembered tree asks for the list\'s first page at once, and again for a news column that changed', async () => {

@@ -5,7 +5,7 @@ import type { ApiReply, Column, Info, PageResult } from '@/api/records'
 import { tellRefusal, type RequestOptions } from '@/core/request'
 import { askFirstPage, type FirstPage } from '@/components/info/infoPage'
 import { takesFirstPage } from '@/components/column/lists'
-import { BUILT_IN, CONFIG_TOAST, HOT_ON_FIRST_SCREEN, NEWS_TREE_KEY, hotAvatar, prepareHot, records, rememberedTree, type NewsTree } from './newsRecords'
+import { BUILT_IN, CONFIG_TOAST, HOT_ON_FIRST_SCREEN, NEWS_TREE_KEY, hotAvatar, newsGuess, prepareHot, records, type NewsTree } from './newsRecords'
 
 export { BUILT_IN, NEWS_TREE_KEY } from './newsRecords'
 
@@ -155,12 +155,11 @@ function createNewsTab(early: boolean) {
   function getImageInfos(id: number, sure: boolean) {
     ask<PageResult<Info>>('imageInfos', id, sure, (o) => columnApi.getInfoPage(id, o), (b) => {
       imageInfos.value = records(b?.data) ?? imageInfos.value
-      // the first slide is what the tab shows first: fetched while the splash still shows
+      // the first slide is what the tab shows first: fetched at once (while the splash still shows,
+      // or before the carousel is drawn)
       const first = imageInfos.value[0]?.image
-      if (!onScreen && first) {
-        preloadImage(first)
-        picturesWarm = true
-      }
+      if (first) preloadImage(first)
+      if (!onScreen && first) picturesWarm = true
       remember()
     })
   }
@@ -196,8 +195,8 @@ function createNewsTab(early: boolean) {
   /** `done` learns whether the backend answered at all (false: no network). */
   function getMainColumn(done?: (answered: boolean) => void) {
     started = true
-    const known = rememberedTree()
-    const guess = known ?? { main: BUILT_IN.main, image: BUILT_IN.image, hot: BUILT_IN.hot }
+    const guess = newsGuess()
+    const known = guess.remembered
     columnApi.getList({
       data: { code: 'lyzx' },
       success(body, _code, verdict) {
