@@ -37,14 +37,17 @@ if (!chrome) {
 
 /** In the bench's build a start at a screen's address opens that screen first; "/" starts as always. */
 function startAtAddress() {
-  const CALL = 'nav.start()'
+  const CALL = 'nav.start(screens)'
+  // the route table's entry becomes the address's screen
+  const AT_ADDRESS =
+    "nav.start(location.pathname === '/' ? screens : { ...screens, routes: { ...screens.routes, entry: location.pathname.slice(1) + location.search } })"
   return {
     name: 'bench-start-at-address',
     enforce: 'pre',
     transform(code, id) {
       if (!id.endsWith('/src/main.ts')) return null
       if (!code.includes(CALL)) throw new Error(`src/main.ts no longer calls ${CALL}: the bench cannot open a screen first`)
-      return code.replace(CALL, ";(location.pathname === '/' ? nav.start() : nav.reLaunch(location.pathname + location.search))")
+      return code.replace(CALL, AT_ADDRESS)
     },
   }
 }

@@ -3,7 +3,7 @@ import App from './App.vue'
 import './styles/iconfont.css'
 import './styles/cells.css'
 import './styles/text.css'
-import { nav, services } from '@/platform'
+import { nav, services, top } from '@/platform'
 import { setAppVisible } from '@/platform/nav'
 import { lifecycle } from '@/core/lifecycle'
 import { GLOBAL } from '@/core/config'
@@ -12,7 +12,7 @@ import { COMMON } from '@/core/common'
 import { registerOfflineWorker } from '@/platform/services/worker'
 import { afterFirstScreen } from '@/platform/first-screen'
 import { preloadFont } from '@/platform/preload'
-import { screens } from './screens'
+import { readAheadFor, screens } from './screens'
 import { nativeShell } from '@/platform/native/detect'
 
 const OUTBOX_START_MS = 8000
@@ -25,6 +25,7 @@ Object.assign(globalThis, { GLOBAL, CACHE, COMMON, __verdalen: { nav, services }
 // main thread for long
 function start() {
   nav.start(screens)
+  if (top.value) readAheadFor(top.value.path, top.value.query)
   services.timers.setTimeout(() => createApp(App).mount('#app'), 0)
   // the start's own requests serve later screens and the next start: the first screen draws first
   afterFirstScreen(() => {

@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { ShellSetup } from '@/platform'
 import { ROUTE_TABLE } from '@/core/routes'
+import { readNewsAhead } from '@/components/news/newsAhead'
+import { readArticleAhead } from '@/components/article/articleAhead'
 
 // What `main.ts` hands the shell at start: the route table, and each screen's code found by its route
 // path, one lazy chunk per screen. The splash opens every start, so it comes with the app's own code:
@@ -28,4 +30,16 @@ export const screens: ShellSetup = {
       return m.default
     })
   },
+}
+
+// What a screen drawn first reads ahead while its code is still on its way (its own calls take the
+// replies). Every start opens the splash, which has three seconds for that; a start at a screen's
+// address (a shared link) opens that screen first.
+const READ_AHEAD: Record<string, (query: Record<string, string>) => void> = {
+  'pages/lyzx/lyzx': readNewsAhead,
+  'models/info/info': readArticleAhead,
+}
+
+export function readAheadFor(path: string, query: Record<string, string>): void {
+  READ_AHEAD[path]?.(query)
 }

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts'
 import { formatDate } from '../infra/time.ts'
 import type { SeedColumns } from './columns.ts'
+import { LANDSCAPE } from './pictures.ts'
 
 /** More questions for the Q&A sub-columns, each with answers and replies from several users. */
 const THREADS: { col: 'lmzz' | 'bchf' | 'lxjj'; asker: number; title: string; body: string; pictures: number; answers: { by: number; text: string; replies: [number, string][] }[] }[] = [
@@ -44,7 +45,7 @@ export async function seedCommunity(ctx: Ctx, a: { columns: SeedColumns; picture
   const at = (hours: number) => formatDate(new Date(now - hours * 3600_000))
   for (const [i, t] of THREADS.entries()) {
     const when = at(30 + i * 19)
-    const pics = Array.from({ length: t.pictures }, (_, k) => `<p><img src="${a.pictures[(i * 3 + k + 8) % a.pictures.length]}" style="width:100%;" alt=""/></p>`).join('')
+    const pics = Array.from({ length: t.pictures }, (_, k) => `<p><img src="${a.pictures[(i * 3 + k + 8) % a.pictures.length]}" width="${LANDSCAPE.width}" height="${LANDSCAPE.height}" style="width:100%;" alt=""/></p>`).join('')
     const qid = await infos.create(
       {
         title: t.title, content: `<p>${t.body}</p>${pics}`, model: 'interact', display_model: 'default', enable: true, creator_user_id: t.asker,

@@ -3,11 +3,12 @@ import { formatDate, wallTime, zonedTime } from '../infra/time.ts'
 import { ANSWERS, LESSONS, MORE_ANSWERS, PARAGRAPHS, PENDING_FOLLOW_UPS, QUESTIONS, REPLIES } from './texts.ts'
 import { NEWS, NEWS_SUBS } from './news.ts'
 import type { SeedColumns } from './columns.ts'
+import { LANDSCAPE } from './pictures.ts'
 
 const DISPLAY = ['default', 'bigImage', 'moreImage', 'default', 'bigVideo'] as const
 
 const paras = (texts: readonly string[]) => texts.map((t) => `<p>${t}</p>`).join('')
-const img = (src: string) => `<p><img src="${src}" style="width:100%;" alt=""/></p>`
+const img = (src: string) => `<p><img src="${src}" width="${LANDSCAPE.width}" height="${LANDSCAPE.height}" style="width:100%;" alt=""/></p>`
 
 /** Infos, comments and marks of the demo. Times are relative to now so "today" has news. */
 export async function seedContent(ctx: Ctx, a: { columns: SeedColumns; pictures: string[]; video: string; splash: string }): Promise<void> {

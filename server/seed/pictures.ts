@@ -14,8 +14,11 @@ const PALETTES = [
   { sky: ['#6aa9d8', '#d8ecf7'], far: '#6f9fb0', near: '#3f7d6b', ground: '#2b6650', tree: '#163f32', sun: '#fff3b0' },
 ]
 
+/** the size of the landscapes the demo's articles show (their markup gives it, so nothing moves as they load) */
+export const LANDSCAPE = { width: 960, height: 600 }
+
 /** A forest landscape drawn from a number: sky, sun, two mountain ranges, a row of trees. */
-export function landscapeSvg(seed: number, w = 960, h = 600): string {
+export function landscapeSvg(seed: number, w = LANDSCAPE.width, h = LANDSCAPE.height): string {
   const p = PALETTES[seed % PALETTES.length]
   const rnd = (i: number) => ((Math.sin(seed * 97.3 + i * 13.7) + 1) / 2)
   const ridge = (base: number, amp: number, k: number) => {
@@ -72,7 +75,8 @@ export async function storePicture(ctx: Ctx, label: string, svg: string): Promis
 export async function storePictureAs(ctx: Ctx, name: string, svg: string): Promise<string> {
   const img = sharp(Buffer.from(svg)).flatten({ background: '#ffffff' })
   const full = await img.clone().jpeg({ quality: 82 }).toBuffer({ resolveWithObject: true })
-  const mini = await img.clone().resize({ width: MINI_SIDE, height: MINI_SIDE, fit: 'inside' }).jpeg({ quality: 78 }).toBuffer()
+  // a picture smaller than the small version is kept at its size (an avatar, an icon)
+  const mini = await img.clone().resize({ width: MINI_SIDE, height: MINI_SIDE, fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 78 }).toBuffer()
   await ctx.fileStore.put(name, full.data, 'image/jpeg')
   await ctx.fileStore.put(name.replace(/\.jpg$/, '-mini.jpg'), mini, 'image/jpeg')
   await ctx.sql.run(insertOrReplace(ctx.sql, 'files', FILE_COLUMNS, ['name']), [name, null, 'image/jpeg', full.data.length, full.info.width, full.info.height, 1, '2025-01-01 00:00:00'])

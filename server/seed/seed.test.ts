@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { call, login, useApp, type DemoKey } from '../test/helper.ts'
 
@@ -34,6 +35,25 @@ describe('demo data', () => {
     expect(new Set(news.map((n) => n.source).filter(Boolean)).size).toBeGreaterThanOrEqual(4)
     const pictures = news.map((n) => n.image).filter(Boolean)
     expect(new Set(pictures).size).toBe(pictures.length)
+  })
+
+  it('an article\'s pictures carry their size in the markup, so nothing under them moves as they load', async () => {
+    const content: string = (await call(t.app, { url: '/app/api/infos/3' })).body.data.content
+    const tags = [...content.matchAll(/<img[^>]*>/g)].map((m) => m[0])
+    expect(tags.length).toBeGreaterThan(0)
+    for (const tag of tags) {
+      const src = tag.match(/src="[^"]*(\/api\/files\/[^"]+)"/)![1]
+      const meta = await sharp((await t.app.inject({ url: `/app${src}` })).rawPayload).metadata()
+      expect(tag).toContain(`width="${meta.width}" height="${meta.height}"`)
+    }
+  })
+
+  it('a small version is never larger than its picture: an avatar keeps its size', async () => {
+    const hot = (await call(t.app, { url: '/app/api/columns/146/info' })).body.data.records as { creator: { profilePic: string } }[]
+    const avatar = new URL(hot[0].creator.profilePic).pathname
+    const [full, mini] = await Promise.all([avatar, `${avatar}/mini`].map(async (u) => sharp((await t.app.inject({ url: u })).rawPayload).metadata()))
+    expect(mini.width).toBeLessThanOrEqual(full.width!)
+    expect([mini.width, mini.height]).toEqual([full.width, full.height])
   })
 
   it.each<DemoKey>(['farmer', 'commissioner', 'lecturer', 'moderator'])('the %s never wrote the same comment twice', async (who) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { request } from './request'
+import { AHEAD_KEEP_MS, request } from './request'
 import { NO_REPLY, OFFLINE_TEXT, UNREADABLE_TEXT } from './reply'
 import { CACHE } from './cache'
 import { GLOBAL } from './config'
@@ -247,5 +247,61 @@ describe('the outcome a call resolves to', () => {
   it('a call without a success callback gives its outcome too', async () => {
     replyWith({ status: 204, body: undefined })
     expect(await request({ url: '/api/admin/infos/3', method: 'DELETE' })).toStrictEqual({ outcome: 'accepted', status: 204, message: '' })
+  })
+})
+
+describe('reads made ahead and guessed reads', () => {
+  const refused: HttpResponse = { status: 500, body: { status: 500, msg: '服务器繁忙' } }
+
+  it('a read made ahead says nothing; the first call of its address takes and judges the reply, the next one asks again', async () => {
+    replyWith(refused)
+    const early = vi.fn()
+    void request({ url: '/api/x', method: 'GET', data: { code: 'a' }, ahead: true, success: early })
+    await flush()
+    expect(sent).toHaveLength(1)
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(early).not.toHaveBeenCalled()
+    // another address is not the one read ahead
+    const other = await request({ url: '/api/x', method: 'GET', data: { code: 'b' } })
+    expect(sent).toHaveLength(2)
+    expect(other.outcome).toBe('refused')
+    vi.mocked(ui.toast).mockClear()
+    const success = vi.fn()
+    const taken = await request({ url: '/api/x', method: 'GET', data: { code: 'a' }, success })
+    expect(sent).toHaveLength(2)
+    expect(taken).toMatchObject({ outcome: 'refused', status: 500 })
+    expect(success).toHaveBeenCalledExactlyOnceWith(refused.body, 500, expect.objectContaining({ outcome: 'refused' }))
+    expect(ui.toast).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ title: '服务器繁忙' }))
+    await request({ url: '/api/x', method: 'GET', data: { code: 'a' } })
+    expect(sent).toHaveLength(3)
+  })
+
+  it('a reply read ahead that no call takes is dropped after a while', async () => {
+    vi.useFakeTimers()
+    try {
+      replyWith({ status: 200, body: { status: 200, data: 1 } })
+      void request({ url: '/api/x', method: 'GET', ahead: true })
+      await vi.advanceTimersByTimeAsync(AHEAD_KEEP_MS - 1)
+      await request({ url: '/api/x', method: 'GET' })
+      expect(sent).toHaveLength(1)
+      void request({ url: '/api/x', method: 'GET', ahead: true })
+      await vi.advanceTimersByTimeAsync(AHEAD_KEEP_MS)
+      await request({ url: '/api/x', method: 'GET' })
+      expect(sent).toHaveLength(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['a refusal', { status: 500, body: { status: 500, msg: '服务器繁忙' } }, 'refused'],
+    ['an ended login', { status: 401, body: { status: 401, msg: '请先登录' } }, 'refused'],
+  ])('a guessed read hears of %s but the client neither says nor changes anything', async (_, res, outcome) => {
+    CACHE.setToken('tok')
+    const success = await run(res as HttpResponse, { guess: true })
+    expect(success).toHaveBeenCalledWith(res.body, res.status, expect.objectContaining({ outcome }))
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(CACHE.getToken()).toBe('tok')
   })
 })

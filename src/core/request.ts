@@ -1,4 +1,4 @@
-import { nav, ui, services } from '@/platform'
+import { nav, ui, services, type HttpResponse } from '@/platform'
 import { top } from '@/platform/nav'
 import type { ApiReply } from '@/api/records'
 import { GLOBAL, SETTINGS } from './config'
@@ -25,6 +25,16 @@ export interface RequestOptions<T = unknown> {
   keep?: KeepOptions
   /** a write that says nothing itself when no reply arrives (its caller does, or nothing needs saying) */
   quiet?: boolean
+  /**
+   * a read made ahead for an address that is only guessed: a refusal says and changes nothing (the
+   * caller passes it to `tellRefusal` once the guess turns out right)
+   */
+  guess?: boolean
+  /**
+   * a read made ahead for a screen whose code is still on its way: no callback runs and nothing is said;
+   * the screen's own call of the same address takes the reply (within `AHEAD_KEEP_MS`) and judges it
+   */
+  ahead?: boolean
 }
 
 export interface KeepOptions {
@@ -81,6 +91,21 @@ function logoutLocally() {
   CACHE.removeUserInfo()
 }
 
+/** how long a reply read ahead waits for its screen's call */
+export const AHEAD_KEEP_MS = 10_000
+// replies read ahead, by address, each for the first call of that address
+const readAhead = new Map<string, Promise<HttpResponse | null>>()
+
+function keepAhead(url: string, reply: Promise<HttpResponse | null>) {
+  readAhead.set(url, reply)
+  services.timers.setTimeout(() => readAhead.get(url) === reply && readAhead.delete(url), AHEAD_KEEP_MS)
+}
+function takeAhead(url: string): Promise<HttpResponse | null> | undefined {
+  const reply = readAhead.get(url)
+  readAhead.delete(url)
+  return reply
+}
+
 /**
  * The one road to the backend: address, token header, central status handling, then the caller's
  * callbacks; the promise gives the call's outcome once they have run.
@@ -100,31 +125,38 @@ export function request<T = unknown>(options: RequestOptions<T>): Promise<CallOu
   const headers: Record<string, string> = { token: CACHE.getToken() }
   if (options.key) headers['idempotency-key'] = options.key
   if (options.madeAt !== undefined && Math.abs(options.madeAt) <= 8.64e15) headers['x-made-at'] = new Date(options.madeAt).toISOString()
-  return services.http
-    .request({ url, method, headers, body, timeout: SETTINGS.requestTimeout })
-    // an adapter that throws instead of answering null still counts as "no reply"
-    .catch(() => null)
-    .then((res) => {
-      services.network.report(!!res)
-      if (!res) {
-        // an action the user took hears that it did nothing; loads in the background stay silent
-        if (method !== 'GET' && !options.quiet) ui.toast({ title: NO_REPLY.message })
-        options.fail?.()
-        options.complete?.(undefined)
-        options.success?.(undefined, undefined, NO_REPLY)
-        return outcomeOf<T>(NO_REPLY)
-      }
-      const { status } = res
-      const reply = (res.body && typeof res.body === 'object' ? res.body : undefined) as ApiReply<T> | undefined
-      const verdict = judgeReply(status, res.body)
-      react(status, verdict)
-      options.complete?.(reply)
-      options.success?.(reply, status, verdict)
-      return outcomeOf(verdict, reply, status)
-    })
+  const sent =
+    (method === 'GET' ? takeAhead(url) : undefined) ??
+    services.http
+      .request({ url, method, headers, body, timeout: SETTINGS.requestTimeout })
+      // an adapter that throws instead of answering null still counts as "no reply"
+      .catch(() => null)
+  if (options.ahead && method === 'GET') {
+    keepAhead(url, sent)
+    return sent.then((res) => (res ? outcomeOf(judgeReply(res.status, res.body), res.body as ApiReply<T>, res.status) : outcomeOf<T>(NO_REPLY)))
+  }
+  return sent.then((res) => {
+    services.network.report(!!res)
+    if (!res) {
+      // an action the user took hears that it did nothing; loads in the background stay silent
+      if (method !== 'GET' && !options.quiet) ui.toast({ title: NO_REPLY.message })
+      options.fail?.()
+      options.complete?.(undefined)
+      options.success?.(undefined, undefined, NO_REPLY)
+      return outcomeOf<T>(NO_REPLY)
+    }
+    const { status } = res
+    const reply = (res.body && typeof res.body === 'object' ? res.body : undefined) as ApiReply<T> | undefined
+    const verdict = judgeReply(status, res.body)
+    if (!options.guess) tellRefusal(status, verdict)
+    options.complete?.(reply)
+    options.success?.(reply, status, verdict)
+    return outcomeOf(verdict, reply, status)
+  })
 }
 
-function react(status: number, verdict: Verdict) {
+/** The request client's reaction to a reply that was not accepted: its message, and a login that ended. */
+export function tellRefusal(status: number, verdict: Verdict) {
   if (verdict.outcome === 'accepted') return
   const toast = () => ui.toast({ title: verdict.message })
   if (status === 401) {

@@ -4,6 +4,7 @@ import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import type { Info } from '@/api/records'
 import Common from './Common.vue'
 import { articleTime, copyText, metaLayout } from './article'
+import { readArticleAhead } from './articleAhead'
 
 const info = (o: Partial<Info> = {}): Info => ({ id: 7, title: '列表里的标题', publishTime: '24-03-05', model: 'common', ...o })
 const page = (records: Info[]) => ok({ records, total: records.length, pages: 1, current: 1 })
@@ -30,6 +31,33 @@ async function open(incoming: Info, table: Parameters<typeof fakeBackend>[0] = {
 }
 
 const detail = info({ title: '完整的标题', source: '县林业局', view: 35, author: '张三', publishTime: '2024-03-05 08:09:10', content: '<p>正文<b>内容</b></p>' })
+
+describe('article read ahead as the first screen', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()))
+
+  it('makes the article\'s calls before its code is in; the article takes every reply and fetches the body\'s first picture early', async () => {
+    backend = fakeBackend({ 'GET /api/infos/7': ok({ ...detail, content: '<p>正文</p><p><img width="960" height="600" src="http://p/a.jpg"></p><img src="http://p/b.jpg">' }) }, () => ok())
+    readArticleAhead({ info: JSON.stringify(info()) })
+    await flush()
+    const ahead = backend.calls.map((c) => c.path)
+    expect(ahead).toEqual(['/api/infos/7', '/api/infos/7/relate', '/api/infos/7/advert'])
+    expect([...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))).toEqual(['http://p/a.jpg'])
+    const { wrapper } = mountScreen(Common, { route: 'models/info/info', props: { info: info() } })
+    await flush()
+    expect(backend.calls.map((c) => c.path)).toEqual(ahead)
+    expect(wrapper.find('.art__title').text()).toBe('完整的标题')
+  })
+
+  it.each([
+    ['a question (another view)', JSON.stringify(info({ model: 'interact' }))],
+    ['a record without an id', JSON.stringify({ model: 'common' })],
+    ['text that is no record', '{oops'],
+  ])('reads nothing ahead for %s', (_, text) => {
+    backend = fakeBackend({}, () => ok())
+    readArticleAhead({ info: text })
+    expect(backend.calls).toEqual([])
+  })
+})
 
 describe('article loading', () => {
   it('asks for detail, related infos and adverts of the info and shows what arrives', async () => {

@@ -1,4 +1,4 @@
-import { columnApi } from '@/api'
+import { columnApi } from '@/api/column'
 import type { Info } from '@/api/records'
 import type { PageCursor, PageData } from '@/components/list/usePaging'
 import type { CallOutcome } from '@/core/request'

@@ -78,6 +78,8 @@ describe('publish screen', () => {
   beforeEach(() => {
     ;({ b, shell } = startHeld({ id: 1, name: '林农老李' }))
     uploads = []
+    // the device's resize step is tested on its own; here the picture goes as picked
+    vi.spyOn(services.picture, 'shrink').mockImplementation(async (f) => f)
     vi.spyOn(services.upload, 'upload').mockImplementation(
       (req) =>
         new Promise((resolve) =>

@@ -1,10 +1,11 @@
 import { ref, shallowRef } from 'vue'
 import { preloadImage, services, ui, warmImage } from '@/platform'
-import { columnApi } from '@/api'
-import type { Column, Info } from '@/api/records'
+import { columnApi } from '@/api/column'
+import type { ApiReply, Column, Info, PageResult } from '@/api/records'
+import { tellRefusal, type RequestOptions } from '@/core/request'
 import { askFirstPage, type FirstPage } from '@/components/info/infoPage'
 import { takesFirstPage } from '@/components/column/lists'
-import { BUILT_IN, CONFIG_TOAST, HOT_ON_FIRST_SCREEN, NEWS_TREE_KEY, hotAvatar, prepareHot, records, rememberedTree, type NewsTree } from './newsRecords'
+import { BUILT_IN, CONFIG_TOAST, HOT_ON_FIRST_SCREEN, NEWS_TREE_KEY, hotAvatar, newsGuess, prepareHot, records, type NewsTree } from './newsRecords'
 
 export { BUILT_IN, NEWS_TREE_KEY } from './newsRecords'
 
@@ -13,12 +14,25 @@ export const DRAW_TOGETHER_CAP_MS = 3000
 
 export type NewsTab = ReturnType<typeof createNewsTab>
 
+/** the calls that hang on a column the chain finds: the news column's three, then one list each */
+type Slot = 'image' | 'hot' | 'children' | 'imageInfos' | 'hotInfos'
+interface Ask {
+  id: number
+  /** the chain has found that the column is `id`: the reply counts */
+  sure: boolean
+  /** the reply is in and was taken */
+  done: boolean
+  /** what the reply does, kept until the call is sure */
+  reply: (() => void) | null
+}
+
 /**
- * Loads the news column, its entries, carousel and hot lessons: the news column first, then
- * its three sub-column calls, then the lists of the carousel and hot-lesson columns. A later
- * start makes the dependent calls at once with the ids remembered from the last one; when the
- * replies of the chain name the same columns those calls stand for theirs, otherwise they are
- * made again with the new ids and only the newest answer of each is taken.
+ * Loads the news column, its entries, carousel and hot lessons: the news column first, then its three
+ * sub-column calls, then the lists of the carousel and hot-lesson columns. A start does not wait for
+ * each step: it makes every call at once, for the columns remembered from the last start or else the
+ * built-in ones. A reply counts only once the chain's own replies have named the column it was made
+ * for; when they name another, the call is made again for that one, and only the newest call of each
+ * counts. So nothing of a guessed column is shown, and a backend with other ids costs a round trip.
  *
  * The first round also asks for the news list's first page as soon as the news column is known,
  * and holds the hot lessons and the list back (`ready`) until the entries, the hot lessons and that
@@ -40,17 +54,11 @@ function createNewsTab(early: boolean) {
   /** the first slide and the hot lessons' pictures were fetched before the tab was on the screen */
   let picturesWarm = false
 
-  // the column id each dependent call was last made for; a reply for another id is stale
-  const asked = { image: 0, hot: 0, children: 0, imageInfos: 0, hotInfos: 0 }
-  // the newest call of each of these is still on its way (only the first round looks at them)
-  const flying = { children: false, hot: false, hotInfos: false, page: false }
+  const slots: Record<Slot, Ask | null> = { image: null, hot: null, children: null, imageInfos: null, hotInfos: null }
+  let pageFlying = false
   let mainAnswered = false
   let started = false
   let capTimer = 0
-  // the news column of this round has been answered: from then on what is shown is remembered
-  let confirmed = false
-  /** what was shown before a start from memory, restored when the chain finds no such column */
-  let before: { main: Column; imageColumn: Column; hotColumn: Column; child: Column[]; image: Info[]; hot: Info[] } | null = null
 
   // a start begun while the splash shows says nothing until the tab is on the screen
   let onScreen = !early
@@ -63,25 +71,63 @@ function createNewsTab(early: boolean) {
     ready.value = true
     services.timers.clear(capTimer)
   }
+  const waiting = (slot: Slot) => !!slots[slot] && !slots[slot].done
   function drawWhenComplete() {
     if (ready.value || !mainAnswered) return
-    if (!flying.children && !flying.hot && !flying.hotInfos && !flying.page) draw()
+    if (!waiting('children') && !waiting('hot') && !waiting('hotInfos') && !pageFlying) draw()
+  }
+
+  function take(a: Ask) {
+    const reply = a.reply
+    a.reply = null
+    reply?.()
+    drawWhenComplete()
+  }
+
+  /**
+   * Makes a slot's call for column `id` (`sure`: the chain named it). A guessed call's reply waits
+   * until `confirm` finds the guess right; a refusal of it is told then, as the request client would have.
+   */
+  function ask<T>(slot: Slot, id: number, sure: boolean, send: (o: RequestOptions<T>) => unknown, apply: (body: ApiReply<T> | undefined) => void) {
+    const a: Ask = { id, sure, done: false, reply: null }
+    slots[slot] = a
+    const guessed = !sure
+    send({
+      guess: guessed,
+      success(body, status, verdict) {
+        if (slots[slot] !== a) return
+        a.reply = () => {
+          if (guessed && status !== undefined) tellRefusal(status, verdict)
+          a.done = true
+          apply(body)
+        }
+        if (a.sure) take(a)
+      },
+    })
+  }
+
+  /** The chain found the column of a slot's call: a guessed call for it counts, otherwise it is made now. */
+  function confirm(slot: Slot, id: number, make: (id: number, sure: boolean) => void) {
+    const a = slots[slot]
+    if (a?.id !== id) return make(id, true)
+    if (a.sure) return
+    a.sure = true
+    take(a)
   }
 
   function askPage(column: Column) {
     if (ready.value || !takesFirstPage(column.model) || firstPage.value?.columnId === column.id) return
     const page = askFirstPage(column.id)
     firstPage.value = page
-    flying.page = true
+    pageFlying = true
     void page.settled.then(() => {
       if (firstPage.value !== page) return
-      flying.page = false
+      pageFlying = false
       drawWhenComplete()
     })
   }
 
   const remember = () => {
-    if (!confirmed) return
     const tree: NewsTree = { main: mainColumn.value, image: imageColumn.value, hot: hotColumn.value, picture: imageInfos.value[0]?.image || undefined }
     services.storage.set(NEWS_TREE_KEY, tree as never)
   }
@@ -96,152 +142,82 @@ function createNewsTab(early: boolean) {
     return null
   }
 
-  function getChildColumn(id: number) {
-    asked.children = id
-    flying.children = true
-    columnApi.getChild(id, {
-      data: { nav: 0 },
-      success(body) {
-        if (asked.children !== id) return
-        flying.children = false
-        hideLoading()
-        const list = body?.data
-        if (Array.isArray(list)) {
-          childColumn.value = list
-          if (!list[0]?.id) configToast()
-        }
-        drawWhenComplete()
-      },
+  function getChildColumn(id: number, sure: boolean) {
+    ask<Column[]>('children', id, sure, (o) => columnApi.getChild(id, { ...o, data: { nav: 0 } }), (body) => {
+      hideLoading()
+      const list = body?.data
+      if (!Array.isArray(list)) return
+      childColumn.value = list
+      if (!list[0]?.id) configToast()
     })
   }
 
-  function getImageInfos(id: number) {
-    asked.imageInfos = id
-    columnApi.getInfoPage(id, {
-      success(b) {
-        if (asked.imageInfos !== id) return
-        imageInfos.value = records(b?.data) ?? imageInfos.value
-        // the first slide is what the tab shows first: fetched while the splash still shows
-        const first = imageInfos.value[0]?.image
-        if (!onScreen && first) {
-          preloadImage(first)
-          picturesWarm = true
-        }
-        remember()
-      },
+  function getImageInfos(id: number, sure: boolean) {
+    ask<PageResult<Info>>('imageInfos', id, sure, (o) => columnApi.getInfoPage(id, o), (b) => {
+      imageInfos.value = records(b?.data) ?? imageInfos.value
+      // the first slide is what the tab shows first: fetched at once (while the splash still shows,
+      // or before the carousel is drawn)
+      const first = imageInfos.value[0]?.image
+      if (first) preloadImage(first)
+      if (!onScreen && first) picturesWarm = true
+      remember()
     })
   }
 
-  function getHotInfos(id: number) {
-    asked.hotInfos = id
-    flying.hotInfos = true
-    columnApi.getInfoPage(id, {
-      success(b) {
-        if (asked.hotInfos !== id) return
-        flying.hotInfos = false
-        const r = records(b?.data)
-        if (r) hotInfos.value = r.map(prepareHot)
-        if (!onScreen) for (const info of hotInfos.value.slice(0, HOT_ON_FIRST_SCREEN)) [info.image, hotAvatar(info)].forEach((u) => u && warmImage(u))
-        drawWhenComplete()
-      },
+  function getHotInfos(id: number, sure: boolean) {
+    ask<PageResult<Info>>('hotInfos', id, sure, (o) => columnApi.getInfoPage(id, o), (b) => {
+      const r = records(b?.data)
+      if (r) hotInfos.value = r.map(prepareHot)
+      if (!onScreen) for (const info of hotInfos.value.slice(0, HOT_ON_FIRST_SCREEN)) [info.image, hotAvatar(info)].forEach((u) => u && warmImage(u))
     })
   }
 
-  function getImageColumn(id: number) {
-    asked.image = id
-    columnApi.getChild(id, {
-      data: { code: 'lyzxlbt' },
-      success(body) {
-        if (asked.image !== id) return
-        const c = firstOf(body)
-        if (c === null && before && asked.imageInfos) {
-          // the list came from the remembered column, which the backend no longer has
-          asked.imageInfos = 0
-          imageInfos.value = before.image
-        }
-        if (!c) return
-        imageColumn.value = c
-        remember()
-        if (asked.imageInfos !== c.id) getImageInfos(c.id)
-      },
+  function getImageColumn(id: number, sure: boolean) {
+    ask<Column[]>('image', id, sure, (o) => columnApi.getChild(id, { ...o, data: { code: 'lyzxlbt' } }), (body) => {
+      const c = firstOf(body)
+      if (!c) return void (slots.imageInfos = null)
+      imageColumn.value = c
+      remember()
+      confirm('imageInfos', c.id, getImageInfos)
     })
   }
 
-  function getHotColumn(id: number) {
-    asked.hot = id
-    flying.hot = true
-    columnApi.getChild(id, {
-      data: { code: 'hot' },
-      success(body) {
-        if (asked.hot !== id) return
-        flying.hot = false
-        const c = firstOf(body)
-        if (c === null && before && asked.hotInfos) {
-          asked.hotInfos = 0
-          flying.hotInfos = false
-          hotInfos.value = before.hot
-        }
-        if (c) {
-          hotColumn.value = c
-          remember()
-          if (asked.hotInfos !== c.id) getHotInfos(c.id)
-        }
-        drawWhenComplete()
-      },
+  function getHotColumn(id: number, sure: boolean) {
+    ask<Column[]>('hot', id, sure, (o) => columnApi.getChild(id, { ...o, data: { code: 'hot' } }), (body) => {
+      const c = firstOf(body)
+      if (!c) return void (slots.hotInfos = null)
+      hotColumn.value = c
+      remember()
+      confirm('hotInfos', c.id, getHotInfos)
     })
   }
 
   /** `done` learns whether the backend answered at all (false: no network). */
   function getMainColumn(done?: (answered: boolean) => void) {
     started = true
-    const known = rememberedTree()
-    before = null
-    confirmed = false
-    asked.image = asked.hot = asked.children = asked.imageInfos = asked.hotInfos = 0
-    flying.children = flying.hot = flying.hotInfos = false
-    if (known) {
-      before = { main: mainColumn.value, imageColumn: imageColumn.value, hotColumn: hotColumn.value, child: childColumn.value, image: imageInfos.value, hot: hotInfos.value }
-      if (known.picture) preloadImage(known.picture)
-      // the news list itself still waits for the news column's reply; its first page need not
-      imageColumn.value = known.image
-      hotColumn.value = known.hot
-      getImageColumn(known.main.id)
-      getHotColumn(known.main.id)
-      getChildColumn(known.main.id)
-      getImageInfos(known.image.id)
-      getHotInfos(known.hot.id)
-      askPage(known.main)
-    }
+    const guess = newsGuess()
+    const known = guess.remembered
     columnApi.getList({
       data: { code: 'lyzx' },
       success(body, _code, verdict) {
         mainPending.value = false
         done?.(verdict.outcome !== 'offline')
         const c = firstOf(body)
-        if (c === null && before) {
-          // no news column any more: nothing of the remembered start stays
-          services.storage.remove(NEWS_TREE_KEY)
-          asked.image = asked.hot = asked.children = asked.imageInfos = asked.hotInfos = 0
-          mainColumn.value = before.main
-          imageColumn.value = before.imageColumn
-          hotColumn.value = before.hotColumn
-          childColumn.value = before.child
-          imageInfos.value = before.image
-          hotInfos.value = before.hot
-        }
         mainAnswered = true
-        if (!c) return draw()
-        mainColumn.value = c
-        confirmed = true
-        if (known?.main.id !== c.id) {
-          getImageColumn(c.id)
-          getHotColumn(c.id)
-          getChildColumn(c.id)
+        if (!c) {
+          // no news column (any more): nothing guessed counts, and the remembered tree is forgotten
+          if (c === null && known) services.storage.remove(NEWS_TREE_KEY)
+          for (const k of Object.keys(slots) as Slot[]) slots[k] = null
+          return draw()
         }
+        mainColumn.value = c
+        confirm('image', c.id, getImageColumn)
+        confirm('hot', c.id, getHotColumn)
+        confirm('children', c.id, getChildColumn)
         if (firstPage.value && firstPage.value.columnId !== c.id) {
           // the page asked for the remembered column is not this column's
           firstPage.value = undefined
-          flying.page = false
+          pageFlying = false
         }
         askPage(c)
         remember()
@@ -249,6 +225,14 @@ function createNewsTab(early: boolean) {
         drawWhenComplete()
       },
     })
+    if (known?.picture) preloadImage(known.picture)
+    getImageColumn(guess.main.id, false)
+    getHotColumn(guess.main.id, false)
+    getChildColumn(guess.main.id, false)
+    getImageInfos(guess.image.id, false)
+    getHotInfos(guess.hot.id, false)
+    // the news list itself still waits for the news column's reply; its first page need not
+    askPage(guess.main)
   }
 
   /** The tab is on the screen: a start that began early has its say, any other begins now. */

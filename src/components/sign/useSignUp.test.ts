@@ -349,6 +349,7 @@ describe('check-in', () => {
   it('waits for a photo still uploading', async () => {
     let finish: (r: { status: number; text: string }) => void = () => {}
     vi.spyOn(services.photo, 'pick').mockResolvedValue([{ file: new Blob(['x']), name: 'a.jpg', preview: '' }])
+    vi.spyOn(services.picture, 'shrink').mockImplementation(async (f) => f)
     vi.spyOn(services.upload, 'upload').mockImplementation(() => new Promise((r) => (finish = r)))
     const s = await located()
     const adding = s.addPhoto()

@@ -57,8 +57,10 @@ describe('splash screen', () => {
 })
 
 describe('splash screen and the news tab’s code and data', () => {
+  // the news column and, at once, the calls for the built-in columns under it
+  const ROUND = ['/api/columns/', ...Array(3).fill('/api/columns/35/column'), '/api/columns/36/info', '/api/columns/146/info']
   it.each([
-    ['after consent the news tab’s code and data are fetched during the countdown, once the splash is drawn', true, ['/pages/lyzx/lyzx'], ['/api/columns/']],
+    ['after consent the news tab’s code and data are fetched during the countdown, once the splash is drawn', true, ['/pages/lyzx/lyzx'], ROUND],
     ['before consent the consent screen comes next, so nothing is fetched for the news tab', false, [], []],
   ])('%s', async (_n, agreed, fetched, asked) => {
     if (agreed) CACHE.setPrivacyv2()
@@ -78,7 +80,7 @@ describe('splash screen and the news tab’s code and data', () => {
       expect(b.calls.map((c) => c.path)).toEqual(asked)
       // the news tab takes that loading over
       useNewsTab().start()
-      expect(b.calls.map((c) => c.path)).toEqual(asked.length ? asked : ['/api/columns/'])
+      expect(b.calls.map((c) => c.path)).toEqual(ROUND)
     } finally {
       b.restore()
     }

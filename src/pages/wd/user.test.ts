@@ -19,6 +19,8 @@ beforeEach(() => {
   backend = fakeBackend({ 'GET /api/users/own': () => ok({ ...FRESH }), 'PUT /api/users/own': ok(undefined, 200, '修改成功') })
   shell = spyShell()
   CACHE.setToken('tok')
+  // the device's resize step is tested on its own; here the picture goes as picked
+  vi.spyOn(services.picture, 'shrink').mockImplementation(async (f) => f)
 })
 
 async function mount(user: object = { id: 5, account: '13800000001', name: '路由的' }) {

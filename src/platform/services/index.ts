@@ -6,7 +6,6 @@ import { createWebUpload } from './upload'
 import { createWebDownload } from './download'
 import { createWebRuntime, webClipboard, webTimers, webVibrate } from './runtime'
 import { webPhoto } from './photo'
-import { canEncodeInWorker, canvasCodec, createPictureService, lazyCodec } from './picture'
 import { createWebNetwork } from './network'
 import { createIdbOutboxStore } from './outbox-store'
 import { createSimulatedWechat } from './wechat-sim'
@@ -35,6 +34,26 @@ export interface Services {
   preview: T.PreviewService
 }
 
+// photos are made small in a worker where the browser can; the code that reads, plans and shrinks them
+// loads with the first photo, not with the app (a photo whose code cannot load goes as it is)
+let pictures: Promise<T.PictureService> | undefined
+const loadPictures = () =>
+  import('./picture').then((m) =>
+    m.createPictureService(
+      m.canEncodeInWorker() ? m.lazyCodec(() => import('./picture-worker').then((w) => w.createWorkerCodec(w.startShrinkWorker, m.canvasCodec)), m.canvasCodec) : m.canvasCodec,
+    ),
+  )
+const webPicture: T.PictureService = {
+  shrink: (file) =>
+    (pictures ??= loadPictures()).then(
+      (p) => p.shrink(file),
+      () => {
+        pictures = undefined
+        return file
+      },
+    ),
+}
+
 const http = createWebHttp()
 const download = createWebDownload()
 
@@ -47,10 +66,7 @@ export const services: Services = {
   runtime: createWebRuntime(SETTINGS.versionName),
   timers: webTimers,
   photo: webPhoto,
-  // photos are made small in a worker where the browser can; its code loads and it starts with the first photo
-  picture: createPictureService(
-    canEncodeInWorker() ? lazyCodec(() => import('./picture-worker').then((m) => m.createWorkerCodec(m.startShrinkWorker, canvasCodec)), canvasCodec) : canvasCodec,
-  ),
+  picture: webPicture,
   network: createWebNetwork(),
   outboxStore: createIdbOutboxStore(),
   clipboard: webClipboard,
