@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect, DEMO, encrypt, midnightText, type App } from './fixtures'
+import { openWriting } from './helpers-account'
 
 /** A small forest picture as a phone's album would hand it over. */
 async function picture(i: number) {
@@ -263,15 +264,7 @@ test.describe('sending an answer and a reply', () => {
     test(`${where}: two quick taps send once; a refused text stays, one without a network waits on the phone`, async ({ app, page }) => {
       await page.goto('/')
       await app.loginAs(DEMO.farmer)
-      const tab = await qaTab(app)
-      await tab.locator('.vd-pager__page[data-index="0"] .ia-item__title', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' }).click()
-      let screen = app.screen('models/info/info')
-      await expect(screen.locator('.ia-cmt').first()).toBeVisible()
-      if (where === 'reply') {
-        await screen.locator('.ia-cmt').first().click()
-        screen = app.screen('models/comment/comment')
-        await expect(screen.locator('.ia-reply').first()).toBeVisible()
-      }
+      const screen = await openWriting(app, await qaTab(app), where)
       const sent: string[] = []
       let answer: 'slow' | 'refuse' | 'dead' = 'slow'
       await page.route(/\/app\/api\/(infos|comments)\/\d+\/comment(\?|$)/, async (route) => {

@@ -1,5 +1,5 @@
 // Helpers shared by the account and mine end-to-end tests.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { encrypt, expect, midnightText, uniquePhone, type App } from './fixtures'
 
 /** Opens the mine tab from a fresh start. */
@@ -75,4 +75,16 @@ export async function startAs(app: App, token: string): Promise<void> {
     [token, me, today] as const,
   )
   await app.start()
+}
+
+/** From the Q&A tab, the screen an answer is written on (the question) or a reply (its first answer's thread). */
+export async function openWriting(app: App, tab: Locator, where: 'answer' | 'reply'): Promise<Locator> {
+  await tab.locator('.vd-pager__page[data-index="0"] .ia-item__title', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' }).click()
+  const question = app.screen('models/info/info')
+  await expect(question.locator('.ia-cmt').first()).toBeVisible()
+  if (where === 'answer') return question
+  await question.locator('.ia-cmt').first().click()
+  const thread = app.screen('models/comment/comment')
+  await expect(thread.locator('.ia-reply').first()).toBeVisible()
+  return thread
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO, encrypt } from './fixtures'
-import { cancelAccount, newAccount, api, startAs } from './helpers-account'
+import { cancelAccount, newAccount, api, openWriting, startAs } from './helpers-account'
 
 // Quick taps by a finger: a double or triple tap on one spot acts once, and never on what moves
 // under the finger (the next row of a list, the screen that slides in, the one revealed by going back).
@@ -147,14 +147,7 @@ test.describe('posting by quick taps on 发布', () => {
         const toasts = await recordToasts(page)
         await startAs(app, await login(page, DEMO.farmer))
         await app.switchTab('互动问答')
-        await app.screen('pages/ljwd/ljwd').locator('.vd-pager__page[data-index="0"] .ia-item__title', { hasText: '杉木苗栽下去一个月叶子发黄怎么办？' }).click()
-        let screen = app.screen('models/info/info')
-        await expect(screen.locator('.ia-cmt').first()).toBeVisible()
-        if (where === 'reply') {
-          await screen.locator('.ia-cmt').first().click()
-          screen = app.screen('models/comment/comment')
-          await expect(screen.locator('.ia-reply').first()).toBeVisible()
-        }
+        const screen = await openWriting(app, app.screen('pages/ljwd/ljwd'), where)
         if (reply === 'slow')
           await page.route(/\/app\/api\/(infos|comments)\/\d+\/comment$/, async (route) => {
             if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 900))

@@ -1,11 +1,9 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
+import { alone as aloneKit, CONNECTIONS, closeAlone, DURATION, load, WORKERS, type Result } from './kit.ts'
 import Database from 'better-sqlite3'
 
 /**
@@ -13,50 +11,8 @@ import Database from 'better-sqlite3'
  * request alone on a column of 100k infos, and a durable write beside SQLite's own durable
  * insert. Prints each figure with its goal and exits with 1 when one is missed.
  */
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-// the connections are shared by this many client threads: one thread reading list replies of
-// 12 KB each runs out of CPU before the server does, and would measure itself
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
-
-interface Result { name: string; rps: number; p99: number; errors: number }
-
-async function load(name: string, opts: autocannon.Options): Promise<Result> {
-  const run = (duration: number) => autocannon({ duration, connections: CONNECTIONS, workers: WORKERS > 1 ? WORKERS : undefined, ...opts })
-  // a second of the same load first, so no case is measured while the server's code still warms up
-  await run(1)
-  const r = await run(DURATION)
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-function get(url: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent, headers: { 'accept-encoding': 'gzip, br' } }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks)
-          const enc = res.headers['content-encoding']
-          resolve((enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw).toString())
-        })
-      })
-      .on('error', reject)
-  })
-}
-
-/** Median time of one request at a time over a kept-alive connection, as a browser sends it (ms). */
-async function alone(url: string, times = 25): Promise<number> {
-  const ms: number[] = []
-  for (let i = 0; i < times; i++) {
-    const t = performance.now()
-    const body = JSON.parse(await get(url)) as { status: number; data?: { records?: unknown[] } }
-    ms.push(performance.now() - t)
-    if (body.status !== 200 || !body.data?.records?.length) throw new Error(`${url}: unexpected reply ${JSON.stringify(body).slice(0, 200)}`)
-  }
-  return ms.sort((a, b) => a - b)[Math.floor(ms.length / 2)]
-}
+// as a browser sends it: compressed replies
+const alone = (url: string) => aloneKit(url, { times: 25, compressed: true })
 
 /** SQLite alone: one durable insert per transaction, as many as fit in the same time. */
 function bareInsertsPerSecond(): number {
@@ -104,7 +60,7 @@ const bigPage1 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/i
 const bigPage500 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/info?current=500&size=10`)
 const sqliteRate = bareInsertsPerSecond()
 
-agent.destroy()
+closeAlone()
 child.disconnect()
 await new Promise((r) => child.once('exit', r))
 for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })

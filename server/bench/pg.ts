@@ -1,8 +1,7 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
+import { alone as aloneKit, CONNECTIONS, closeAlone, DURATION, load, WORKERS } from './kit.ts'
 
 /**
  * The same service on PostgreSQL beside SQLite, on 127.0.0.1: the list read and the comment write
@@ -10,41 +9,9 @@ import autocannon from 'autocannon'
  * time. PostgreSQL runs as BENCH_DATABASE_URL's server has it (the throwaway cluster of
  * `npm run bench:pg`: fsync and synchronous_commit on). Exits with 1 when a goal is missed.
  */
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
 if (!process.env.BENCH_DATABASE_URL) throw new Error('bench:pg 需要 BENCH_DATABASE_URL（或用 npm run bench:pg 临时起一个集群）')
 
-interface Result { name: string; rps: number; p99: number; errors: number }
-async function load(name: string, opts: autocannon.Options): Promise<Result> {
-  const run = (duration: number) => autocannon({ duration, connections: CONNECTIONS, workers: WORKERS > 1 ? WORKERS : undefined, ...opts })
-  await run(1)
-  const r = await run(DURATION)
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx }
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-const get = (url: string) =>
-  new Promise<string>((resolve, reject) => {
-    http
-      .get(url, { agent }, (res) => {
-        let body = ''
-        res.on('data', (c: Buffer) => (body += c))
-        res.on('end', () => resolve(body))
-      })
-      .on('error', reject)
-  })
-/** Median time of one request at a time over a kept-alive connection (ms); the reply must list something. */
-async function alone(url: string, times = 41): Promise<number> {
-  const ms: number[] = []
-  for (let i = 0; i < times; i++) {
-    const t = performance.now()
-    const body = JSON.parse(await get(url)) as { status: number; data?: { records?: unknown[] } }
-    ms.push(performance.now() - t)
-    if (body.status !== 200 || !body.data?.records?.length) throw new Error(`${url}: unexpected reply ${JSON.stringify(body).slice(0, 200)}`)
-  }
-  return ms.sort((a, b) => a - b)[Math.floor(ms.length / 2)]
-}
+const alone = (url: string) => aloneKit(url, { times: 41, compressed: false })
 
 type Served = { url: string; bigColumn: number; token: string }
 const child = fork(fileURLToPath(new URL('./serve-pg.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] })
@@ -77,7 +44,7 @@ const sqliteMs = { common: await findSqlite.common, rare: await findSqlite.rare,
 const findPg = searches(srv.postgres)
 const pgMs = { common: await findPg.common, rare: await findPg.rare, two: await findPg.two }
 
-agent.destroy()
+closeAlone()
 child.disconnect()
 await new Promise((r) => child.once('exit', r))
 for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })

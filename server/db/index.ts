@@ -56,26 +56,32 @@ export function prepareOwn(db: DB, sql: string): Database.Statement {
   return (ownPrepare.get(db) ?? db.prepare.bind(db))(sql)
 }
 
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** The numbered migrations of a folder (`001_….sql` …) after the version a database has, in order. */
+export function pendingMigrations(dir: string, before: number): Migration[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
+    .map((name) => ({ version: Number(name.slice(0, 3)), name }))
+    .filter((m) => m.version > before)
+    .map((m) => ({ ...m, sql: fs.readFileSync(path.join(dir, m.name), 'utf8') }))
+}
+
 /** Applies numbered migrations in order; answers the schema version found before. */
 export function migrate(db: DB): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
   const before = row.v ?? 0
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort()
-  for (const f of files) {
-    const version = Number(f.slice(0, 3))
-    if (version <= before) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
+  for (const m of pendingMigrations(migrationsDir, before)) {
     db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        version,
-        f,
-        new Date().toISOString(),
-      )
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, new Date().toISOString())
     })()
   }
   return before

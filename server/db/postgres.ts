@@ -1,8 +1,8 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { PgSql } from './pg.ts'
+import { pendingMigrations } from './index.ts'
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations', 'postgres')
 /** the advisory lock several backends starting together take around their migrations */
@@ -63,17 +63,11 @@ export async function migratePostgres(client: pg.PoolClient): Promise<number> {
   try {
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
     const before = Number((await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations')).rows[0]?.v ?? 0)
-    const files = fs
-      .readdirSync(migrationsDir)
-      .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-      .sort()
-    for (const f of files) {
-      const version = Number(f.slice(0, 3))
-      if (version <= before) continue
+    for (const m of pendingMigrations(migrationsDir, before)) {
       await client.query('BEGIN')
       try {
-        await client.query(fs.readFileSync(path.join(migrationsDir, f), 'utf8'))
-        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [version, f, new Date().toISOString()])
+        await client.query(m.sql)
+        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [m.version, m.name, new Date().toISOString()])
         await client.query('COMMIT')
       } catch (e) {
         await client.query('ROLLBACK')
