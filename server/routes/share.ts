@@ -5,9 +5,9 @@ import { contentPictures } from '../domain/pictures.ts'
 import { sanitizeHtml } from '../domain/sanitize.ts'
 import { absoluteContent } from '../infra/urls.ts'
 import { isPublic } from '../domain/visibility.ts'
+import { escapeText } from '../domain/text.ts'
 
-const esc = (s: unknown) =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+const esc = (s: unknown) => escapeText(String(s ?? ''))
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
