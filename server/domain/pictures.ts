@@ -2,11 +2,15 @@ import type { FilesRepo } from '../repos/files.ts'
 import { fileNameFromUrl } from '../infra/urls.ts'
 import { sanitizeHtml } from './sanitize.ts'
 
-/** One of this backend's own stored pictures, as its stored path; null for any other address. */
-export async function ownPicture(files: Pick<FilesRepo, 'get'>, address: string): Promise<string | null> {
+/**
+ * One of this backend's own stored pictures: its stored path and who uploaded it (null for the
+ * pictures the backend stores itself: the demo's, the simulated WeChat identities'); null for any
+ * other address.
+ */
+export async function storedPicture(files: Pick<FilesRepo, 'get'>, address: string): Promise<{ path: string; owner: number | null } | null> {
   const name = fileNameFromUrl(address)
   const row = name ? await files.get(name) : undefined
-  return row && row.mime.startsWith('image/') ? `/api/files/${row.name}` : null
+  return row && row.mime.startsWith('image/') ? { path: `/api/files/${row.name}`, owner: row.owner_user_id } : null
 }
 
 /** A WeChat user's picture as the WeChat login gave it: https on one of WeChat's picture hosts (`avatarHosts`). */

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCRYPT, sha256 } from '../infra/crypto.ts'
-import { DEMO, call, enc, login, useApp } from '../test/helper.ts'
+import { DEMO, call, enc, login, uploadPicture, useApp } from '../test/helper.ts'
 
 const t = useApp({ loginLimitPerAccount: 3, loginLimitPerAccountAddress: 2, registerLimitPerAddress: 50 })
 const creds = (account: string, password: string) => ({ account: enc(t.settings, account), password: enc(t.settings, password) })
@@ -150,50 +150,83 @@ describe('/app/api/users/own', () => {
 })
 
 describe('profilePic', () => {
-  const ownFile = async () => ((await t.app.ctx.sql.get("SELECT name FROM files WHERE mime = 'image/jpeg' LIMIT 1")) as { name: string }).name
+  const seedPicture = async () => ((await t.app.ctx.sql.get("SELECT name FROM files WHERE mime = 'image/jpeg' AND owner_user_id IS NULL LIMIT 1")) as { name: string }).name
   const put = (profilePic: string, token = t.tokens.commissioner) => call(t.app, { method: 'PUT', url: '/app/api/users/own', token, payload: { profilePic } })
   const stored = async () => ((await t.app.ctx.sql.get('SELECT profile_pic AS p FROM users WHERE id = ?', [DEMO.commissioner.userId])) as { p: string | null }).p
+  const nameOf = (path: string) => path.slice('/api/files/'.length)
 
   it.each([
-    ['an outside address', 'https://tracker.example/pixel.gif'],
-    ['an outside address shaped like a file path', 'https://tracker.example/api/files/0123456789abcdef0123456789abcdef.jpg'],
-    ['a file name this store does not hold', 'http://localhost/app/api/files/0123456789abcdef0123456789abcdef.jpg'],
-    ['a script address', 'javascript:alert(1)'],
-  ])('refuses %s', async (_n, pic) => {
+    ['an outside address', async () => 'https://tracker.example/pixel.gif'],
+    ['an outside address shaped like a file path', async () => 'https://tracker.example/api/files/0123456789abcdef0123456789abcdef.jpg'],
+    ['a file name this store does not hold', async () => 'http://localhost/app/api/files/0123456789abcdef0123456789abcdef.jpg'],
+    ['a script address', async () => 'javascript:alert(1)'],
+    ["another user's upload", async () => `http://localhost/app${await uploadPicture(t.app, t.tokens.lecturer)}`],
+    ["another user's upload by its small version", async () => `http://localhost/app${await uploadPicture(t.app, t.tokens.lecturer)}/mini`],
+    ["another user's upload by its path", async () => uploadPicture(t.app, t.tokens.lecturer)],
+    ['a picture of the demo content nobody uploaded', async () => `http://localhost/app/api/files/${await seedPicture()}`],
+  ])('refuses %s and keeps the picture', async (_n, address) => {
+    const pic = await address()
     const before = await stored()
     const r = await put(pic)
-    expect([r.status, r.body.msg]).toEqual([400, '头像只能使用上传的图片'])
+    expect([r.status, r.body.status, r.body.msg]).toEqual([400, 400, '头像只能使用自己上传的图片'])
     expect(await stored()).toBe(before)
   })
 
   it.each([
     ['its complete address', (name: string) => `http://localhost/app/api/files/${name}`],
     ['its small version', (name: string) => `http://localhost/app/api/files/${name}/mini`],
-  ])('stores an own picture given by %s as its path', async (_n, address) => {
-    const name = await ownFile()
-    expect((await put(address(name))).status).toBe(200)
-    expect(await stored()).toBe(`/api/files/${name}`)
+  ])('stores an own upload given by %s as its path', async (_n, address) => {
+    const path = await uploadPicture(t.app, t.tokens.commissioner)
+    expect((await put(address(nameOf(path)))).status).toBe(200)
+    expect(await stored()).toBe(path)
   })
 
-  it('keeps a picture sent back unchanged and clears with an empty text', async () => {
-    (await t.app.ctx.sql.run('UPDATE users SET profile_pic = ? WHERE id = ?', ['https://thirdwx.qlogo.cn/mmopen/abc/132', DEMO.commissioner.userId]))
-    expect((await put('https://thirdwx.qlogo.cn/mmopen/abc/132')).status).toBe(200)
-    expect(await stored()).toBe('https://thirdwx.qlogo.cn/mmopen/abc/132')
+  it.each([
+    ['a WeChat picture taken at registration', async () => 'https://thirdwx.qlogo.cn/mmopen/abc/132'],
+    ['a picture the backend stores itself (a demo avatar)', async () => `/api/files/${await seedPicture()}`],
+  ])('keeps %s sent back unchanged, and clears with an empty text', async (_n, current) => {
+    const pic = await current()
+    await t.app.ctx.sql.run('UPDATE users SET profile_pic = ? WHERE id = ?', [pic, DEMO.commissioner.userId])
+    // the screen sends back the address it was given, or the same with another host
+    const shown: string = (await call(t.app, { url: '/app/api/users/own', token: t.tokens.commissioner })).body.data.profilePic
+    expect((await put(shown)).status).toBe(200)
+    if (pic.startsWith('/api/')) expect((await put(`https://192.168.1.20:8080/app${pic}`)).status).toBe(200)
+    expect(await stored()).toBe(pic)
     expect((await put('')).status).toBe(200)
     expect(await stored()).toBe('')
   })
 
   let registered = 0
+  const register = (profilePic: string) => {
+    const phone = `137123420${String(++registered).padStart(2, '0')}`
+    return { phone, reply: call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), name: '微信用户', profilePic } }) }
+  }
+  const pictureOf = async (phone: string) =>
+    ((await t.app.ctx.sql.get('SELECT u.profile_pic AS p FROM users u JOIN accounts a ON a.user_id = u.id WHERE a.account = ?', [phone])) as { p: string | null } | undefined)?.p
+
   it.each([
     ["WeChat's picture host", 'https://thirdwx.qlogo.cn/mmopen/xyz/132', 'https://thirdwx.qlogo.cn/mmopen/xyz/132'],
     ['any other host', 'https://tracker.example/pixel.gif', null],
     ["WeChat's host over http", 'http://thirdwx.qlogo.cn/mmopen/xyz/132', null],
   ])('registration keeps a picture on %s only', async (_n, pic, expected) => {
-    const phone = `137123420${String(++registered).padStart(2, '0')}`
-    const r = await call(t.app, { method: 'POST', url: '/app/api/users', payload: { ...creds(phone, 'secret-99'), name: '微信用户', profilePic: pic } })
-    expect(r.status).toBe(200)
-    const row = (await t.app.ctx.sql.get('SELECT u.profile_pic AS p FROM users u JOIN accounts a ON a.user_id = u.id WHERE a.account = ?', [phone])) as { p: string | null }
-    expect(row.p).toBe(expected)
+    const { phone, reply } = register(pic)
+    expect((await reply).status).toBe(200)
+    expect(await pictureOf(phone)).toBe(expected)
+  })
+
+  it("registration keeps the simulated WeChat identity's picture, which the backend stores itself", async () => {
+    const ids = await call(t.app, { url: '/app/api/dev/wechat/identities' })
+    const avatar: string = ids.body.data[1].avatar
+    const { phone, reply } = register(avatar)
+    expect((await reply).status).toBe(200)
+    expect(await pictureOf(phone)).toBe(new URL(avatar).pathname.replace(/^\/app/, ''))
+  })
+
+  it("registration refuses another user's upload and creates no account", async () => {
+    const { phone, reply } = register(`http://localhost/app${await uploadPicture(t.app, t.tokens.lecturer)}`)
+    const r = await reply
+    expect([r.status, r.body.msg]).toEqual([400, '头像只能使用自己上传的图片或微信头像'])
+    expect(await pictureOf(phone)).toBeUndefined()
   })
 })
 

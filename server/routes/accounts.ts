@@ -6,7 +6,7 @@ import { HttpError, badRequest, notFound } from '../infra/errors.ts'
 import { hashPassword, needsRehash, verifyPassword } from '../infra/crypto.ts'
 import { Text } from '../infra/schemas.ts'
 import { Cipher, PHONE_RE, WECHAT_ACCOUNT_RE, checkPassword, opened, spendOpened } from '../domain/credentials.ts'
-import { ownPicture, wechatPicture } from '../domain/pictures.ts'
+import { storedPicture, wechatPicture } from '../domain/pictures.ts'
 import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
 import { NOT_REPLAYED } from '../infra/idempotency.ts'
 import { isUniqueViolation } from '../db/sql.ts'
@@ -62,6 +62,13 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
       if (!PHONE_RE.test(account) && !WECHAT_ACCOUNT_RE.test(account)) throw badRequest('请输入正确的手机号')
       if (phone !== null && phone !== account) throw badRequest('手机号与账号不一致')
       checkPassword(password)
+      // a picture of our own store or WeChat's; any other address is dropped, not fetched by every
+      // reader. A new account has uploaded nothing: of the stored pictures only those the backend
+      // stores itself (the simulated WeChat identities') are WeChat's, and a user's upload is refused
+      const sent = req.body.profilePic?.trim() ?? ''
+      const found = sent ? await storedPicture(ctx.repos.files, sent) : null
+      if (found && found.owner !== null) throw badRequest('头像只能使用自己上传的图片或微信头像')
+      const pic = found ? found.path : sent ? wechatPicture(ctx.settings.avatarHosts, sent) : null
       const existing = await users.findAccount(account)
       if (existing) {
         // a generated WeChat account registered again with its own password: an earlier attempt
@@ -74,9 +81,6 @@ export async function accountRoutes(api: Api, { ctx }: GroupOptions): Promise<vo
       }
       await spendOpened(ctx, req)
       const name = req.body.name.trim() || account.slice(0, 3) + '****' + account.slice(7)
-      // a picture of our own store or WeChat's; any other address is dropped, not fetched by every reader
-      const sent = req.body.profilePic?.trim() ?? ''
-      const pic = sent ? ((await ownPicture(ctx.repos.files, sent)) ?? wechatPicture(ctx.settings.avatarHosts, sent)) : null
       let ids: { userId: number; accountId: number }
       try {
         const passwordHash = await hashPassword(password)

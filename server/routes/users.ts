@@ -7,7 +7,7 @@ import { mapPage } from '../infra/paging.ts'
 import { ownUser, publicUser } from '../domain/present.ts'
 import { IdParams, PageQuery, Text } from '../infra/schemas.ts'
 import { absolute } from '../infra/urls.ts'
-import { ownPicture } from '../domain/pictures.ts'
+import { storedPicture } from '../domain/pictures.ts'
 import { Cipher, PHONE_RE, checkPassword, opened, spendOpened } from '../domain/credentials.ts'
 import { countAttempt, passwordGuesses } from '../domain/guesses.ts'
 import { NOT_REPLAYED } from '../infra/idempotency.ts'
@@ -42,10 +42,14 @@ export async function userRoutes(api: Api, { ctx }: GroupOptions): Promise<void>
     if (phone && !PHONE_RE.test(phone)) throw badRequest('请输入正确的手机号')
     const pic = b.profilePic?.trim() ?? ''
     const current = (await me(auth.userId)).profile_pic ?? ''
-    // the screen sends the shown address back unchanged (also a WeChat picture taken at registration)
-    const unchanged = pic === current || pic === absolute(ctx.base(req), current)
-    const stored = pic && !unchanged ? await ownPicture(ctx.repos.files, pic) : null
-    if (pic && !unchanged && !stored) throw badRequest('头像只能使用上传的图片')
+    const found = pic ? await storedPicture(ctx.repos.files, pic) : null
+    // the screen sends the shown address back unchanged (also a WeChat picture taken at
+    // registration, and an address of our own written with another host)
+    const unchanged = pic === current || pic === absolute(ctx.base(req), current) || (found !== null && found.path === current)
+    // a new picture must be one this user uploaded: another user's upload (a check-in photo, say)
+    // is theirs to show
+    const stored = found && found.owner === auth.userId ? found.path : null
+    if (pic && !unchanged && !stored) throw badRequest('头像只能使用自己上传的图片')
     await users.updateProfile(auth.userId, {
       name,
       email: b.email === undefined ? undefined : email,
