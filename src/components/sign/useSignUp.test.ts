@@ -9,6 +9,7 @@ import type { Located } from './mapClient'
 import { createMemoryOutboxStore } from '@/platform/services/outbox-store'
 import { KEPT_TEXT, outbox } from '@/core/outbox'
 import { OFFLINE_TEXT } from '@/core/reply'
+import { UPLOAD_OFFLINE } from '@/api/upload'
 import { LOCATION_FAILED, LOCATION_INITIAL, LOCATION_REFRESHING, NO_POSITION_WARNING, UPLOAD_FAILED, useSignUp } from './useSignUp'
 
 const PLACE: MapPlace = { name: '浙江省丽水市龙泉市', desc: '凤阳山林场东北方向约300米', longitude: 119.1411, latitude: 28.0742 }
@@ -171,17 +172,31 @@ describe('photos', () => {
   })
 
   it.each([
-    ['no reply without a login', null],
-    ['a refused upload', { status: 400, text: JSON.stringify({ status: 400, msg: '图片格式不支持' }) }],
-    ['a body that is not a file record', { status: 200, text: '<html>' }],
-  ])('after %s hides the indicator, says so and adds nothing', async (name, reply) => {
+    ['no reply without a login', null, UPLOAD_OFFLINE],
+    ['a refused upload', { status: 400, text: JSON.stringify({ status: 400, msg: '只能上传图片文件' }) }, '只能上传图片文件'],
+    ['a refusal on the login', { status: 401, text: JSON.stringify({ status: 401, msg: '登录已过期，请重新登录' }) }, '登录已过期，请重新登录'],
+    ['a picture too large', { status: 413, text: JSON.stringify({ status: 413, msg: '上传内容过大' }) }, '图片过大'],
+    ['a body that is not a file record', { status: 502, text: '<html>' }, '图片上传失败（502）'],
+  ])('after %s hides the indicator, tells why and keeps the photos and the description', async (name, reply, told) => {
     if (name.includes('without a login')) CACHE.removeToken()
-    photos([reply])
+    photos([uploaded('/api/files/a1.jpg'), reply])
+    const s = useSignUp(map().client)
+    s.onContent('林下套种黄精长势良好')
+    await s.addPhoto()
+    await s.addPhoto()
+    expect(shell.hideLoading).toHaveBeenCalledTimes(2)
+    expect(toasts(shell)).toEqual([told])
+    expect(s.imageList.value.map((f) => f.url)).toEqual([`${GLOBAL.baseURL}/api/files/a1.jpg`])
+    expect(s.content.value).toBe('林下套种黄精长势良好')
+  })
+
+  it('says the upload failed, to try again, when the upload itself breaks', async () => {
+    photos([])
+    vi.mocked(services.upload.upload).mockRejectedValue(new Error('boom'))
     const s = useSignUp(map().client)
     await s.addPhoto()
     expect(shell.hideLoading).toHaveBeenCalled()
     expect(toasts(shell)).toEqual([UPLOAD_FAILED])
-    expect(s.imageList.value).toEqual([])
   })
 
   it('does nothing when the pick is cancelled', async () => {

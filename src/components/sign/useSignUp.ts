@@ -12,6 +12,7 @@ export const LOCATION_INITIAL = '正在获取位置信息…'
 export const LOCATION_REFRESHING = '正在刷新定位'
 export const LOCATION_FAILED = '获取失败，请检查定位权限或GPS后点击重试'
 export const NO_POSITION_WARNING = '未获取到位置，仍要签到吗？'
+/** when the upload broke without saying why */
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 export const SIGN_ROUTE = 'pages/wd/mine/signUp'
 /** after the coordinates when the position came without its address */
@@ -87,8 +88,10 @@ export function useSignUp(map: MapClient = createMapClient()) {
     const res = await uploadOrHold(photo).catch(() => null)
     uploading.value--
     waiting.hide()
+    // a failed upload says why (the backend's message, or that no reply came); the photos and the
+    // description stay as they are
     if (res?.ok) imageList.value = [...imageList.value, res.file]
-    else ui.toast({ title: UPLOAD_FAILED })
+    else ui.toast({ title: res?.message || UPLOAD_FAILED })
   }
 
   function body() {
