@@ -88,3 +88,46 @@ test('the typical-demonstration column offers "发布"; a missing column warns',
   await open(app, { id: 999, code: 'nosuch', title: '无' })
   await expect(app.toast()).toHaveText('请检查系统配置')
 })
+
+test('while its sub-columns load the column screen says so, and a failed ask offers a retry', async ({ app, page }) => {
+  await app.start()
+  // the sub-columns' reply is held until the test lets it go
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  let refuse = true
+  await page.route('**/app/api/columns/35/column?*', async (route) => {
+    if (refuse) {
+      refuse = false
+      return route.fulfill({ status: 503, json: { status: 503, msg: '服务器繁忙，请稍后重试' } })
+    }
+    await held
+    await route.continue()
+  })
+  await open(app, NEWS)
+  const screen = app.screen('models/column/column')
+  // the first ask fails: the screen says so, not an empty bar, and a tap asks again
+  const status = screen.locator('.vd-loadmore')
+  await expect(status).toHaveText('加载失败，点击重试')
+  await expect(screen.locator('.vd-subbar')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await app.shot('column-failed')
+  await status.click()
+  // the second ask is on its way: loading, from the same place
+  await expect(status).toHaveText('正在加载...')
+  await expect(screen.locator('.vd-subbar')).toHaveCount(0)
+  await app.shot('column-waiting')
+  release()
+  await expect(screen.locator('.vd-subbar__cell')).toHaveText(['通知公告', '公共服务', '典型示范', '科技视频', '阿木说林'])
+  await expect(screen.locator('.vd-loadmore', { hasText: '加载失败' })).toHaveCount(0)
+})
+
+test('a column without sub-columns says it has nothing, once the backend has answered', async ({ app, page }) => {
+  await app.start()
+  await page.route('**/app/api/columns/35/column?*', (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: [] } }))
+  await open(app, NEWS)
+  const screen = app.screen('models/column/column')
+  await expect(screen.getByText('该栏目暂无内容，去其他栏目看看吧')).toBeVisible()
+  await expect(screen.locator('.vd-loadmore')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await app.shot('column-empty')
+})
