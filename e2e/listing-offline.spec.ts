@@ -7,6 +7,8 @@ test.use({ serviceWorkers: 'allow' })
 
 const OFFLINE = '网络不可用，请联网后重试'
 const BANNER = '网络不可用，正在显示已保存的内容'
+/** the banner where the screen shows nothing kept from before */
+const BANNER_NOTHING = '网络不可用'
 const CATEGORIES = ['不限', '林地使用权', '活立木', '林地经营权', '林木采伐权']
 
 /** Waits until the offline worker is installed and serves this window. */
@@ -27,6 +29,8 @@ test('the listing tab without a network: a retry where nothing is saved, the sav
   await expect(tab.locator('.vd-subbar__cell')).toHaveText(CATEGORIES.slice(0, 3))
   await expect(first.locator('.gpxx-retry__text')).toHaveText(OFFLINE)
   await expect(first.locator('.gpxx-pending')).toHaveCount(0)
+  // nothing kept is shown, so the banner does not claim it
+  await expect(tab.locator('.vd-offline')).toHaveText(BANNER_NOTHING)
   await settledShot(app, 'listing-offline')
   await first.getByRole('button', { name: '重试' }).tap()
   await expect(first.locator('.gpxx-retry__text')).toHaveText(OFFLINE)
@@ -45,14 +49,21 @@ test('the listing tab without a network: a retry where nothing is saved, the sav
   await app.switchTab('挂牌信息')
   await expect(tab.locator('.vd-subbar__cell')).toHaveText(CATEGORIES)
   await expect(first.locator('.gpxx-row')).toHaveText(titles)
-  await expect(tab.getByText(BANNER)).toBeVisible()
+  await expect(tab.locator('.vd-offline')).toHaveText(BANNER)
   await settledShot(app, 'listing-offline-saved')
+  // a category never read before shows nothing kept: so does the banner, on that page only
+  await tab.locator('.vd-subbar__cell', { hasText: '活立木' }).tap()
+  await expect(tab.locator('.vd-pager__page[data-index="2"] .gpxx-retry__text')).toHaveText(OFFLINE)
+  await expect(tab.locator('.vd-offline')).toHaveText(BANNER_NOTHING)
+  await tab.locator('.vd-subbar__cell', { hasText: '不限' }).tap()
+  await expect(tab.locator('.vd-offline')).toHaveText(BANNER)
 
   // a listing's own page lives on the exchange website: the screen says so instead of a browser error page
   await first.locator('.gpxx-row').first().tap()
   const detail = app.screen('pages/gpxx/gpxxNr')
   await expect(detail.locator('.gpxx-retry__text')).toHaveText(OFFLINE)
   await expect(detail.locator('iframe')).toHaveCount(0)
+  await expect(detail.locator('.vd-offline')).toHaveText(BANNER_NOTHING)
   await detail.getByRole('button', { name: '重试' }).tap()
   await toastSays(app, OFFLINE)
   await settledShot(app, 'listing-detail-offline', { keepToast: true })

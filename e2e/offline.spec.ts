@@ -371,3 +371,36 @@ test('check-in records offline: the ones read before are shown for their account
   await expect(records.getByText(OFFLINE)).toBeVisible()
   await expect(records.getByText(`备注：${note}`)).toHaveCount(0)
 })
+
+test('a link that carries nothing, or replies too slow: what the worker answers from the saved replies keeps the banner up', async ({ app, page, context }) => {
+  await startWith(app, page)
+  const news = app.screen('pages/lyzx/lyzx')
+  const titles = await newsTitles(app)
+  await expect(news.locator('.vd-offline')).toHaveCount(0)
+
+  // the phone says it is online, but nothing gets through: every read is answered from what was saved
+  await context.route('**/app/api/**', (route) => route.abort('internetdisconnected'))
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  expect(await newsTitles(app)).toEqual(titles)
+  await expect(news.locator('.vd-offline')).toHaveText(BANNER)
+  await page.waitForTimeout(1500)
+  await expect(news.locator('.vd-offline')).toHaveText(BANNER)
+  await app.shot('offline-dead-link')
+
+  // a read the network answers again: the banner goes
+  await context.unrouteAll({ behavior: 'wait' })
+  await openInfo(app, page, await anArticle(page))
+  await expect(app.screen().locator('.art__body')).not.toBeEmpty()
+  await expect(app.screen().locator('.vd-offline')).toHaveCount(0)
+  await page.goBack()
+
+  // replies slower than the worker waits for: the saved ones are shown, and the banner says so
+  await context.route('**/app/api/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 7000))
+    await route.continue().catch(() => {})
+  })
+  await reloadTo(app, page, 'pages/lyzx/lyzx')
+  expect(await newsTitles(app)).toEqual(titles)
+  await expect(news.locator('.vd-offline')).toHaveText(BANNER)
+  await context.unrouteAll({ behavior: 'ignoreErrors' })
+})

@@ -305,3 +305,29 @@ describe('reads made ahead and guessed reads', () => {
     expect(CACHE.getToken()).toBe('tok')
   })
 })
+
+describe('what the request client tells the network state', () => {
+  afterEach(() => {
+    services.network.report(true)
+    services.network.readSaved(false)
+  })
+
+  it('a reply the worker gave from what it kept is a read of saved content, not a sign that the network answers', async () => {
+    services.network.report(false)
+    const success = await run({ status: 200, body: { status: 200, data: [1] }, saved: true })
+    // the screen takes it in as any reply
+    expect(success).toHaveBeenCalledWith({ status: 200, data: [1] }, 200, expect.objectContaining({ outcome: 'accepted' }))
+    expect([services.network.showsSaved(), services.network.online()]).toEqual([true, false])
+  })
+
+  const answered: HttpResponse = { status: 200, body: { status: 200 } }
+  it.each<[string, 'GET' | 'POST', HttpResponse | null, boolean]>([
+    ['a write the network answers leaves it', 'POST', answered, true],
+    ['a read the network answers ends it', 'GET', answered, false],
+    ['a read with no reply leaves it', 'GET', null, true],
+  ])('%s', async (_n, method, reply, stillSaved) => {
+    services.network.readSaved(true)
+    await run(reply, { method })
+    expect(services.network.showsSaved()).toBe(stillSaved)
+  })
+})

@@ -136,7 +136,12 @@ export function request<T = unknown>(options: RequestOptions<T>): Promise<CallOu
     return sent.then((res) => (res ? outcomeOf(judgeReply(res.status, res.body), res.body as ApiReply<T>, res.status) : outcomeOf<T>(NO_REPLY)))
   }
   return sent.then((res) => {
-    services.network.report(!!res)
+    // a reply the offline worker gave from what it kept says nothing of whether the network answers
+    if (res?.saved) services.network.readSaved(true)
+    else {
+      services.network.report(!!res)
+      if (res && method === 'GET') services.network.readSaved(false)
+    }
     if (!res) {
       // an action the user took hears that it did nothing; loads in the background stay silent
       if (method !== 'GET' && !options.quiet) ui.toast({ title: NO_REPLY.message })

@@ -42,6 +42,8 @@ export class PageContext {
   readonly bar: { title: string; searchPlaceholder: string; searchText: string; buttons: TitleButton[] }
   readonly pull: { enabled: boolean; refreshing: boolean }
   readonly state = reactive({ loaded: false, visible: false, unloaded: false })
+  /** the parts of the screen on the glass that show nothing at all (a first load that failed): see `useShowsNothing` */
+  readonly blanks = reactive(new Set<symbol>())
   scrollEl: HTMLElement | null = null
 
   constructor(
@@ -60,6 +62,11 @@ export class PageContext {
 
   get path(): string {
     return this.route.path
+  }
+
+  /** some part on the glass shows nothing, so the screen shows nothing kept from before there */
+  get showsNothing(): boolean {
+    return this.blanks.size > 0
   }
 
   on<K extends PageEventName>(name: K, fn: PageEvents[K]): () => void {

@@ -24,8 +24,11 @@ export interface ReadsOptions {
   kept?: (key: string) => Promise<void>
 }
 
-/** When the reply was kept, in ms; written by the worker on every reply it keeps. */
-const SAVED_AT = 'vd-saved-at'
+/**
+ * When the reply was kept, in ms; written by the worker on every reply it keeps, so a reply that
+ * carries it was given from what was kept, not by the network (the page reads it too).
+ */
+export const SAVED_AT = 'vd-saved-at'
 
 function savedAt(r: Response): number {
   const own = Number(r.headers.get(SAVED_AT))

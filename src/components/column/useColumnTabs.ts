@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { ui, type PageContext } from '@/platform'
+import { ui, useShowsNothing, type PageContext } from '@/platform'
 import { columnApi } from '@/api'
 import type { Column } from '@/api/records'
 import { useSubColumnPager, type PagerOptions } from './useSubColumnPager'
@@ -62,6 +62,9 @@ export function useColumnTabs(page: PageContext, o: { builtIn: Column; itemsAtAT
   function refresh() {
     void pager.refreshCurrent().then(() => page.stopPullDownRefresh())
   }
+
+  // a failed ask leaves the screen with nothing but the retry
+  useShowsNothing(() => failed.value)
 
   /** the backend has answered that there is nothing to page through: no such column, or no sub-column */
   const empty = computed(() => missing.value || (loaded.value && !pager.entries.value.some((c) => c?.id)))

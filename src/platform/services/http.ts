@@ -1,4 +1,5 @@
 import type { HttpService } from './types'
+import { SAVED_AT } from '@/sw/reads'
 
 async function readBody(res: Response): Promise<unknown> {
   const text = await res.text()
@@ -22,7 +23,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
           ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
         }
         const res = await fetchImpl(url, init)
-        return { status: res.status, body: await readBody(res) }
+        const reply = { status: res.status, body: await readBody(res) }
+        // the offline worker gave what it had kept: the network did not answer (in time)
+        return res.headers?.has(SAVED_AT) ? { ...reply, saved: true } : reply
       } catch {
         return null
       } finally {

@@ -73,3 +73,36 @@ describe('right after the network is back', () => {
     expect(net.online()).toBe(false)
   })
 })
+
+describe('what was read came from what was kept', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('holds from a reply of the worker until the network answers a read or the link comes back; says nothing of being online', () => {
+    let browserOnline = true
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => browserOnline)
+    const net = createWebNetwork()
+    const seen: boolean[] = []
+    const online: boolean[] = []
+    net.onSavedChange((v) => seen.push(v))
+    net.onChange((v) => online.push(v))
+    expect(net.showsSaved()).toBe(false)
+
+    net.readSaved(true)
+    expect([net.showsSaved(), net.online()]).toEqual([true, true])
+    // a write that got through does not make what is shown fresh
+    net.report(true)
+    expect(net.showsSaved()).toBe(true)
+    net.readSaved(false)
+    expect(net.showsSaved()).toBe(false)
+
+    net.readSaved(true)
+    browserOnline = false
+    window.dispatchEvent(new Event('offline'))
+    expect(net.showsSaved()).toBe(true)
+    browserOnline = true
+    window.dispatchEvent(new Event('online'))
+    expect(net.showsSaved()).toBe(false)
+    expect(seen).toEqual([true, false, true, false])
+    expect(online).toEqual([false, true])
+  })
+})

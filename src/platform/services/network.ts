@@ -12,6 +12,22 @@ export interface LinkSource {
  */
 export function createNetworkState(src: LinkSource): NetworkService & { linkChanged: (cameBack?: boolean) => void } {
   const listeners: ((online: boolean) => void)[] = []
+  const savedListeners: ((saved: boolean) => void)[] = []
+  // the last read was answered from what was kept: a reply of the worker, not of the network, so
+  // it says nothing of whether the network answers
+  let saved = false
+  const setSaved = (now: boolean) => {
+    if (now === saved) return
+    saved = now
+    for (const cb of savedListeners.slice()) cb(now)
+  }
+  const subscribe = <T>(list: T[], cb: T) => {
+    list.push(cb)
+    return () => {
+      const at = list.indexOf(cb)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
   let reachable = true
   let linkWasUp = src.linkUp()
   const online = () => src.linkUp() && reachable
@@ -30,13 +46,10 @@ export function createNetworkState(src: LinkSource): NetworkService & { linkChan
   }
   return {
     online,
-    onChange(cb) {
-      listeners.push(cb)
-      return () => {
-        const at = listeners.indexOf(cb)
-        if (at >= 0) listeners.splice(at, 1)
-      }
-    },
+    onChange: (cb) => subscribe(listeners, cb),
+    readSaved: setSaved,
+    showsSaved: () => saved,
+    onSavedChange: (cb) => subscribe(savedListeners, cb),
     report(gotReply) {
       reachable = gotReply
       if (gotReply) probes = AFTER_BACK_MS.length
@@ -53,13 +66,16 @@ export function createNetworkState(src: LinkSource): NetworkService & { linkChan
     /** `cameBack`: the platform says the link is back (the browser's online event), whatever it said before */
     linkChanged(cameBack = false) {
       const up = src.linkUp()
-      // a link that comes back is worth trying at once
-      if (up && (cameBack || !linkWasUp)) {
+      // a link that comes back is worth trying at once, and what is read from now on comes from
+      // the network again, as far as we know
+      const back = up && (cameBack || !linkWasUp)
+      if (back) {
         reachable = true
         probes = 0
       }
       linkWasUp = up
       emit()
+      if (back) setSaved(false)
     },
   }
 }

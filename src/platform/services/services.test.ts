@@ -61,6 +61,14 @@ describe('http service', () => {
     expect(await empty.request({ url: 'http://x', method: 'DELETE', headers: {}, timeout: 1000 })).toEqual({ status: 204, body: undefined })
   })
 
+  it('marks a reply the offline worker gave from what it kept, and only that one', async () => {
+    const kept = new Response('{"status":200}', { status: 200, headers: { 'vd-saved-at': '1767225600000' } })
+    const fromWorker = createWebHttp((async () => kept) as unknown as typeof fetch)
+    expect(await fromWorker.request({ url: 'http://x/a', method: 'GET', headers: {}, timeout: 1000 })).toEqual({ status: 200, body: { status: 200 }, saved: true })
+    const fresh = createWebHttp((async () => new Response('{"status":200}', { status: 200, headers: { date: 'Thu, 01 Jan 2026 00:00:00 GMT' } })) as unknown as typeof fetch)
+    expect(await fresh.request({ url: 'http://x/a', method: 'GET', headers: {}, timeout: 1000 })).toEqual({ status: 200, body: { status: 200 } })
+  })
+
   it('answers null when no reply arrives in time', async () => {
     vi.useFakeTimers()
     try {

@@ -23,6 +23,8 @@ export interface HttpResponse {
   status: number
   /** parsed JSON, the raw text when it is not JSON, undefined when empty */
   body: unknown
+  /** the reply was kept on the device earlier and given again without the network (the offline worker) */
+  saved?: boolean
 }
 
 export interface HttpService {
@@ -96,8 +98,17 @@ export interface NetworkService {
   online(): boolean
   /** called when the answer of online() changes; answers a function that stops the calls */
   onChange(cb: (online: boolean) => void): () => void
-  /** a backend call got a reply (true) or none (false) */
+  /** a backend call got a reply of the network (true) or none (false) */
   report(gotReply: boolean): void
+  /**
+   * a read was answered from what the device kept of it earlier (true: the network was too slow
+   * or gone) or by the network (false)
+   */
+  readSaved(saved: boolean): void
+  /** what was read last came from what the device kept, not from the network (until a read the network answers, or the link comes back) */
+  showsSaved(): boolean
+  /** called when the answer of showsSaved() changes */
+  onSavedChange(cb: (saved: boolean) => void): () => void
 }
 
 /** A write kept on the device until the network is back; the outbox owns its shape. */

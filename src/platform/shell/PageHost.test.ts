@@ -74,4 +74,26 @@ describe('offline banner', () => {
     expect(titled.find('.vd-offline').exists()).toBe(false)
     expect(bare.find('.vd-offline').exists()).toBe(false)
   })
+
+  it('claims what is shown was kept only where no part on the glass shows nothing, and shows while reads come from what was kept', async () => {
+    const ctx = new PageContext(findRoute('pages/wd/mine/agreement')!, {})
+    const w = mount(PageHost, { props: { ctx, visible: true, canBack: true } })
+    services.network.readSaved(true)
+    await nextTick()
+    try {
+      expect(services.network.online()).toBe(true)
+      expect(w.find('.vd-offline').text()).toBe('网络不可用，正在显示已保存的内容')
+      const blank = Symbol('failed list')
+      ctx.blanks.add(blank)
+      await nextTick()
+      expect(w.find('.vd-offline').text()).toBe('网络不可用')
+      ctx.blanks.delete(blank)
+      await nextTick()
+      expect(w.find('.vd-offline').text()).toBe('网络不可用，正在显示已保存的内容')
+    } finally {
+      services.network.readSaved(false)
+    }
+    await nextTick()
+    expect(w.find('.vd-offline').exists()).toBe(false)
+  })
 })
