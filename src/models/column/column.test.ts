@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, ui } from '@/platform'
+import { nav, ui, type HttpResponse } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { info } from '@/components/info/fixtures'
 import Column from './column.vue'
 
 const subs = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, code: `c${i}`, title: `栏目${i}`, model: 'common' }))
 
-function backend(children: unknown[] = subs(3), main: unknown[] = [{ id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }]) {
-  return fakeBackend({ 'GET /api/columns/': ok(main), 'GET /api/columns/35/column': ok(children) }, (c) => {
+function backend(children: unknown[] | (() => HttpResponse) = subs(3), main: unknown[] = [{ id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }]) {
+  const sub = typeof children === 'function' ? children : ok(children)
+  return fakeBackend({ 'GET /api/columns/': ok(main), 'GET /api/columns/35/column': sub }, (c) => {
     const m = /^\/api\/columns\/(\d+)\/info$/.exec(c.path)
     if (!m) return undefined
     const current = Number(c.query.get('current'))
@@ -81,14 +82,36 @@ describe('column screen', () => {
     expect(wrapper.get('.vd-empty__text').text()).toBe('该栏目暂无内容，去其他栏目看看吧')
   })
 
-  it('survives a malformed column parameter', async () => {
+  it('survives a malformed column parameter: nothing to wait for, so the empty state, not loading', async () => {
     b = backend()
     const toast = vi.spyOn(ui, 'toast')
     const { wrapper } = open('{"code":')
     await flush()
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请检查系统配置' }))
     expect(b.calls).toHaveLength(0)
-    expect(wrapper.find('.vd-pager').exists()).toBe(true)
+    expect(wrapper.find('.vd-loadmore').exists()).toBe(false)
+    expect(wrapper.get('.vd-empty__text').text()).toBe('该栏目暂无内容，去其他栏目看看吧')
+  })
+
+  it('says it is loading until the sub-columns come, and offers a retry (tap or pull) after a failed ask', async () => {
+    let refuse = 2
+    b = backend(() => (refuse-- > 0 ? ok(undefined, 503, '服务器繁忙') : ok(subs(2))))
+    const { wrapper, ctx } = open()
+    expect(wrapper.get('.vd-loadmore').text()).toBe('正在加载...')
+    expect(wrapper.find('.vd-subbar').exists()).toBe(false)
+    await flush()
+    expect(wrapper.get('.vd-loadmore').text()).toBe('加载失败，点击重试')
+    // the screen shows nothing but the retry: no banner may claim it shows what was kept
+    expect(ctx.showsNothing).toBe(true)
+    ctx.startPullDownRefresh()
+    await flush()
+    expect(ctx.pull.refreshing).toBe(false)
+    expect(wrapper.get('.vd-loadmore').text()).toBe('加载失败，点击重试')
+    await wrapper.get('.vd-loadmore').trigger('click')
+    await flush()
+    expect(wrapper.findAll('.vd-subbar__cell').map((c) => c.text())).toEqual(['栏目0', '栏目1'])
+    expect(wrapper.find('.vd-loadmore[data-status="failed"]').exists()).toBe(false)
+    expect(ctx.showsNothing).toBe(false)
   })
 
   it('"发布" waits for the sub-columns, then opens publishing with the current one; search gets the main column', async () => {
