@@ -339,6 +339,8 @@ test('check-in records offline: the ones read before are shown for their account
   const records = app.screen(RECORDS)
   await expect(records.getByText(OFFLINE)).toBeVisible()
   await expect(records.getByRole('button', { name: '重试' })).toBeVisible()
+  // nothing kept is shown: the banner does not claim it
+  await expect(records.locator('.vd-offline')).toHaveText('网络不可用')
   await app.shot('offline-sign-records-none')
   await records.getByRole('button', { name: '重试' }).click()
   await expect(app.toast()).toHaveText(OFFLINE)
@@ -360,6 +362,7 @@ test('check-in records offline: the ones read before are shown for their account
   await openRecords()
   await expect(records.getByText(`备注：${note}`)).toBeVisible()
   await expect(records.getByText(OFFLINE)).toHaveCount(0)
+  await expect(records.locator('.vd-offline')).toHaveText(BANNER)
   await app.shot('offline-sign-records-saved')
 
   // another account on the phone never sees them (nor the entry; the route opened directly)
