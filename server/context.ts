@@ -7,8 +7,7 @@ import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
 import type { FileStore } from './infra/filestore.ts'
-import { Limiter } from './infra/limiter.ts'
-import { MemoryAttempts, MemorySpentTexts, StoredAttempts, StoredSpentTexts, type Attempts, type SpentTexts } from './infra/shared.ts'
+import { MemorySpentTexts, StoredSpentTexts, sharedAttempts, type Attempts, type SpentTexts } from './infra/shared.ts'
 import { ReplayGuard } from './infra/crypto.ts'
 import { MicroCache } from './infra/microcache.ts'
 import { RecordCache } from './infra/recordcache.ts'
@@ -83,7 +82,7 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; 
     repos,
     wechat,
     fileStore,
-    limiter: shared ? new StoredAttempts(sql, settings.rateWindowSeconds * 1000) : new MemoryAttempts(new Limiter(settings.rateWindowSeconds * 1000)),
+    limiter: sharedAttempts(sql, settings.rateWindowSeconds * 1000),
     // a text is refused once too old, so it need not be remembered longer than twice the window
     replay: shared ? new StoredSpentTexts(sql, settings.cipherMaxAgeSeconds * 2000) : new MemorySpentTexts(new ReplayGuard(settings.cipherMaxAgeSeconds * 2000)),
     cache,

@@ -25,46 +25,54 @@ async function startServer(dataDir: string) {
 
 describe('grouped writes', () => {
   it('keep every acknowledged write when the process is killed mid-stream', async () => {
-    const { proc, exited, port, token } = await startServer(dir)
+    // The kill follows a reply. All writes in flight may have shared the commit that reply came
+    // from, and all have their replies already (more likely on a busy machine): such a kill cut off
+    // no write. That round still checks what it acknowledged, and the server is started again on the
+    // same files and killed again, until a kill lands while a write is unanswered.
+    let cutOff = false
+    for (let round = 0; round < 8 && !cutOff; round++) {
+      const { proc, exited, port, token } = await startServer(dir)
 
-    const acked: { id: number; content: string }[] = []
-    let sent = 0
-    let killed = false
-    // several writers at once so that writes share commits; the kill lands while many are in flight
-    const writer = async (w: number) => {
-      for (let i = 0; i < 400 && !killed; i++) {
-        const content = `抗杀测试 ${w}-${i}`
-        sent++
-        try {
-          const res = await fetch(`http://127.0.0.1:${port}/app/api/infos/1/comment`, {
-            method: 'POST',
-            headers: { token, 'content-type': 'application/json' },
-            body: JSON.stringify({ content, pId: 0 }),
-          })
-          const body = (await res.json()) as { status: number; data: { id: number } }
-          if (res.status === 201 && body.status === 201) acked.push({ id: body.data.id, content })
-        } catch {
-          return // the server is gone
-        }
-        if (acked.length >= 300 && !killed) {
-          killed = true
-          proc.kill('SIGKILL')
+      const acked: { id: number; content: string }[] = []
+      let sent = 0
+      let killed = false
+      // several writers at once so that writes share commits; the kill lands while many are in flight
+      const writer = async (w: number) => {
+        for (let i = 0; i < 400 && !killed; i++) {
+          const content = `抗杀测试 ${round}-${w}-${i}`
+          sent++
+          try {
+            const res = await fetch(`http://127.0.0.1:${port}/app/api/infos/1/comment`, {
+              method: 'POST',
+              headers: { token, 'content-type': 'application/json' },
+              body: JSON.stringify({ content, pId: 0 }),
+            })
+            const body = (await res.json()) as { status: number; data: { id: number } }
+            if (res.status === 201 && body.status === 201) acked.push({ id: body.data.id, content })
+          } catch {
+            return // the server is gone
+          }
+          if (acked.length >= 300 && !killed) {
+            killed = true
+            proc.kill('SIGKILL')
+          }
         }
       }
-    }
-    await Promise.all(Array.from({ length: 12 }, (_, w) => writer(w)))
-    if (!killed) proc.kill('SIGKILL')
-    await exited
-    expect(acked.length).toBeGreaterThanOrEqual(300)
-    expect(sent).toBeGreaterThan(acked.length)
+      await Promise.all(Array.from({ length: 12 }, (_, w) => writer(w)))
+      if (!killed) proc.kill('SIGKILL')
+      await exited
+      expect(acked.length).toBeGreaterThanOrEqual(300)
+      cutOff = sent > acked.length
 
-    // the files as the killed process left them (no clean close, WAL not checkpointed)
-    const db = new Database(path.join(dir, 'verdalen.db'), { readonly: true })
-    const stored = new Map((db.prepare('SELECT id, content FROM comments').all() as { id: number; content: string }[]).map((r) => [r.id, r.content]))
-    db.close()
-    const lost = acked.filter((a) => stored.get(a.id) !== a.content)
-    expect(lost).toEqual([])
-  }, 60_000)
+      // the files as the killed process left them (no clean close, WAL not checkpointed)
+      const db = new Database(path.join(dir, 'verdalen.db'), { readonly: true })
+      const stored = new Map((db.prepare('SELECT id, content FROM comments').all() as { id: number; content: string }[]).map((r) => [r.id, r.content]))
+      db.close()
+      const lost = acked.filter((a) => stored.get(a.id) !== a.content)
+      expect(lost).toEqual([])
+    }
+    expect(cutOff).toBe(true)
+  }, 180_000)
 
   it('answer a resend with the first reply when the process died as the write committed, before its reply', async () => {
     const own = tempDir()

@@ -2,10 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import type { Dialect } from './sql.ts'
 
 export type DB = Database.Database
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+/** Each store's SQL of the numbered migrations: one list of names, a file of that name in each folder. */
+export const MIGRATION_DIRS: Record<Dialect, string> = { sqlite: migrationsRoot, postgres: path.join(migrationsRoot, 'postgres') }
 
 /** Opens (creating when needed) the database file and applies pending migrations. */
 export function openDatabase(file: string): { db: DB; created: boolean } {
@@ -62,15 +65,33 @@ export interface Migration {
   sql: string
 }
 
-/** The numbered migrations of a folder (`001_….sql` …) after the version a database has, in order. */
-export function pendingMigrations(dir: string, before: number): Migration[] {
-  return fs
+const numberedFiles = (dir: string) =>
+  fs
     .readdirSync(dir)
     .filter((f) => /^\d{3}_.+\.sql$/.test(f))
     .sort()
+
+/**
+ * The one list of migrations both stores follow (`001_….sql`, `002_….sql` …): the same names in
+ * both folders, numbered from 1 without gaps, so that a version means the same step on either
+ * store. A folder that strays from it stops the start (nothing is applied).
+ */
+export function migrationNames(dirs: Record<Dialect, string> = MIGRATION_DIRS): string[] {
+  const sqlite = numberedFiles(dirs.sqlite)
+  const postgres = numberedFiles(dirs.postgres)
+  const alone = [...sqlite.filter((n) => !postgres.includes(n)), ...postgres.filter((n) => !sqlite.includes(n))]
+  if (alone.length) throw new Error(`数据库迁移不一致：${alone.join('、')} 只在一种数据库的迁移目录里`)
+  const out = sqlite.find((n, i) => Number(n.slice(0, 3)) !== i + 1)
+  if (out) throw new Error(`数据库迁移编号不连续：${out}`)
+  return sqlite
+}
+
+/** A store's numbered migrations after the version a database has, in order. */
+export function pendingMigrations(dialect: Dialect, before: number): Migration[] {
+  return migrationNames()
     .map((name) => ({ version: Number(name.slice(0, 3)), name }))
     .filter((m) => m.version > before)
-    .map((m) => ({ ...m, sql: fs.readFileSync(path.join(dir, m.name), 'utf8') }))
+    .map((m) => ({ ...m, sql: fs.readFileSync(path.join(MIGRATION_DIRS[dialect], m.name), 'utf8') }))
 }
 
 /** Applies numbered migrations in order; answers the schema version found before. */
@@ -78,7 +99,7 @@ export function migrate(db: DB): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }
   const before = row.v ?? 0
-  for (const m of pendingMigrations(migrationsDir, before)) {
+  for (const m of pendingMigrations('sqlite', before)) {
     db.transaction(() => {
       db.exec(m.sql)
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, new Date().toISOString())

@@ -1,10 +1,7 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { PgSql } from './pg.ts'
 import { pendingMigrations } from './index.ts'
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations', 'postgres')
 /** the advisory lock several backends starting together take around their migrations */
 const MIGRATION_LOCK = 7_316_204
 
@@ -63,7 +60,7 @@ export async function migratePostgres(client: pg.PoolClient): Promise<number> {
   try {
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
     const before = Number((await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations')).rows[0]?.v ?? 0)
-    for (const m of pendingMigrations(migrationsDir, before)) {
+    for (const m of pendingMigrations('postgres', before)) {
       await client.query('BEGIN')
       try {
         await client.query(m.sql)

@@ -80,6 +80,8 @@ describe.skipIf(!url)('two backend processes on one PostgreSQL and one file stor
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, STATIC_DIR: '', DATABASE_URL: databaseUrl, READ_CACHE_MS: '2000',
+        // small shares, so that the test of the shared limits reaches them in a few requests
+        LISTING_FETCHES_PER_ADDRESS_PER_MINUTE: '3', GEOCODER_LIMIT_PER_ACCOUNT: '2',
         S3_ENDPOINT: s3.settings.endpoint, S3_BUCKET: s3.settings.bucket, S3_ACCESS_KEY_ID: s3.settings.accessKeyId, S3_SECRET_ACCESS_KEY: s3.settings.secretAccessKey,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -139,6 +141,21 @@ describe.skipIf(!url)('two backend processes on one PostgreSQL and one file stor
   it('locks an address out on both after five wrong passwords spread over them', async () => {
     for (let i = 0; i < 5; i++) expect((await send(viaLb, 'POST', '/app/api/login', { json: loginBody(DEMO.lecturer.phone, 'wrong-pw-1') })).status).toBe(400)
     for (const port of [A(), B()]) expect((await send(port, 'POST', '/app/api/login', { json: loginBody(DEMO.lecturer.phone, DEMO.lecturer.password) })).status).toBe(429)
+  })
+
+  it("counts an address's listing fetches and an account's address lookups on both together", async () => {
+    // through the balancer every request goes to the other backend than the one before; all come from 127.0.0.1
+    const page = (n: number) => `/app/api/listing/list?url=${encodeURIComponent(`http://127.0.0.1:${viaLb}/index.php?m=content&c=index&a=lists&catid=119&page=${n}`)}`
+    const listing = []
+    for (const path of ['/app/api/listing/menu?url=', page(1), page(2), page(3), page(3)]) listing.push(await send(viaLb, 'GET', path))
+    expect(listing.map((r) => r.status)).toEqual([200, 200, 200, 429, 429])
+    expect(listing[4].body.msg).toMatch(/^挂牌信息查询过于频繁，请 (\d+ 秒|1 分钟)后再试$/)
+
+    const token = await login(A(), 'commissioner')
+    const lookups = []
+    for (let i = 0; i < 4; i++) lookups.push(await send(viaLb, 'GET', '/app/api/geocode/reverse?lng=119.92&lat=28.45', { token }))
+    expect(lookups.map((r) => r.status)).toEqual([200, 200, 429, 429])
+    expect(lookups[3].body.msg).toMatch(/^获取地址过于频繁，请 (\d+ 秒|1 分钟)后再试$/)
   })
 
   it('lets a WeChat code authorised on one log in on the other, once', async () => {

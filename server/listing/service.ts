@@ -1,5 +1,5 @@
 import { HttpError, badRequest } from '../infra/errors.ts'
-import { Limiter } from '../infra/limiter.ts'
+import type { Attempts } from '../infra/shared.ts'
 import type { Settings } from '../settings.ts'
 import { fetchPage, isPrivateHost, type FetchLimits } from './fetch.ts'
 import { MENU_PATH, listPageOf, pagePath } from './pages.ts'
@@ -33,16 +33,18 @@ export class ListingService {
   private readonly limits: FetchLimits
   /** pages read, by page: links as paths, completed for each asker */
   private readonly cache = new Map<string, { at: number; data: PageLink[] }>()
-  /** fetches under way, by page: a second asker of the same page waits for the same fetch */
-  private readonly inFlight = new Map<string, Promise<PageLink[]>>()
+  /** fetches under way, by page, with the address that started each: a second asker of the same page waits for the same fetch */
+  private readonly inFlight = new Map<string, { done: Promise<PageLink[]>; ip: string }>()
+  /** refusals of a fetch because its starter's address used up its minute: not the other askers' */
+  private readonly starterRefusals = new WeakSet<object>()
   /** fetches under way, by the address that started them */
   private readonly started = new Map<string, number>()
-  private readonly perMinute = new Limiter(60_000)
-
   constructor(
     private readonly s: ListingSettings,
     /** this server's own origin as it listens, for the demo exchange website */
-    private readonly selfOrigin: () => string = () => 'http://127.0.0.1:8080',
+    private readonly selfOrigin: () => string,
+    /** fetches started per address in the minute (60 s windows), counted by every backend of the deployment together */
+    private readonly perMinute: Attempts,
   ) {
     this.configured = s.exchangeUrl ? new URL(s.exchangeUrl) : null
     this.limits = { timeoutMs: s.listingTimeoutMs, maxBytes: s.listingMaxBytes, allowPrivate: !this.configured || isPrivateHost(this.configured.hostname) }
@@ -97,23 +99,37 @@ export class ListingService {
     const hit = this.cache.get(key)
     if (hit && Date.now() - hit.at < this.s.listingCacheSeconds * 1000) return hit.data
     const running = this.inFlight.get(key)
-    if (running) return running
+    if (running) {
+      if (running.ip === ip) return running.done
+      // the starter's address had used up its minute: this asker's own share decides
+      return running.done.catch((e: unknown) => (this.starterRefusals.has(e as object) ? this.cached(path, parse, ip) : Promise.reject(e)))
+    }
     // one address cannot hold the fetches that everybody shares, nor keep the website busy
     const mine = this.started.get(ip) ?? 0
     if (mine >= this.s.listingMaxInFlightPerAddress) throw new HttpError(429, '挂牌信息查询过于频繁，请稍后再试')
-    this.perMinute.check(ip, this.s.listingFetchesPerAddressPerMinute, '挂牌信息查询过于频繁')
     // a slow or stuck website must not take up the backend's connections
     if (this.inFlight.size >= this.s.listingMaxInFlight) throw new HttpError(503, '挂牌信息查询繁忙，请稍后再试')
-    this.perMinute.hit(ip)
+    // the slots are taken before anything is awaited, so whoever asks next sees them
     this.started.set(ip, mine + 1)
-    const p = this.fetchAndParse(key, path, parse).finally(() => {
+    const done = this.startFetch(key, path, parse, ip).finally(() => {
       this.inFlight.delete(key)
       const left = (this.started.get(ip) ?? 1) - 1
       if (left > 0) this.started.set(ip, left)
       else this.started.delete(ip)
     })
-    this.inFlight.set(key, p)
-    return p
+    this.inFlight.set(key, { done, ip })
+    return done
+  }
+
+  /** Counts the fetch against the address's minute (every backend counts with it), then fetches. */
+  private async startFetch(key: string, path: string, parse: (html: string, url: URL) => PageLink[] | null, ip: string): Promise<PageLink[]> {
+    try {
+      await this.perMinute.take(`listing:ip:${ip}`, this.s.listingFetchesPerAddressPerMinute, '挂牌信息查询过于频繁')
+    } catch (e) {
+      if (e instanceof HttpError && e.status === 429) this.starterRefusals.add(e)
+      throw e
+    }
+    return this.fetchAndParse(key, path, parse)
   }
 
   private async fetchAndParse(key: string, path: string, parse: (html: string, url: URL) => PageLink[] | null): Promise<PageLink[]> {

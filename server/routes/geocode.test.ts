@@ -1,7 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
 import { call, DEMO, useApp } from '../test/helper.ts'
 
 const t = useApp()
@@ -112,5 +113,23 @@ describe('GET /app/api/geocode/reverse: calls per account', () => {
     const { status } = await ask(limited.app, limited.tokens.lecturer)
     expect(status).toBe(403)
     expect(svc.state.calls).toBe(4)
+  })
+})
+
+describe('GET /app/api/geocode/reverse: calls per account on two backends of one store', () => {
+  const first = useApp({ geocoderPerAccountPerMinute: 2 })
+  let second: FastifyInstance
+  beforeAll(async () => {
+    second = await buildApp(first.settings)
+  }, 30_000)
+  afterAll(() => second?.close())
+
+  it('counts the account on every backend of a PostgreSQL store together; the one SQLite process counts alone', async () => {
+    const shared = first.app.ctx.sql.dialect === 'postgres'
+    const replies = []
+    for (const app of [first.app, second, second, first.app]) replies.push(await ask(app, first.tokens.commissioner))
+    // a limit of 2: on PostgreSQL both backends are refused once two calls went out on either
+    expect(replies.map((r) => r.status)).toEqual(shared ? [200, 200, 429, 429] : [200, 200, 200, 200])
+    if (shared) expect(replies[2].body.msg).toMatch(/^获取地址过于频繁，请 (\d+ 秒|1 分钟)后再试$/)
   })
 })

@@ -2,19 +2,20 @@ import { Type } from 'typebox'
 import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { HttpError } from '../infra/errors.ts'
-import { Limiter } from '../infra/limiter.ts'
+import { sharedAttempts } from '../infra/shared.ts'
 import { createGeocoder, GeocoderUnavailable, type ReverseGeocoder } from '../geocode/index.ts'
 import { SIGN_UP } from '../domain/permissions.ts'
 
 const MINUTE = 60_000
 
 // The address of the check-in screen's position. Only commissioners ask: the production service is
-// paid per call, so each account has a rate per minute and only so many calls run at once.
+// paid per call, so each account has a rate per minute, counted by all backends of the deployment
+// together, and only so many calls run at once in each backend.
 export async function geocodeRoutes(api: Api, opts: GroupOptions & { geocoder?: ReverseGeocoder }): Promise<void> {
   const { ctx } = opts
   const geocoder = opts.geocoder ?? createGeocoder(ctx.settings)
   const { geocoderMaxInFlight, geocoderPerAccountPerMinute } = ctx.settings
-  const perAccount = new Limiter(MINUTE)
+  const perAccount = sharedAttempts(ctx.sql, MINUTE)
   let inFlight = 0
   api.addHook('preHandler', hooks.perm(ctx, SIGN_UP))
   api.get(
@@ -24,12 +25,13 @@ export async function geocodeRoutes(api: Api, opts: GroupOptions & { geocoder?: 
     },
     async (req) => {
       const key = `geocode:${needLogin(req).accountId}`
-      perAccount.check(key, geocoderPerAccountPerMinute, '获取地址过于频繁')
+      await perAccount.check(key, geocoderPerAccountPerMinute, '获取地址过于频繁')
       if (inFlight >= geocoderMaxInFlight) throw new HttpError(503, '地址服务繁忙，请稍后重试')
-      // counted once the call goes out: a refused request costs nothing
-      perAccount.hit(key)
       inFlight++
       try {
+        // counted once the call goes out: a refused request costs nothing; counted and checked in
+        // one step, as the account's other requests (on this backend or another) count at the same time
+        await perAccount.take(key, geocoderPerAccountPerMinute, '获取地址过于频繁')
         // an empty list: no address is known for the position (outside China)
         return ok(await geocoder.reverse(req.query.lng, req.query.lat))
       } catch (e) {

@@ -5,6 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
 import { exchangeFixture } from '../listing/fixture-site.ts'
 import { isPrivateAddress } from '../listing/fetch.ts'
+import { ListingService } from '../listing/service.ts'
+import { tooMany } from '../infra/limiter.ts'
+import type { Attempts } from '../infra/shared.ts'
 import { defaultSettings } from '../settings.ts'
 import { call, tempDir } from '../test/helper.ts'
 
@@ -236,12 +239,19 @@ describe('an exchange website that answers something else than its pages', () =>
 
 describe('pages fetched per address and minute', () => {
   let limited: FastifyInstance
+  /** a second backend on the same store */
+  let other: FastifyInstance
   beforeAll(async () => {
-    limited = await buildApp(defaultSettings({ dataDir: tempDir(), staticDir: null, demoSeed: false, exchangeUrl: origin, listingFetchesPerAddressPerMinute: 3 }))
+    const settings = defaultSettings({ dataDir: tempDir(), staticDir: null, demoSeed: false, exchangeUrl: origin, listingFetchesPerAddressPerMinute: 3 })
+    limited = await buildApp(settings)
+    other = await buildApp(settings)
   }, 30_000)
-  afterAll(() => limited.close())
-  const ask = (remoteAddress: string, n: number) =>
-    call(limited, { url: `/app/api/listing/list?url=${encodeURIComponent(`${origin}/index.php?m=content&c=index&a=lists&catid=118&page=${n}`)}`, remoteAddress })
+  afterAll(async () => {
+    await limited.close()
+    await other.close()
+  })
+  const ask = (remoteAddress: string, n: number, app = limited) =>
+    call(app, { url: `/app/api/listing/list?url=${encodeURIComponent(`${origin}/index.php?m=content&c=index&a=lists&catid=118&page=${n}`)}`, remoteAddress })
 
   it('an address that fetched its share waits; pages already read and other addresses are answered', async () => {
     for (const n of [1, 2, 3]) expect((await ask('198.51.100.7', n)).status).toBe(200)
@@ -250,6 +260,47 @@ describe('pages fetched per address and minute', () => {
     expect(refused.body.msg).toMatch(/^挂牌信息查询过于频繁，请 \d+ (秒|分钟)后再试$/)
     expect((await ask('198.51.100.7', 2)).status).toBe(200)
     expect((await ask('203.0.113.9', 4)).status).toBe(200)
+  })
+
+  it('counts an address on every backend of a PostgreSQL store together; the one SQLite process counts alone', async () => {
+    const shared = limited.ctx.sql.dialect === 'postgres'
+    expect((await ask('192.0.2.44', 5, limited)).status).toBe(200)
+    expect((await ask('192.0.2.44', 6, other)).status).toBe(200)
+    expect((await ask('192.0.2.44', 7, limited)).status).toBe(200)
+    const fourth = await ask('192.0.2.44', 8, other)
+    expect(fourth.status).toBe(shared ? 429 : 200)
+    if (shared) expect(fourth.body.msg).toMatch(/^挂牌信息查询过于频繁，请 (\d+ 秒|1 分钟)后再试$/)
+  })
+})
+
+describe('an address that used up its minute, and another asking the same page at once', () => {
+  it('refuses the first and fetches for the second on its own share', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const calls: string[] = []
+    // the starter's count is on its way to the store while the second asker arrives
+    const perMinute = {
+      async take(key: string, limit: number, what?: string) {
+        calls.push(key)
+        if (key.endsWith('198.51.100.7')) {
+          await held
+          throw tooMany(30_000, what)
+        }
+        expect(limit).toBe(60)
+      },
+    } as unknown as Attempts
+    const service = new ListingService(defaultSettings({ exchangeUrl: origin }), () => origin, perMinute)
+    const page = `${origin}/index.php?m=content&c=index&a=lists&catid=118&page=1`
+    fetched.length = 0
+    const first = service.list(page, { ip: '198.51.100.7', origin }).catch((e: unknown) => e)
+    const sameAddress = service.list(page, { ip: '198.51.100.7', origin }).catch((e: unknown) => e)
+    const second = service.list(page, { ip: '203.0.113.9', origin })
+    release()
+    expect(await first).toMatchObject({ status: 429, message: '挂牌信息查询过于频繁，请 30 秒后再试' })
+    expect(await sameAddress).toBe(await first)
+    expect((await second).length).toBeGreaterThan(0)
+    expect(calls).toEqual(['listing:ip:198.51.100.7', 'listing:ip:203.0.113.9'])
+    expect(fetched).toHaveLength(1)
   })
 })
 

@@ -1,0 +1,6 @@
+-- The state every backend of a deployment shares: on PostgreSQL (migrations/postgres/006) the
+-- login and registration attempt windows, the spent sealed texts, the WeChat codes and the change
+-- notices between backends live in the database, as several backends serve one database there.
+-- One SQLite database is served by one process only, which keeps that state in its memory, as it
+-- did before: this migration changes nothing here. It is numbered so that both stores keep one
+-- list of migrations (the same number is the same step on both).
