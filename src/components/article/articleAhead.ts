@@ -1,4 +1,4 @@
-import { preloadImage } from '@/platform'
+import { preloadImage, ui } from '@/platform'
 import { infoApi } from '@/api/info'
 import type { Info } from '@/api/records'
 import { parseParam } from '@/core/common'
@@ -8,7 +8,7 @@ const firstPicture = (html: unknown) => (typeof html === 'string' ? /<img\b[^>]*
 /**
  * The calls an article makes when it opens (`loadArticle`), read ahead by the app's entry when the info
  * screen is the first screen, so that they do not wait for the screen's and the article view's code (which
- * is fetched meanwhile): the article's own calls take the replies. The body's first picture is fetched
+ * is fetched meanwhile, with the loading indicator's): the article's own calls take the replies. The body's first picture is fetched
  * as soon as the detail is in.
  */
 export function readArticleAhead(query: Record<string, string>): void {
@@ -16,6 +16,8 @@ export function readArticleAhead(query: Record<string, string>): void {
   const id = info?.id
   if (info?.model !== 'common' || !(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return
   void import('./Common.vue').catch(() => {}) // the view loads (or fails) itself when drawn
+  // the article shows the loading indicator as it opens: its code comes beside the view's
+  ui.prepare()
   const ahead = true
   void infoApi.getDetail(id, { ahead }).then((o) => {
     const first = o.outcome === 'accepted' ? firstPicture(o.body?.data?.content) : undefined
