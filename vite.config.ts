@@ -40,6 +40,33 @@ function precompress(minBytes = 512): Plugin {
 }
 
 /**
+ * On a weak link every request before the first screen's largest picture shares the same few
+ * connections with it: the built page asks for nothing the first screen does not need. The favicon
+ * comes inline, and the web app manifest (whose icon the browser fetches with it) is linked by the
+ * app once its first screen is drawn (`linkManifest`).
+ */
+function leanStartPage(): Plugin {
+  let publicDir = 'public'
+  return {
+    name: 'verdalen-lean-start-page',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const icon = fs.readFileSync(path.join(publicDir, 'favicon.png')).toString('base64')
+        const out = html.replace(/<link rel="manifest"[^>]*>\s*/, '').replace('href="/favicon.png"', `href="data:image/png;base64,${icon}"`)
+        if (out.includes('rel="manifest"') || !out.includes('data:image/png;base64,')) throw new Error('index.html: the manifest or favicon link is not where the build expects it')
+        return out
+      },
+    },
+  }
+}
+
+/**
  * Every start ends on the news tab: the modules it needs beyond the entry go in one chunk, since
  * over HTTP/1.1 a dozen small files queue six at a time, a round trip each on a weak link. The
  * screens that share some of them open later, when the chunk is there already.
@@ -116,6 +143,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 400 * 1024,
       },
     }),
+    leanStartPage(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,4 +1,4 @@
-import { preloadImage, ui } from '@/platform'
+import { awaitFirstScreenPart, preloadImage, ui } from '@/platform'
 import { infoApi } from '@/api/info'
 import type { Info } from '@/api/records'
 import { parseParam } from '@/core/common'
@@ -15,6 +15,8 @@ export function readArticleAhead(query: Record<string, string>): void {
   const info = parseParam<Info>(query.info)
   const id = info?.id
   if (info?.model !== 'common' || !(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return
+  // the screen's content is the view: the start's later work waits until it is drawn with its pictures
+  awaitFirstScreenPart()
   void import('./Common.vue').catch(() => {}) // the view loads (or fails) itself when drawn
   // the article shows the loading indicator as it opens: its code comes beside the view's
   ui.prepare()
