@@ -74,6 +74,12 @@ function leanStartPage(): Plugin {
 function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => string | null {
   const root = fileURLToPath(new URL('./', import.meta.url))
   const NEWS_TAB = path.join(root, 'src', 'pages', 'lyzx', 'lyzx.vue')
+  // an article opened first: its screen, its view and the loading indicator's widgets
+  const ARTICLE = new Set([
+    path.join(root, 'src', 'models', 'info', 'info.vue'),
+    path.join(root, 'src', 'components', 'article', 'Common.vue'),
+    path.join(root, 'src', 'platform', 'feedback.ts'),
+  ])
   const ENTRY = path.join(root, 'src', 'main.ts')
   // every auto-imported component passes through the library's index, which imports them all:
   // through it the graph would say the news tab needs every component some screen uses
@@ -82,6 +88,7 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
     // the screen's own code stays in the route's chunk (its few styles need no file of their own)
     if (id.startsWith(NEWS_TAB) && !id.includes('type=style')) return null
     let news = false
+    let article = false
     const seen = new Set<string>([LIBRARY_INDEX])
     const todo = [id]
     while (todo.length) {
@@ -91,9 +98,12 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
       // what the entry imports is in the entry already
       if (m === ENTRY) return null
       if (m === NEWS_TAB) news = true
+      if (ARTICLE.has(m)) article = true
       todo.push(...(ctx.getModuleInfo(m)?.importers ?? []))
     }
-    return news ? 'news' : null
+    // what an article shares with the tab is a chunk of its own: an article opened first (a shared
+    // link) does not fetch the tab's carousel
+    return news ? (article ? 'reading' : 'news') : null
   }
 }
 

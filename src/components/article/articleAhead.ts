@@ -15,11 +15,6 @@ export function readArticleAhead(query: Record<string, string>): void {
   const info = parseParam<Info>(query.info)
   const id = info?.id
   if (info?.model !== 'common' || !(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return
-  // the screen's content is the view: the start's later work waits until it is drawn with its pictures
-  awaitFirstScreenPart()
-  void import('./Common.vue').catch(() => {}) // the view loads (or fails) itself when drawn
-  // the article shows the loading indicator as it opens: its code comes beside the view's
-  ui.prepare()
   const ahead = true
   void infoApi.getDetail(id, { ahead }).then((o) => {
     const first = o.outcome === 'accepted' ? firstPicture(o.body?.data?.content) : undefined
@@ -27,4 +22,11 @@ export function readArticleAhead(query: Record<string, string>): void {
   })
   infoApi.getRelateInfo(id, { ahead, data: { size: 3 } })
   infoApi.getAdvertInfo(id, { ahead, data: { size: 3 } })
+  // after the calls, which so go out first on the few connections of a weak link (the detail names the
+  // picture to fetch): the screen's content is the view, and the start's later work waits until it is
+  // drawn with its pictures
+  awaitFirstScreenPart()
+  void import('./Common.vue').catch(() => {}) // the view loads (or fails) itself when drawn
+  // the article shows the loading indicator as it opens: its code comes beside the view's
+  ui.prepare()
 }
