@@ -86,6 +86,29 @@ describe('article loading', () => {
     expect(wrapper.findAll('.art__ad img').map((i) => i.attributes('src'))).toEqual(['https://h.example/app/api/files/ad.jpg'])
   })
 
+  it('the related infos\' and adverts\' pictures wait until the body\'s first picture has loaded, their boxes drawn meanwhile', async () => {
+    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
+    Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
+    try {
+      const { wrapper } = await open(info(), {
+        'GET /api/infos/7': ok({ ...detail, content: '<p><img src="https://h.example/app/api/files/a.jpg"></p>' }),
+        'GET /api/infos/7/relate': page([info({ id: 10, title: '相关', image: 'https://h.example/app/api/files/10.jpg' })]),
+        'GET /api/infos/7/advert': page([info({ id: 20, image: 'https://h.example/app/api/files/ad.jpg' })]),
+      })
+      expect(wrapper.findAll('.rel__pic')).toHaveLength(1)
+      expect(wrapper.findAll('.art__ad')).toHaveLength(1)
+      expect(wrapper.findAll('.rel__pic img, .art__ad img')).toHaveLength(0)
+      await wrapper.get('.art__body img').trigger('load')
+      await new Promise((r) => setTimeout(r, 100))
+      expect(wrapper.findAll('.rel__pic img, .art__ad img').map((i) => i.attributes('src'))).toEqual([
+        'https://h.example/app/api/files/10.jpg/mini',
+        'https://h.example/app/api/files/ad.jpg',
+      ])
+    } finally {
+      if (complete) Object.defineProperty(HTMLImageElement.prototype, 'complete', complete)
+    }
+  })
+
   it('a thumbnail whose small version fails shows the picture itself, and the error picture when that fails too', async () => {
     const { wrapper } = await open(info(), {
       'GET /api/infos/7': ok(detail),
