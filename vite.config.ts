@@ -40,6 +40,33 @@ function precompress(minBytes = 512): Plugin {
 }
 
 /**
+ * On a weak link every request before the first screen's largest picture shares the same few
+ * connections with it: the built page asks for nothing the first screen does not need. The favicon
+ * comes inline, and the web app manifest (whose icon the browser fetches with it) is linked by the
+ * app once its first screen is drawn (`linkManifest`).
+ */
+function leanStartPage(): Plugin {
+  let publicDir = 'public'
+  return {
+    name: 'verdalen-lean-start-page',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const icon = fs.readFileSync(path.join(publicDir, 'favicon.png')).toString('base64')
+        const out = html.replace(/<link rel="manifest"[^>]*>\s*/, '').replace('href="/favicon.png"', `href="data:image/png;base64,${icon}"`)
+        if (out.includes('rel="manifest"') || !out.includes('data:image/png;base64,')) throw new Error('index.html: the manifest or favicon link is not where the build expects it')
+        return out
+      },
+    },
+  }
+}
+
+/**
  * Every start ends on the news tab: the modules it needs beyond the entry go in one chunk, since
  * over HTTP/1.1 a dozen small files queue six at a time, a round trip each on a weak link. The
  * screens that share some of them open later, when the chunk is there already.
@@ -47,6 +74,12 @@ function precompress(minBytes = 512): Plugin {
 function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => string | null {
   const root = fileURLToPath(new URL('./', import.meta.url))
   const NEWS_TAB = path.join(root, 'src', 'pages', 'lyzx', 'lyzx.vue')
+  // an article opened first: its screen, its view and the loading indicator's widgets
+  const ARTICLE = new Set([
+    path.join(root, 'src', 'models', 'info', 'info.vue'),
+    path.join(root, 'src', 'components', 'article', 'Common.vue'),
+    path.join(root, 'src', 'platform', 'feedback.ts'),
+  ])
   const ENTRY = path.join(root, 'src', 'main.ts')
   // every auto-imported component passes through the library's index, which imports them all:
   // through it the graph would say the news tab needs every component some screen uses
@@ -55,6 +88,7 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
     // the screen's own code stays in the route's chunk (its few styles need no file of their own)
     if (id.startsWith(NEWS_TAB) && !id.includes('type=style')) return null
     let news = false
+    let article = false
     const seen = new Set<string>([LIBRARY_INDEX])
     const todo = [id]
     while (todo.length) {
@@ -64,9 +98,12 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
       // what the entry imports is in the entry already
       if (m === ENTRY) return null
       if (m === NEWS_TAB) news = true
+      if (ARTICLE.has(m)) article = true
       todo.push(...(ctx.getModuleInfo(m)?.importers ?? []))
     }
-    return news ? 'news' : null
+    // what an article shares with the tab is a chunk of its own: an article opened first (a shared
+    // link) does not fetch the tab's carousel
+    return news ? (article ? 'reading' : 'news') : null
   }
 }
 
@@ -116,6 +153,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 400 * 1024,
       },
     }),
+    leanStartPage(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

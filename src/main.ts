@@ -9,7 +9,7 @@ import { lifecycle } from '@/core/lifecycle'
 import { GLOBAL } from '@/core/config'
 import { CACHE } from '@/core/cache'
 import { COMMON } from '@/core/common'
-import { registerOfflineWorker } from '@/platform/services/worker'
+import { linkManifest, registerOfflineWorker } from '@/platform/services/worker'
 import { afterFirstScreen } from '@/platform/first-screen'
 import { preloadFont } from '@/platform/preload'
 import { readAheadFor, screens } from './screens'
@@ -33,6 +33,7 @@ function start() {
     lifecycle.onShow()
     // the title bars' glyphs; the splash has none, the screen after it has them at once
     preloadFont('iconfont')
+    linkManifest()
   })
   services.runtime.onShow(() => {
     setAppVisible(true)

@@ -11,6 +11,10 @@ const START_CAP_MS = 5000
 
 let drawn = false
 let watching = false
+/** the first screen's own component is drawn with its pictures */
+let screenDrawn = false
+/** parts of the first screen announced but not yet drawn with their pictures */
+let partsDue = 0
 let capTimer: ReturnType<typeof setTimeout> | undefined
 const waiting: (() => void)[] = []
 
@@ -67,14 +71,38 @@ export function afterFirstScreen(fn: () => void): void {
   capTimer ??= setTimeout(release, START_CAP_MS)
 }
 
-/** The shell tells when the first screen's component has mounted inside `el`. */
-export async function firstScreenMounted(el: HTMLElement | null): Promise<void> {
-  if (watching || drawn) return
-  watching = true
-  // one frame first: a screen may set its pictures while it loads
+/** Resolves once what `el` holds is drawn with its pictures (one frame first: a view may set its pictures while it loads). */
+async function drawnWithPictures(el: HTMLElement | null): Promise<void> {
   await nextFrame()
   const pictures = el ? [...el.querySelectorAll('img')] : []
   await withCap(Promise.all(pictures.map(loaded)), PICTURES_CAP_MS)
   await (pictures.length ? shown(pictures) : nextFrame())
-  release()
+}
+
+const releaseWhenComplete = () => screenDrawn && partsDue === 0 && release()
+
+/** The shell tells when the first screen's component has mounted inside `el`. */
+export async function firstScreenMounted(el: HTMLElement | null): Promise<void> {
+  if (watching || drawn) return
+  watching = true
+  await drawnWithPictures(el)
+  screenDrawn = true
+  releaseWhenComplete()
+}
+
+/**
+ * A first screen whose content comes later, in code of its own (an article's view): announced by the
+ * start before the screen mounts, the work that waits for the first screen waits for that part too
+ * (`firstScreenPartMounted`), within the start's cap. Nothing once the first screen is drawn.
+ */
+export function awaitFirstScreenPart(): void {
+  if (!drawn) partsDue++
+}
+
+/** The part announced by `awaitFirstScreenPart` has mounted inside `el` (a view that is not such a part: nothing). */
+export async function firstScreenPartMounted(el: HTMLElement | null): Promise<void> {
+  if (drawn || partsDue === 0) return
+  await drawnWithPictures(el)
+  partsDue = Math.max(0, partsDue - 1)
+  releaseWhenComplete()
 }

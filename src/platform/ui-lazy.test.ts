@@ -31,6 +31,12 @@ describe('feedback widgets load only when something is shown', () => {
     expect(loads.n).toBe(0)
     expect(shown).toEqual([])
 
+    // loaded ahead for a screen that shows a widget as it opens: still nothing shown
+    ui.prepare()
+    await settle()
+    expect(loads.n).toBe(1)
+    expect(shown).toEqual([])
+
     ui.showLoading({ title: '加载中' })
     ui.setLoadingTitle('请稍候')
     ui.hideLoading()

@@ -60,6 +60,10 @@ export const ui = {
       loading = f.showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: o.mask ?? false, className: 'vd-loading' }) as Handle
     })
   },
+  /** loads the widgets' code now, for a first screen that shows one as it opens (nothing is shown) */
+  prepare(): void {
+    void load().catch(() => {})
+  },
   /** changes the title of the loading indicator that is up */
   setLoadingTitle(title: string): void {
     // nothing was ever shown: no need to load the widgets to close nothing

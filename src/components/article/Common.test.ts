@@ -63,8 +63,12 @@ describe('article loading', () => {
   it('asks for detail, related infos and adverts of the info and shows what arrives', async () => {
     const { wrapper, ctx } = await open(info(), {
       'GET /api/infos/7': ok(detail),
-      'GET /api/infos/7/relate': page([info({ id: 8, title: '相关一', image: 'https://p.example/8.jpg' }), info({ id: 9, title: '相关二' })]),
-      'GET /api/infos/7/advert': page([info({ id: 20, image: 'https://p.example/ad.jpg' })]),
+      'GET /api/infos/7/relate': page([
+        info({ id: 8, title: '相关一', image: 'https://p.example/8.jpg' }),
+        info({ id: 9, title: '相关二' }),
+        info({ id: 10, title: '相关三', image: 'https://h.example/app/api/files/10.jpg' }),
+      ]),
+      'GET /api/infos/7/advert': page([info({ id: 20, image: 'https://h.example/app/api/files/ad.jpg' })]),
     })
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '' })
     expect(ui.hideLoading).toHaveBeenCalled()
@@ -75,9 +79,48 @@ describe('article loading', () => {
     expect(wrapper.text()).toContain('03/05 08:09')
     expect(wrapper.text()).toContain('作者：张三')
     expect(wrapper.get('.rt').html()).toContain('<b>内容</b>')
-    expect(wrapper.findAll('.rel__row').map((r) => r.text())).toEqual(['相关一', '相关二'])
-    expect(wrapper.findAll('.rel__pic img').map((i) => i.attributes('src'))).toEqual(['https://p.example/8.jpg', 'static/zwt.jpg'])
-    expect(wrapper.findAll('.art__ad img').map((i) => i.attributes('src'))).toEqual(['https://p.example/ad.jpg'])
+    expect(wrapper.findAll('.rel__row').map((r) => r.text())).toEqual(['相关一', '相关二', '相关三'])
+    // thumbnails: a picture of the backend's file store in its small version
+    expect(wrapper.findAll('.rel__pic img').map((i) => i.attributes('src'))).toEqual(['https://p.example/8.jpg', 'static/zwt.jpg', 'https://h.example/app/api/files/10.jpg/mini'])
+    // an advert spans the width: the picture itself
+    expect(wrapper.findAll('.art__ad img').map((i) => i.attributes('src'))).toEqual(['https://h.example/app/api/files/ad.jpg'])
+  })
+
+  it('the related infos\' and adverts\' pictures wait until the body\'s first picture has loaded, their boxes drawn meanwhile', async () => {
+    const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
+    Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
+    try {
+      const { wrapper } = await open(info(), {
+        'GET /api/infos/7': ok({ ...detail, content: '<p><img src="https://h.example/app/api/files/a.jpg"></p>' }),
+        'GET /api/infos/7/relate': page([info({ id: 10, title: '相关', image: 'https://h.example/app/api/files/10.jpg' })]),
+        'GET /api/infos/7/advert': page([info({ id: 20, image: 'https://h.example/app/api/files/ad.jpg' })]),
+      })
+      expect(wrapper.findAll('.rel__pic')).toHaveLength(1)
+      expect(wrapper.findAll('.art__ad')).toHaveLength(1)
+      expect(wrapper.findAll('.rel__pic img, .art__ad img')).toHaveLength(0)
+      await wrapper.get('.art__body img').trigger('load')
+      await new Promise((r) => setTimeout(r, 100))
+      expect(wrapper.findAll('.rel__pic img, .art__ad img').map((i) => i.attributes('src'))).toEqual([
+        'https://h.example/app/api/files/10.jpg/mini',
+        'https://h.example/app/api/files/ad.jpg',
+      ])
+    } finally {
+      if (complete) Object.defineProperty(HTMLImageElement.prototype, 'complete', complete)
+    }
+  })
+
+  it('a thumbnail whose small version fails shows the picture itself, and the error picture when that fails too', async () => {
+    const { wrapper } = await open(info(), {
+      'GET /api/infos/7': ok(detail),
+      'GET /api/infos/7/relate': page([info({ id: 10, title: '相关', image: 'https://h.example/app/api/files/10.jpg' })]),
+    })
+    const img = wrapper.get('.rel__pic img')
+    await img.trigger('error')
+    expect(img.attributes('src')).toBe('https://h.example/app/api/files/10.jpg')
+    await img.trigger('error')
+    expect((img.element as HTMLImageElement).src).toMatch(/\/static\/config\/error\.jpg$/)
+    await img.trigger('error')
+    expect((img.element as HTMLImageElement).src).toMatch(/\/static\/config\/error\.jpg$/)
   })
 
   it('a refused detail shows its message and keeps the record that came in; failed side lists stay hidden', async () => {

@@ -3,10 +3,15 @@ import { inject, type InjectionKey, type Ref } from 'vue'
 /** What a picture shows when it has no address or its address fails. */
 export const ERROR_PICTURE = '/static/config/error.jpg'
 
-/** An img's error handler: falls back to the error picture once (a failing fallback does not loop). */
+/**
+ * An img's error handler: a small version ("/mini") that failed gives way to the picture itself, anything
+ * else to the error picture, once (a failing fallback does not loop).
+ */
 export function showErrorPicture(e: Event): void {
   const img = e.target as HTMLImageElement
-  if (!img.src.endsWith(ERROR_PICTURE)) img.src = ERROR_PICTURE
+  const src = img.getAttribute('src') ?? ''
+  if (src.includes('/api/files') && src.endsWith('/mini')) img.src = src.slice(0, -'/mini'.length)
+  else if (!img.src.endsWith(ERROR_PICTURE)) img.src = ERROR_PICTURE
 }
 
 /**

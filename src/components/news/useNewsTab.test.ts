@@ -61,22 +61,24 @@ describe('news tab start', () => {
   })
 
   it.each([
-    ['the built-in', null],
-    ['the remembered', { main: { ...MAIN, id: 70 }, image: { id: 71 }, hot: { id: 72 } }],
-  ])('the calls read ahead for %s columns are the ones the tab makes: it takes every reply', async (_, tree) => {
+    // the built-in news column is guessed to be one of articles: its list's first page is read ahead too
+    ['the built-in', null, 7],
+    ['the remembered', { main: { ...MAIN, id: 70 }, image: { id: 71 }, hot: { id: 72 } }, 6],
+  ])('the calls read ahead for %s columns are the ones the tab makes: it takes every reply', async (_, tree, count) => {
     if (tree) services.storage.set(NEWS_TREE_KEY, tree as never)
-    b = backend([MAIN])
+    b = backend([{ ...MAIN, model: 'common' }], undefined, { 'GET /api/columns/35/info': () => ok({ records: [info({ id: 50 })], pages: 1, current: 1 }) })
     readNewsAhead()
     await flush()
     const ahead = order(b)
-    expect(ahead).toHaveLength(6)
+    expect(ahead).toHaveLength(count)
     const tab = useNewsTab()
     tab.getMainColumn()
     await flush()
-    expect(order(b).slice(0, 6)).toEqual(ahead)
-    // the remembered columns are not this backend's any more: the chain asks for its own
-    expect(order(b).slice(6)).toEqual(tree ? ROUND.slice(1) : [])
+    expect(order(b).slice(0, count)).toEqual(ahead)
+    // the remembered columns are not this backend's any more: the chain asks for its own, and the list's first page
+    expect(order(b).slice(count)).toEqual(tree ? [...ROUND.slice(1, 4), '/api/columns/35/info', ...ROUND.slice(4)] : [])
     expect(tab.imageInfos.value.map((i) => i.id)).toEqual([1])
+    expect(await tab.firstPage.value?.take(35, { current: 1 })).toMatchObject({ records: [{ id: 50 }] })
   })
 
   it('a later start asks for the remembered columns at once, preloads the picture, and makes no call twice', async () => {

@@ -90,6 +90,19 @@ describe('sanitizeRichText: article markup stays', () => {
     expect(parse(input).querySelector(tag)?.getAttribute(attr)).toBe(value)
   })
 
+  it('loads every picture at once, the first before the others, whatever the markup asked for', () => {
+    const body = '<p>文</p><img src="/a.jpg" fetchpriority="low"><p><img src="/b.jpg" fetchpriority="high"></p><img src="/c.jpg" loading="lazy">'
+    // each body counts its own pictures
+    for (let i = 0; i < 2; i++) {
+      const imgs = [...parse(body).querySelectorAll('img')]
+      expect(imgs.map((img) => [img.getAttribute('fetchpriority'), img.getAttribute('loading')])).toEqual([
+        ['high', null],
+        ['low', null],
+        ['low', null],
+      ])
+    }
+  })
+
   it('marks links so the opened page cannot reach back', () => {
     expect(parse('<a href="https://a.example/">x</a>').querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
   })

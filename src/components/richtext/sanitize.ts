@@ -54,6 +54,8 @@ function allowedAddress(tag: string, attr: string, value: string): boolean {
 }
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null
+/** pictures met so far in the markup being sanitised */
+let pictures = 0
 
 function instance() {
   if (purifier) return purifier
@@ -67,6 +69,8 @@ function instance() {
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.tagName === 'A' && el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
+    // every picture loads at once; on a weak link the first, at the top of the body, goes first
+    if (el.tagName === 'IMG') el.setAttribute('fetchpriority', pictures++ === 0 ? 'high' : 'low')
     if (el.tagName === 'VIDEO' || el.tagName === 'AUDIO') {
       el.setAttribute('controls', '')
       el.setAttribute('playsinline', '')
@@ -81,7 +85,9 @@ function instance() {
 /** The body markup with everything removed that could run code or escape the article. */
 export function sanitizeRichText(html: string | null | undefined): string {
   if (!html) return ''
-  return instance().sanitize(html, CONFIG) as string
+  const p = instance()
+  pictures = 0
+  return p.sanitize(html, CONFIG) as string
 }
 
 /** Where a tapped body link leads: an absolute http(s) address, or null (in-page anchors, other schemes). */

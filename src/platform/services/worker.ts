@@ -16,3 +16,16 @@ export function registerOfflineWorker(): void {
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }
+
+/**
+ * Links the web app manifest (installing to the home screen) once the first screen is drawn: the
+ * build leaves it out of the page, since the browser fetches it and its icon at once, beside what the
+ * first screen needs. Production builds only, as the worker.
+ */
+export function linkManifest(): void {
+  if (!import.meta.env.PROD || typeof document === 'undefined' || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = import.meta.env.BASE_URL + 'manifest.webmanifest'
+  document.head.appendChild(link)
+}
