@@ -201,7 +201,7 @@ test.describe('binding an unbound WeChat identity', () => {
   test('"不绑定，直接使用" whose binding fails undoes the token and says so; the retry finishes the same account', async ({ app, page }) => {
     let failures = 1
     await page.route('**/app/api/wechat/register?**', (route) =>
-      failures-- > 0 ? route.fulfill({ status: 500, json: { status: 500, msg: '服务器繁忙' } }) : route.continue(),
+      failures-- > 0 ? route.fulfill({ status: 500, json: { status: 500, msg: '服务器繁忙' } }) : route.fallback(),
     )
     const bind = await toBinding(app, page, '青山护林员')
     await bind.getByRole('button', { name: '不绑定，直接使用' }).click()

@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Route } from '@playwright/test'
 import { sealText } from '../server/infra/crypto'
+import { StrictLog, strictBody, strictReplies } from './strict/strict-replies'
 
 const PUBLIC_KEY = process.env.VITE_CIPHER_PUBLIC_KEY || '36686b7d377edc125a33996e9c9d73b32189a996a5c989b3bbf57d1449d6af15'
 
@@ -23,7 +24,11 @@ export function uniquePhone(): string {
 }
 
 export class App {
-  constructor(readonly page: Page) {}
+  /** `shots`: the folder under e2e/screenshots/ for this project's pictures ('' for the reference project) */
+  constructor(
+    readonly page: Page,
+    private readonly shots = '',
+  ) {}
 
   /** Waits through the splash to the news tab (consent already given). */
   async start(): Promise<void> {
@@ -72,7 +77,7 @@ export class App {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     )
-    await this.page.screenshot({ path: `e2e/screenshots/${name}.png` })
+    await this.page.screenshot({ path: `e2e/screenshots/${this.shots}${name}.png` })
   }
 }
 
@@ -81,17 +86,36 @@ export function midnightText(d = new Date()): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} 00:00:00`
 }
 
-export const test = base.extend<{ fresh: boolean; seenToday: boolean; realVersion: boolean; app: App }>({
+export interface VerdalenOptions {
+  /** replies hold only the fields the API names (the `strict` project) */
+  strict: boolean
+}
+
+export const test = base.extend<VerdalenOptions & { fresh: boolean; seenToday: boolean; realVersion: boolean; strictLog: StrictLog; app: App }>({
+  strict: [false, { option: true }],
+  /** what the strict filter stripped in this test; installed before any route of the test, so those come first */
+  strictLog: [
+    async ({ page, strict }, use, testInfo) => {
+      const log = new StrictLog()
+      if (strict) await strictReplies(page, log)
+      await use(log)
+      log.annotate(testInfo)
+    },
+    { auto: true },
+  ],
   /** start as on a new phone: no consent yet */
   fresh: [false, { option: true }],
   /** today's infos count as already offered, so today's news does not pop up over the screens under test */
   seenToday: [true, { option: true }],
   /** false: the backend reports the installed version, so no update dialog covers the screens under test */
   realVersion: [false, { option: true }],
-  app: async ({ page, fresh, seenToday, realVersion }, use) => {
+  app: async ({ page, fresh, seenToday, realVersion, strict, strictLog }, use) => {
+    // the replies made up here are held to the API as well when the backend's are
+    const json = (route: Route, body: unknown) =>
+      route.fulfill({ json: strict ? strictBody(strictLog, route.request().method(), route.request().url(), body) : body })
     if (!realVersion) {
       await page.route('**/app/api/versions/last', (route) =>
-        route.fulfill({ json: { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/api/versions/last/download?type=android' } } } }),
+        json(route, { status: 200, msg: '操作成功', data: { code: '2.1.9', remark: '', file: { url: '/api/versions/last/download?type=android' } } }),
       )
     }
     if (!fresh) await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
@@ -100,10 +124,10 @@ export const test = base.extend<{ fresh: boolean; seenToday: boolean; realVersio
       // question for today's infos with none keeps today's news from opening over the screens under test
       await page.route(
         (url) => url.pathname === '/app/api/infos' && url.searchParams.has('createTime'),
-        (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: { records: [], total: 0, size: 10, current: 1, pages: 0 } } }),
+        (route) => json(route, { status: 200, msg: '操作成功', data: { records: [], total: 0, size: 10, current: 1, pages: 0 } }),
       )
     }
-    await use(new App(page))
+    await use(new App(page, strict ? 'strict/' : ''))
   },
 })
 

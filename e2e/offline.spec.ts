@@ -78,7 +78,7 @@ test.describe('the commissioner without a network', () => {
   /** "yyyy-MM-dd HH:mm:ss" read as one clock: only differences between two such texts are compared. */
   const at = (text: string) => Date.parse(text.replace(' ', 'T') + 'Z')
 
-  test('after an online session the check-in entries stay; a check-in made offline keeps its position and the time it was made', async ({ app, page, context }) => {
+  test('after an online session the check-in entries stay; a check-in made offline keeps its position and the time it was made', async ({ app, page, context, strict }) => {
     await markTodayRead(page)
     await app.start()
     const token = await app.loginAs(DEMO.commissioner)
@@ -128,9 +128,14 @@ test.describe('the commissioner without a network', () => {
 
     await app.open('/pages/wd/mine/signDetail?sign=' + encodeURIComponent(JSON.stringify({ id: sent.id, address: '', addressLong: 0, addressLat: 0, content: note, type: 'TPYSignUp', files: [] })))
     const detail = app.screen('pages/wd/mine/signDetail')
-    await expect(detail.locator('dt')).toHaveText(['签到地点', '签到时间', '上传时间', '签到备注'])
     await expect(detail.locator('dd').nth(1)).toHaveText(sent.createTime)
-    await expect(detail.locator('dd').nth(2)).toHaveText(sent.arrivalTime)
+    if (strict) {
+      // the API names no time of arrival: the detail shows the check-in's own time only
+      await expect(detail.locator('dt')).toHaveText(['签到地点', '签到时间', '签到备注'])
+    } else {
+      await expect(detail.locator('dt')).toHaveText(['签到地点', '签到时间', '上传时间', '签到备注'])
+      await expect(detail.locator('dd').nth(2)).toHaveText(sent.arrivalTime)
+    }
     await app.shot('sign-detail-sent-late')
   })
 })

@@ -219,7 +219,7 @@ test('a lost reply followed by the resend creates one check-in', async ({ app, p
   // the first check-in reaches the backend, its answer does not
   let lost = 0
   await page.route('**/app/api/sign/own', async (route) => {
-    if (route.request().method() !== 'POST' || lost++ > 0) return route.continue()
+    if (route.request().method() !== 'POST' || lost++ > 0) return route.fallback()
     await route.fetch()
     await route.abort('connectionreset')
   })

@@ -304,7 +304,7 @@ test('the moderator approves, edits and deletes what a user wrote; the user sees
 
 test('moderation with nothing waiting shows an empty list', async ({ app, page }) => {
   const empty = { status: 200, msg: '操作成功', data: { records: [], total: 0, pages: 0, current: 1, size: 10 } }
-  await page.route('**/app/api/admin/**', (route) => (route.request().method() === 'GET' ? route.fulfill({ json: empty }) : route.continue()))
+  await page.route('**/app/api/admin/**', (route) => (route.request().method() === 'GET' ? route.fulfill({ json: empty }) : route.fallback()))
   await app.start()
   await app.loginAs(DEMO.moderator)
   for (const route of ['infoManage', 'commentManage']) {
