@@ -76,6 +76,8 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; 
   // other backends on the same PostgreSQL write too: their changes end the kept replies here
   const shared = sql instanceof PgSql
   if (sql instanceof PgSql) sql.onChange(() => cache.clear())
+  // counted attempts and spent texts stay whatever becomes of the write request that counted them
+  const alone = sql instanceof PgSql ? sql.alone : sql
   return {
     settings,
     sql,
@@ -83,9 +85,9 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; 
     repos,
     wechat,
     fileStore,
-    limiter: shared ? new StoredAttempts(sql, settings.rateWindowSeconds * 1000) : new MemoryAttempts(new Limiter(settings.rateWindowSeconds * 1000)),
+    limiter: shared ? new StoredAttempts(alone, settings.rateWindowSeconds * 1000) : new MemoryAttempts(new Limiter(settings.rateWindowSeconds * 1000)),
     // a text is refused once too old, so it need not be remembered longer than twice the window
-    replay: shared ? new StoredSpentTexts(sql, settings.cipherMaxAgeSeconds * 2000) : new MemorySpentTexts(new ReplayGuard(settings.cipherMaxAgeSeconds * 2000)),
+    replay: shared ? new StoredSpentTexts(alone, settings.cipherMaxAgeSeconds * 2000) : new MemorySpentTexts(new ReplayGuard(settings.cipherMaxAgeSeconds * 2000)),
     cache,
     records: new RecordCache(() => sql.changeCount()),
     base: (request) => baseUrl(request, settings.publicUrl),
