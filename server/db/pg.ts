@@ -97,12 +97,19 @@ export class RequestTx {
     return this.client !== null && !this.done
   }
 
+  private readonly lost = () => {
+    this.broken = true
+  }
+
   private connect(): Promise<pg.PoolClient> {
     this.opening ??= (async () => {
       const client = await this.owner.pool.connect().catch(refused)
+      // the pool listens for a held connection's end no more: unheard, it would end the process
+      client.on('error', this.lost)
       try {
         await client.query('BEGIN')
       } catch (e) {
+        client.off('error', this.lost)
         client.release(true)
         this.opening = null
         refused(e)
@@ -180,7 +187,8 @@ export class RequestTx {
     } finally {
       // what was written is seen from now on, or what was shown of it is gone: kept records are made again
       this.owner.counter.n++
-      client.release(broken)
+      client.off('error', this.lost)
+      client.release(broken || this.broken)
     }
   }
 }
@@ -307,6 +315,9 @@ export class PgSql implements Sql {
     }
     const client = await this.pool.connect().catch(refused)
     let broken = false
+    // a held connection that ends is heard here (the pool listens to idle ones only)
+    const lost = () => (broken = true)
+    client.on('error', lost)
     try {
       await client.query('BEGIN').catch(refused)
       const r = await fn(new PgSql(this.pool, client, 1, this.counter))
@@ -318,6 +329,7 @@ export class PgSql implements Sql {
       await client.query('ROLLBACK').catch(() => (broken = true))
       throw e
     } finally {
+      client.off('error', lost)
       client.release(broken)
     }
   }
