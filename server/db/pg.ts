@@ -89,6 +89,8 @@ export class RequestTx {
   /** the connection broke: it goes back to the pool to be dropped */
   private broken = false
   done = false
+  /** counted among the store's open request transactions */
+  counted = false
 
   constructor(private readonly owner: PgSql) {}
 
@@ -168,6 +170,7 @@ export class RequestTx {
   async finish(commit: boolean): Promise<void> {
     if (this.done) return
     this.done = true
+    this.owner.ended(this)
     const client = this.client ?? (this.opening ? await this.opening.catch(() => null) : null)
     if (!client) return
     while (this.gate) await this.gate
@@ -233,9 +236,26 @@ export class PgSql implements Sql {
     return new RequestTx(this)
   }
 
+  /** write requests between `within` and their `finish` */
+  private active = 0
+
   /** Runs `fn` (and all it starts) with its statements going to `tx`. */
   within<T>(tx: RequestTx, fn: () => T): T {
+    if (!tx.counted) {
+      tx.counted = true
+      this.active++
+    }
     return this.frames.run({ tx, level: 0 }, fn)
+  }
+
+  /**
+   * A request transaction ended. Once none is left the context tracking stops: on Node 20 it costs
+   * every promise of the process (a read request's too) while it runs; the next write starts it again.
+   */
+  ended(tx: RequestTx): void {
+    if (!tx.counted) return
+    tx.counted = false
+    if (--this.active === 0) this.frames.disable()
   }
 
   private side: PgSql | null = null
