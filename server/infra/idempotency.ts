@@ -155,18 +155,21 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
       .then(
         () => done(null, payload),
         async (err: unknown) => {
+          if (!request.writeTx) {
+            // SQLite's shared transaction keeps the write: a resend with the key is then handled afresh
+            request.log.error({ err }, 'idempotent reply not stored')
+            return done(null, payload)
+          }
+          // PostgreSQL undoes the write with its reply
+          request.undoWrite = true
           // another backend's copy of the request stored its reply first: that one is the write kept
           const first = isUniqueViolation(err) ? await repo.find(claim.accountId, claim.key).catch(() => undefined) : undefined
           if (!first) {
+            // the resend then writes once
             request.log.error({ err }, 'idempotent reply not stored')
-            // SQLite's shared transaction keeps the write: a resend with the key is then handled afresh
-            if (!request.writeTx) return done(null, payload)
-            // PostgreSQL undoes the write with its reply, so that the resend writes once
-            request.undoWrite = true
             reply.code(500).type('application/json; charset=utf-8')
             return done(null, JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' }))
           }
-          request.undoWrite = true
           const [status, msg] = refusal(claim, first)
           if (status) {
             reply.code(status).type('application/json; charset=utf-8')
