@@ -13,6 +13,8 @@ import { errorsPlugin } from './plugins/errors.ts'
 import { uploadsPlugin } from './plugins/uploads.ts'
 import { idempotencyPlugin } from './plugins/idempotency.ts'
 import { groupCommitPlugin } from './plugins/groupcommit.ts'
+import { requestTxPlugin } from './plugins/transactions.ts'
+import { PgSql } from './db/pg.ts'
 import { compressionPlugin } from './plugins/compression.ts'
 import { authPlugin } from './plugins/auth.ts'
 import { checksPlugin } from './plugins/checks.ts'
@@ -45,8 +47,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   setTimeZone(settings.timeZone)
   const store = await openStore(settings)
   const wechat = new WechatVerifier(opts.wechatProvider ?? createWechatProvider(settings))
-  // backends sharing a PostgreSQL share the WeChat codes too
-  if (store.db === null) wechat.share(store.sql)
+  // backends sharing a PostgreSQL share the WeChat codes too (an exchanged code is kept whatever the request's fate)
+  if (store.sql instanceof PgSql) wechat.share(store.sql.alone)
   const ctx = createCtx(settings, store, wechat)
   await prepareStore(ctx, store)
 
@@ -81,7 +83,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await api.register(uploadsPlugin, { ctx })
       // before the commit hook: a write's reply is stored in the write's own transaction
       await api.register(idempotencyPlugin, { ctx })
-      await api.register(groupCommitPlugin, { ctx, group })
+      // SQLite: writes in flight together share a commit; PostgreSQL: each write request is a transaction
+      if (store.sql instanceof PgSql) await api.register(requestTxPlugin, { ctx, sql: store.sql })
+      else await api.register(groupCommitPlugin, { ctx, group })
       // compresses after the commit hook above had its say
       await api.register(compressionPlugin)
       await api.register(authPlugin, { ctx })

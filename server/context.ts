@@ -75,6 +75,8 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; 
   // other backends on the same PostgreSQL write too: their changes end the kept replies here
   const shared = sql instanceof PgSql
   if (sql instanceof PgSql) sql.onChange(() => cache.clear())
+  // counted attempts and spent texts stay whatever becomes of the write request that counted them
+  const alone = sql instanceof PgSql ? sql.alone : sql
   return {
     settings,
     sql,
@@ -82,9 +84,9 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; 
     repos,
     wechat,
     fileStore,
-    limiter: sharedAttempts(sql, settings.rateWindowSeconds * 1000),
+    limiter: sharedAttempts(alone, settings.rateWindowSeconds * 1000),
     // a text is refused once too old, so it need not be remembered longer than twice the window
-    replay: shared ? new StoredSpentTexts(sql, settings.cipherMaxAgeSeconds * 2000) : new MemorySpentTexts(new ReplayGuard(settings.cipherMaxAgeSeconds * 2000)),
+    replay: shared ? new StoredSpentTexts(alone, settings.cipherMaxAgeSeconds * 2000) : new MemorySpentTexts(new ReplayGuard(settings.cipherMaxAgeSeconds * 2000)),
     cache,
     records: new RecordCache(() => sql.changeCount()),
     base: (request) => baseUrl(request, settings.publicUrl),

@@ -80,4 +80,26 @@ describe.skipIf(!url)('a PostgreSQL that goes away while serving', () => {
     expect([after.status, after.body.data.records.filter((r: { content: string }) => r.content === '断线时提交').length]).toEqual([200, 1])
     expect((await call(app, { url: '/healthz' })).status).toBe(200)
   })
+
+  it('answers 503 to a write whose connection breaks inside its transaction, keeps nothing of it and serves again', async () => {
+    const settings = defaultSettings({ dataDir: dir })
+    const token = await login(app, settings, 'farmer')
+    // the write is still inside its transaction (its insert waits) when the connection goes
+    await app.ctx.sql.exec(`CREATE FUNCTION slow_complaint() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.content LIKE '慢%' THEN PERFORM pg_sleep(0.4); END IF; RETURN NEW; END $$`)
+    await app.ctx.sql.exec('CREATE TRIGGER slow_complaint BEFORE INSERT ON complaints FOR EACH ROW EXECUTE FUNCTION slow_complaint()')
+    const content = `慢：写到一半断线 ${Date.now()}`
+    const pending = call(app, { method: 'POST', url: '/app/api/complaints', token, headers: { 'idempotency-key': `cut-inside-${Date.now()}` }, payload: { content } })
+    await new Promise((r) => setTimeout(r, 150))
+    relay.cut()
+    const cut = await pending
+    expect([cut.status, cut.body]).toEqual([503, { status: 503, msg: '数据库暂时不可用，请稍后再试' }])
+
+    relay.down = false
+    // the server ends its side of the transaction once its statement is done and finds the connection gone
+    await new Promise((r) => setTimeout(r, 500))
+    expect(await app.ctx.sql.value('SELECT COUNT(*) FROM complaints WHERE content = ?', [content])).toBe(0)
+    const next = await call(app, { method: 'POST', url: '/app/api/complaints', token, payload: { content: '断线之后' } })
+    expect(next.status).toBe(201)
+  })
 })

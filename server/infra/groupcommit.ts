@@ -7,7 +7,7 @@ import type { DB } from '../db/index.ts'
  * last statement. Statements outside a request (timers) join the open transaction or, when
  * none is open, commit on their own as before. Repositories' own `db.transaction` blocks
  * run as savepoints inside it, so each stays all-or-nothing. On PostgreSQL (no SQLite connection)
- * there is nothing to share: each write commits as it runs and nothing waits here.
+ * this is off: each write request is a transaction of its own there (plugins/transactions.ts).
  */
 export class GroupCommit {
   private inFlight = 0

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api, Ctx } from '../context.ts'
 import { sha256 } from './crypto.ts'
 import type { StoredReply } from '../repos/idempotency.ts'
+import { isUniqueViolation } from '../db/sql.ts'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/
@@ -27,11 +28,21 @@ interface Claim {
 declare module 'fastify' {
   interface FastifyRequest {
     idempotencyClaim: Claim | null
+    /** the request is answered with another request's reply: what it wrote is rolled back (PostgreSQL) */
+    undoWrite: boolean
   }
   interface FastifyContextConfig {
     /** false: the idempotency key is ignored (see NOT_REPLAYED) */
     replayable?: boolean
   }
+}
+
+/** Why an earlier use of the key does not answer this request (status 0: its stored reply does). */
+function refusal(claim: Claim, earlier: StoredReply | Claim): [number, string] {
+  if (earlier.method !== claim.method || earlier.path !== claim.path) return [422, '请求标识已用于另一项操作']
+  if (earlier.fingerprint !== claim.fingerprint) return [422, '请求标识已用于内容不同的另一次提交']
+  if (!('status' in earlier)) return [409, '上一次提交仍在处理中，请稍后再试']
+  return [0, '']
 }
 
 function send(reply: FastifyReply, status: number, msg: string) {
@@ -55,14 +66,21 @@ function fingerprintOf(request: FastifyRequest): string {
  * the `NOT_REPLAYED` routes are handled as always.
  *
  * While a request with a key is handled, its key is held in memory: a parallel repeat waits (409).
- * The reply is stored before the shared transaction of the write commits (this hook must come
- * before the commit hook), so a crash either loses both the write and its reply, and the resend
- * writes once, or keeps both, and the resend is answered with the reply.
+ * The reply is stored in the write's transaction before it commits (this hook must come before the
+ * commit hook: SQLite's shared transaction, PostgreSQL's transaction of the request), so a crash
+ * either loses both the write and its reply, and the resend writes once, or keeps both, and the
+ * resend is answered with the reply.
+ *
+ * Backends on one PostgreSQL do not see each other's held keys: there the stored reply is the claim.
+ * Two copies handled at once on two backends both write; the second one's reply row waits for the
+ * first one's transaction and, once that committed, finds the key taken: the second copy's writes
+ * are rolled back (`undoWrite`) and it is answered with the first one's reply.
  */
 export function installIdempotency(api: Api, ctx: Ctx): void {
   const repo = ctx.repos.idempotency
   const inFlight = new Map<string, Claim>()
   api.decorateRequest('idempotencyClaim', null)
+  api.decorateRequest('undoWrite', false)
 
   const release = (request: FastifyRequest) => {
     const claim = request.idempotencyClaim
@@ -91,12 +109,12 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
       fingerprint: fingerprintOf(request),
     }
     const answer = (earlier: StoredReply | Claim) => {
-      if (earlier.method !== claim.method || earlier.path !== claim.path) return void send(reply, 422, '请求标识已用于另一项操作')
-      if (earlier.fingerprint !== claim.fingerprint) return void send(reply, 422, '请求标识已用于内容不同的另一次提交')
-      if (!('status' in earlier)) return void send(reply, 409, '上一次提交仍在处理中，请稍后再试')
-      reply.code(earlier.status).header('idempotent-replayed', 'true')
-      if (earlier.contentType) reply.header('content-type', earlier.contentType)
-      return void reply.send(earlier.body ?? undefined)
+      const [status, msg] = refusal(claim, earlier)
+      if (status) return void send(reply, status, msg)
+      const stored = earlier as StoredReply
+      reply.code(stored.status).header('idempotent-replayed', 'true')
+      if (stored.contentType) reply.header('content-type', stored.contentType)
+      return void reply.send(stored.body ?? undefined)
     }
     const held = inFlight.get(claim.id)
     if (held) return answer(held)
@@ -134,11 +152,35 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
         contentType: typeof type === 'string' ? type : null,
         createdAt: Date.now(),
       })
-      .catch((err: unknown) => {
-        // the write stands; a resend with the key is then handled afresh
-        request.log.error({ err }, 'idempotent reply not stored')
-      })
-      .then(() => done(null, payload))
+      .then(
+        () => done(null, payload),
+        async (err: unknown) => {
+          if (!request.writeTx) {
+            // SQLite's shared transaction keeps the write: a resend with the key is then handled afresh
+            request.log.error({ err }, 'idempotent reply not stored')
+            return done(null, payload)
+          }
+          // PostgreSQL undoes the write with its reply
+          request.undoWrite = true
+          // another backend's copy of the request stored its reply first: that one is the write kept
+          const first = isUniqueViolation(err) ? await repo.find(claim.accountId, claim.key).catch(() => undefined) : undefined
+          if (!first) {
+            // the resend then writes once
+            request.log.error({ err }, 'idempotent reply not stored')
+            reply.code(500).type('application/json; charset=utf-8')
+            return done(null, JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' }))
+          }
+          const [status, msg] = refusal(claim, first)
+          if (status) {
+            reply.code(status).type('application/json; charset=utf-8')
+            return done(null, JSON.stringify({ status, msg }))
+          }
+          reply.code(first.status).header('idempotent-replayed', 'true')
+          if (first.contentType) reply.header('content-type', first.contentType)
+          else reply.removeHeader('content-type')
+          done(null, first.body ?? '')
+        },
+      )
   })
 
   // a request that ended without its reply going through onSend frees its key for the resend

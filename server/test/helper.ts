@@ -17,7 +17,10 @@ export const DEMO = {
 }
 export type DemoKey = keyof typeof DEMO
 
-/** header of a request whose reply the durability test's server never sends: it kills itself as the write commits */
+/**
+ * header of a request whose reply the durability test's server never sends: it kills itself as the
+ * write commits, right after the commit ("after", the default) or right before it ("before")
+ */
 export const DIE_BEFORE_REPLY = 'x-test-die-before-reply'
 
 /** a text sealed as the app's Encrypt seals it (at `now`, default the present) */
