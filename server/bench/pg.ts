@@ -29,20 +29,21 @@ const write = (s: Served, db: string) =>
     body: JSON.stringify({ content: '压测评论', pId: 0 }),
   })
 const q = encodeURIComponent
-const searches = (s: Served) => ({
-  common: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('油茶')}&current=1&size=10`),
-  rare: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('第4242期')}&current=1&size=10`),
-  two: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('杉木间伐')}&current=1&size=10`),
-})
+const KEYWORDS = { common: '油茶', rare: '第4242期', two: '杉木间伐' }
+/** each keyword's median, one keyword after the other (the connection carries one request at a time) */
+async function searches(s: Served): Promise<Record<keyof typeof KEYWORDS, number>> {
+  const ms = {} as Record<keyof typeof KEYWORDS, number>
+  for (const [k, word] of Object.entries(KEYWORDS) as [keyof typeof KEYWORDS, string][])
+    ms[k] = await alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q(word)}&current=1&size=10`)
+  return ms
+}
 
 const readSqlite = await listRead(srv.sqlite, 'SQLite')
 const readPg = await listRead(srv.postgres, 'PostgreSQL')
 const writeSqlite = await write(srv.sqlite, 'SQLite')
 const writePg = await write(srv.postgres, 'PostgreSQL')
-const findSqlite = searches(srv.sqlite)
-const sqliteMs = { common: await findSqlite.common, rare: await findSqlite.rare, two: await findSqlite.two }
-const findPg = searches(srv.postgres)
-const pgMs = { common: await findPg.common, rare: await findPg.rare, two: await findPg.two }
+const sqliteMs = await searches(srv.sqlite)
+const pgMs = await searches(srv.postgres)
 
 closeAlone()
 child.disconnect()
