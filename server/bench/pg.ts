@@ -15,7 +15,7 @@ const alone = (url: string) => aloneKit(url, { times: 41, compressed: false })
 
 type Served = { url: string; bigColumn: number; token: string }
 const child = fork(fileURLToPath(new URL('./serve-pg.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] })
-const srv = await new Promise<{ sqlite: Served; postgres: Served; dataDirs: string[] }>((resolve, reject) => {
+const srv = await new Promise<{ sqlite: Served; postgres: Served; dataDirs: string[]; durability: { fsync: string; synchronous_commit: string } }>((resolve, reject) => {
   child.once('message', (m) => resolve(m as never))
   child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
 })
@@ -50,7 +50,9 @@ child.disconnect()
 await new Promise((r) => child.once('exit', r))
 for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
 
-console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1, no reply cache\n`)
+const { fsync, synchronous_commit: syncCommit } = srv.durability
+console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1, no reply cache`)
+console.log(`PostgreSQL fsync ${fsync}, synchronous_commit ${syncCommit}\n`)
 console.log('case                                   req/s    p99 ms  errors')
 for (const r of [readSqlite, readPg, writeSqlite, writePg]) console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)} ${String(r.errors).padStart(7)}`)
 console.log(`\ntitle search in a column of ${(Number(process.env.BENCH_INFOS ?? 100_000)).toLocaleString('en')} infos, one request alone (median ms):`)
@@ -61,6 +63,7 @@ const worst = Math.max(pgMs.common, pgMs.rare, pgMs.two)
 const goals: [string, boolean][] = [
   [`PostgreSQL list read ≥ 0.5 × SQLite's (${(readPg.rps / readSqlite.rps).toFixed(2)})`, readPg.rps >= 0.5 * readSqlite.rps],
   [`PostgreSQL comment write ≥ 2000 req/s with fsync on (${writePg.rps.toFixed(0)})`, writePg.rps >= 2000],
+  [`PostgreSQL commits reach the disk (fsync ${fsync}, synchronous_commit ${syncCommit})`, fsync === 'on' && ['on', 'remote_write', 'remote_apply'].includes(syncCommit)],
   [`PostgreSQL title search ≤ 5 ms at 100k infos (slowest ${worst.toFixed(1)} ms)`, worst <= 5],
   ['no failed request', [readSqlite, readPg, writeSqlite, writePg].every((r) => r.errors === 0)],
 ]
