@@ -15,7 +15,7 @@ const alone = (url: string) => aloneKit(url, { times: 41, compressed: false })
 
 type Served = { url: string; bigColumn: number; token: string }
 const child = fork(fileURLToPath(new URL('./serve-pg.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] })
-const srv = await new Promise<{ sqlite: Served; postgres: Served; dataDirs: string[] }>((resolve, reject) => {
+const srv = await new Promise<{ sqlite: Served; postgres: Served; dataDirs: string[]; durability: { fsync: string; synchronous_commit: string } }>((resolve, reject) => {
   child.once('message', (m) => resolve(m as never))
   child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
 })
@@ -29,27 +29,30 @@ const write = (s: Served, db: string) =>
     body: JSON.stringify({ content: '压测评论', pId: 0 }),
   })
 const q = encodeURIComponent
-const searches = (s: Served) => ({
-  common: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('油茶')}&current=1&size=10`),
-  rare: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('第4242期')}&current=1&size=10`),
-  two: alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q('杉木间伐')}&current=1&size=10`),
-})
+const KEYWORDS = { common: '油茶', rare: '第4242期', two: '杉木间伐' }
+/** each keyword's median, one keyword after the other (the connection carries one request at a time) */
+async function searches(s: Served): Promise<Record<keyof typeof KEYWORDS, number>> {
+  const ms = {} as Record<keyof typeof KEYWORDS, number>
+  for (const [k, word] of Object.entries(KEYWORDS) as [keyof typeof KEYWORDS, string][])
+    ms[k] = await alone(`${s.url}/app/api/columns/${s.bigColumn}/info?title=${q(word)}&current=1&size=10`)
+  return ms
+}
 
 const readSqlite = await listRead(srv.sqlite, 'SQLite')
 const readPg = await listRead(srv.postgres, 'PostgreSQL')
 const writeSqlite = await write(srv.sqlite, 'SQLite')
 const writePg = await write(srv.postgres, 'PostgreSQL')
-const findSqlite = searches(srv.sqlite)
-const sqliteMs = { common: await findSqlite.common, rare: await findSqlite.rare, two: await findSqlite.two }
-const findPg = searches(srv.postgres)
-const pgMs = { common: await findPg.common, rare: await findPg.rare, two: await findPg.two }
+const sqliteMs = await searches(srv.sqlite)
+const pgMs = await searches(srv.postgres)
 
 closeAlone()
 child.disconnect()
 await new Promise((r) => child.once('exit', r))
 for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
 
-console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1, no reply cache\n`)
+const { fsync, synchronous_commit: syncCommit } = srv.durability
+console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1, no reply cache`)
+console.log(`PostgreSQL fsync ${fsync}, synchronous_commit ${syncCommit}\n`)
 console.log('case                                   req/s    p99 ms  errors')
 for (const r of [readSqlite, readPg, writeSqlite, writePg]) console.log(`${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(9)} ${String(r.errors).padStart(7)}`)
 console.log(`\ntitle search in a column of ${(Number(process.env.BENCH_INFOS ?? 100_000)).toLocaleString('en')} infos, one request alone (median ms):`)
@@ -60,6 +63,7 @@ const worst = Math.max(pgMs.common, pgMs.rare, pgMs.two)
 const goals: [string, boolean][] = [
   [`PostgreSQL list read ≥ 0.5 × SQLite's (${(readPg.rps / readSqlite.rps).toFixed(2)})`, readPg.rps >= 0.5 * readSqlite.rps],
   [`PostgreSQL comment write ≥ 2000 req/s with fsync on (${writePg.rps.toFixed(0)})`, writePg.rps >= 2000],
+  [`PostgreSQL commits reach the disk (fsync ${fsync}, synchronous_commit ${syncCommit})`, fsync === 'on' && ['on', 'remote_write', 'remote_apply'].includes(syncCommit)],
   [`PostgreSQL title search ≤ 5 ms at 100k infos (slowest ${worst.toFixed(1)} ms)`, worst <= 5],
   ['no failed request', [readSqlite, readPg, writeSqlite, writePg].every((r) => r.errors === 0)],
 ]

@@ -20,6 +20,16 @@ const admin = async (sql: string) => {
   await c.query(sql).finally(() => c.end())
 }
 await admin(`CREATE DATABASE ${name}`)
+/** what the server does with a commit: the write figures count only with both on */
+const durability = await (async () => {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    return (await c.query<{ fsync: string; synchronous_commit: string }>("SELECT current_setting('fsync') AS fsync, current_setting('synchronous_commit') AS synchronous_commit")).rows[0]
+  } finally {
+    await c.end()
+  }
+})()
 const u = new URL(url)
 u.pathname = `/${name}`
 
@@ -66,7 +76,7 @@ for (const settings of [sqliteSettings, pgSettings]) {
   const login = await call(app, { method: 'POST', url: '/app/api/login', payload: { account: enc(settings, '13800000001'), password: enc(settings, 'nongmin123') } })
   served.push({ url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, bigColumn, token: login.body.data.token })
 }
-process.send?.({ sqlite: served[0], postgres: served[1], dataDirs: [sqliteSettings.dataDir, pgSettings.dataDir] })
+process.send?.({ sqlite: served[0], postgres: served[1], dataDirs: [sqliteSettings.dataDir, pgSettings.dataDir], durability })
 process.on('disconnect', () =>
   void Promise.all(apps.map((a) => a.close()))
     .then(() => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))

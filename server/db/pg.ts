@@ -10,9 +10,29 @@ type Params = readonly unknown[]
 /** a statement that changes nothing */
 const READ_ONLY = /^\s*(SELECT|WITH\s[^;]*\)\s*SELECT)\b/i
 
-/** statement names by SQL text, the same on every connection (a name stands for one text) */
-const NAMES = new Map<string, string>()
+/** what a SQL text is sent as: its name (the same on every connection), numbered text, whether it writes */
+interface Statement {
+  name: string | undefined
+  text: string
+  writes: boolean
+}
+/** statements by SQL text, each worked out once (the same text object goes out each time) */
+const STATEMENTS = new Map<string, Statement>()
 const MAX_NAMED = 2000
+let named = 0
+
+function statement(sql: string): Statement {
+  let s = STATEMENTS.get(sql)
+  if (!s) {
+    // a word search is planned for its words each time: a plan made once for any words (PostgreSQL's
+    // generic plan after five runs) cannot know how many titles they find, and walks them all
+    const name = !sql.includes('@@') && named < MAX_NAMED ? `s${++named}` : undefined
+    s = { name, text: numbered(sql), writes: !READ_ONLY.test(sql) }
+    // past the bound (texts made from many shapes of a filter) a statement is prepared unnamed
+    if (STATEMENTS.size < MAX_NAMED * 2) STATEMENTS.set(sql, s)
+  }
+  return s
+}
 type Client = pg.Pool | pg.PoolClient
 
 /** `?` placeholders numbered for PostgreSQL ($1, $2 …), leaving quoted text and `?` operators alone. */
@@ -277,16 +297,11 @@ export class PgSql implements Sql {
   }
 
   private query<R extends pg.QueryResultRow>(sql: string, params: Params = []): Promise<pg.QueryResult<R>> {
-    const readOnly = READ_ONLY.test(sql)
-    if (!readOnly) this.counter.n++
-    // a word search is planned for its words each time: a plan made once for any words (PostgreSQL's
-    // generic plan after five runs) cannot know how many titles they find, and walks them all
-    let name = sql.includes('@@') ? undefined : NAMES.get(sql)
-    if (!name && NAMES.size < MAX_NAMED && !sql.includes('@@')) NAMES.set(sql, (name = `s${NAMES.size + 1}`))
-    // past the bound (texts made from many shapes of a filter) a statement is prepared unnamed
-    const q: Query = name ? { name, text: numbered(sql), values: params as unknown[] } : { text: numbered(sql), values: params as unknown[] }
+    const { name, text, writes } = statement(sql)
+    if (writes) this.counter.n++
+    const q: Query = name ? { name, text, values: params as unknown[] } : { text, values: params as unknown[] }
     const f = this.frame()
-    if (f) return f.tx.statement<R>(q, readOnly, f.level)
+    if (f) return f.tx.statement<R>(q, !writes, f.level)
     return this.client.query<R>(q).catch(refused)
   }
 

@@ -97,6 +97,16 @@ const inListOrder = (rows: SortKey[]): number[] => [
   ),
 ]
 
+/**
+ * `inListOrder` in PostgreSQL, followed by the page (two parameters: LIMIT and OFFSET): each info
+ * once at the place of its first link, the order's times compared as JavaScript compares them.
+ * The candidates of one column are each info once already (one link per info and column).
+ */
+const LIST_ORDER_KEYS = '(top_seq <> 0) DESC, top_seq DESC, publish_time COLLATE "C" DESC'
+const inListOrderPg = (candidates: string, oneColumn: boolean) => `WITH hits AS (${candidates}),
+  keys AS (${oneColumn ? 'SELECT * FROM hits' : `SELECT DISTINCT ON (id) id, top_seq, publish_time FROM hits ORDER BY id, ${LIST_ORDER_KEYS}`})
+  SELECT (SELECT COUNT(*) FROM keys) AS n, ARRAY(SELECT id FROM keys ORDER BY ${LIST_ORDER_KEYS}, id DESC LIMIT ? OFFSET ?) AS ids`
+
 /** one column's visible links in list order: the arms the lists of several columns are merged from */
 const ARM = `SELECT ic.pinned, ic.top_seq, ic.publish_time, ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE}`
 const ARM_ORDER = 'ORDER BY 1 DESC, 2 DESC, 3 DESC, 4 DESC'
@@ -146,13 +156,38 @@ export function createInfosRepo(db: Sql) {
        - (SELECT COUNT(*) FROM info_columns WHERE column_id = ? AND enable = 1 AND end_time IS NOT NULL AND end_time < ?) AS n`
   // the page of a column's list without filters, the most read of all, as plain ids
   const PLAIN_IDS = `SELECT ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE} ORDER BY ${LINK_ORDER} ${limit(db)}`
+  // PostgreSQL: the same two reads in one statement; the ids stop at the capped total, as above
+  const PLAIN_PAGE_PG = `WITH k AS (SELECT LEAST((${KEPT_COUNT.replace(/ AS n$/, '')}), ${LIST_CAP}) AS n)
+    SELECT k.n, ARRAY(SELECT ic.info_id FROM info_columns ic WHERE ic.column_id = ? AND ${LINK_VISIBLE} ORDER BY ${LINK_ORDER}
+      LIMIT (SELECT GREATEST(LEAST(?::int, k.n - ?::int), 0) FROM k) OFFSET ?) AS ids FROM k`
   const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
   const inColumns = (ids: number[]) =>
     `EXISTS (SELECT 1 FROM info_columns ic WHERE ic.info_id = i.id AND ic.column_id IN (${placeholders(ids.length)}))`
-  /** whether the columns hold a small share of all links (their count from the kept counts) */
+  /**
+   * Whether the columns hold a small share of all links (their count from the kept counts). It
+   * only picks the search's plan, not what it finds, so the answer is kept until the store changes.
+   */
+  const narrowKept = new Map<string, boolean>()
+  let narrowAt = -1
   const narrow = async (ids: number[]) => {
-    const mine = (await db.value<number>(`SELECT COALESCE(SUM(enabled), 0) AS n FROM column_counts WHERE column_id IN (${placeholders(ids.length)})`, ids)) ?? 0
-    return mine < ((await db.value<number>('SELECT COALESCE(SUM(enabled), 0) FROM column_counts')) ?? 0) * NARROW
+    const version = db.changeCount()
+    if (version !== narrowAt || narrowKept.size >= 200) {
+      narrowKept.clear()
+      narrowAt = version
+    }
+    const key = ids.join(',')
+    let small = narrowKept.get(key)
+    if (small === undefined) {
+      small = Boolean(
+        await db.value(
+          `SELECT (SELECT COALESCE(SUM(enabled), 0) FROM column_counts WHERE column_id IN (${placeholders(ids.length)}))
+             < (SELECT COALESCE(SUM(enabled), 0) FROM column_counts) * ${NARROW} AS narrow`,
+          ids,
+        ),
+      )
+      narrowKept.set(key, small)
+    }
+    return small
   }
 
   /**
@@ -162,6 +197,11 @@ export function createInfosRepo(db: Sql) {
   async function plainPage<T>(columnId: number, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
     const now = formatDate()
     const { size, current, offset } = pageBounds(q)
+    if (!sqlite) {
+      // one round trip to the server: the total and the page's ids together
+      const r = await db.get<{ n: number; ids: number[] }>(PLAIN_PAGE_PG, [columnId, columnId, now, columnId, now, size, offset, offset])
+      return pageOf(await readByIds(db, BY_IDS.byIds, r?.ids ?? [], present), r?.n ?? 0, size, current)
+    }
     const n = (await db.value<number>(KEPT_COUNT, [columnId, columnId, now])) ?? 0
     const total = Math.min(n, LIST_CAP)
     const ids = offset < total ? await db.column<number>(PLAIN_IDS, [columnId, now, Math.min(size, total - offset), offset]) : []
@@ -263,7 +303,11 @@ export function createInfosRepo(db: Sql) {
         WHERE i.title ${LIKE} ? ESCAPE '\\' AND ${where.join(' AND ')} LIMIT ${SEARCH_CAP}`
       head = [likePattern(f.title ?? '')]
     }
-    return pageOfIds(db, BY_IDS.byIds, inListOrder(await db.all<SortKey>(sql, [...head, ...params])), q, present)
+    if (sqlite) return pageOfIds(db, BY_IDS.byIds, inListOrder(await db.all<SortKey>(sql, [...head, ...params])), q, present)
+    // PostgreSQL puts them in order itself and answers the page's ids and their number, not every candidate
+    const { size, current, offset } = pageBounds(q)
+    const r = await db.get<{ n: number; ids: number[] }>(inListOrderPg(sql, columnIds.length === 1), [...head, ...params, size, offset])
+    return pageOf(await readByIds(db, BY_IDS.byIds, r?.ids ?? [], present), r?.n ?? 0, size, current)
   }
 
   return {
