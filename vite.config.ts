@@ -69,17 +69,19 @@ function leanStartPage(): Plugin {
 /**
  * Every start ends on the news tab: the modules it needs beyond the entry go in one chunk, since
  * over HTTP/1.1 a dozen small files queue six at a time, a round trip each on a weak link. The
- * screens that share some of them open later, when the chunk is there already.
+ * screens that share some of them open later, when the chunk is there already. An article, the
+ * other screen a start may open first, has its own in the same way.
  */
-function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => string | null {
+function firstScreenChunks(): (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => string | null {
   const root = fileURLToPath(new URL('./', import.meta.url))
   const NEWS_TAB = path.join(root, 'src', 'pages', 'lyzx', 'lyzx.vue')
-  // an article opened first: its screen, its view and the loading indicator's widgets
-  const ARTICLE = new Set([
-    path.join(root, 'src', 'models', 'info', 'info.vue'),
-    path.join(root, 'src', 'components', 'article', 'Common.vue'),
-    path.join(root, 'src', 'platform', 'feedback.ts'),
-  ])
+  // an article opened first: its screen and its view, and the loading indicator's widgets
+  const ARTICLE_VIEW = new Set([path.join(root, 'src', 'models', 'info', 'info.vue'), path.join(root, 'src', 'components', 'article', 'Common.vue')])
+  const FEEDBACK = path.join(root, 'src', 'platform', 'feedback.ts')
+  // the screens (routes) a module is reached from; what more than a handful of them share (the API
+  // modules) keeps a chunk of its own
+  const ROUTE = /\/src\/(pages|models)\/.*\.vue$/
+  const ARTICLE_SHARED_MAX = 10
   const ENTRY = path.join(root, 'src', 'main.ts')
   // every auto-imported component passes through the library's index, which imports them all:
   // through it the graph would say the news tab needs every component some screen uses
@@ -89,6 +91,8 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
     if (id.startsWith(NEWS_TAB) && !id.includes('type=style')) return null
     let news = false
     let article = false
+    let feedback = false
+    const routes = new Set<string>()
     const seen = new Set<string>([LIBRARY_INDEX])
     const todo = [id]
     while (todo.length) {
@@ -98,12 +102,19 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
       // what the entry imports is in the entry already
       if (m === ENTRY) return null
       if (m === NEWS_TAB) news = true
-      if (ARTICLE.has(m)) article = true
+      if (ARTICLE_VIEW.has(m)) article = true
+      if (m === FEEDBACK) feedback = true
+      if (ROUTE.test(m)) routes.add(m)
       todo.push(...(ctx.getModuleInfo(m)?.importers ?? []))
     }
     // what an article shares with the tab is a chunk of its own: an article opened first (a shared
     // link) does not fetch the tab's carousel
-    return news ? (article ? 'reading' : 'news') : null
+    if (news) return article || feedback ? 'reading' : 'news'
+    // an article opened first (a shared link) fetches its screen and view with what they use beyond
+    // the entry and the tab in one chunk too: a screen that shares a piece of it (the body's
+    // renderer, the empty state) fetches it whole, once; the loading indicator's widgets, which
+    // every screen may show, stay apart
+    return article && !feedback && routes.size <= ARTICLE_SHARED_MAX ? 'article' : null
   }
 }
 
@@ -172,7 +183,7 @@ export default defineConfig({
           groups: [
             // the entry stays one file, as without groups
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: newsTabChunk(), debugName: 'news', includeDependenciesRecursively: false, priority: 1 },
+            { name: firstScreenChunks(), debugName: 'news', includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },
