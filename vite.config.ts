@@ -69,26 +69,31 @@ function leanStartPage(): Plugin {
 /**
  * Every start ends on the news tab: the modules it needs beyond the entry go in one chunk, since
  * over HTTP/1.1 a dozen small files queue six at a time, a round trip each on a weak link. The
- * screens that share some of them open later, when the chunk is there already.
+ * screens that share some of them open later, when the chunk is there already. An article, the
+ * other screen a start may open first, has its own in the same way.
  */
-function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => string | null {
+function firstScreenChunks(): (id: string, ctx: { getModuleInfo(id: string): { importers: readonly string[] } | null }) => string | null {
   const root = fileURLToPath(new URL('./', import.meta.url))
   const NEWS_TAB = path.join(root, 'src', 'pages', 'lyzx', 'lyzx.vue')
-  // an article opened first: its screen, its view and the loading indicator's widgets
-  const ARTICLE = new Set([
-    path.join(root, 'src', 'models', 'info', 'info.vue'),
-    path.join(root, 'src', 'components', 'article', 'Common.vue'),
-    path.join(root, 'src', 'platform', 'feedback.ts'),
-  ])
+  // an article opened first: its screen and its view, and the loading indicator's widgets
+  const ARTICLE_SCREEN = path.join(root, 'src', 'models', 'info', 'info.vue')
+  const ARTICLE_VIEW = new Set([ARTICLE_SCREEN, path.join(root, 'src', 'components', 'article', 'Common.vue')])
+  // the body's renderer, which the screens that draw a body share with the article
+  const RICH_TEXT = path.join(root, 'src', 'components', 'richtext', 'RichText.vue')
+  const FEEDBACK = path.join(root, 'src', 'platform', 'feedback.ts')
+  const ROUTE = /[\\/]src[\\/](pages|models)[\\/].*\.vue$/
   const ENTRY = path.join(root, 'src', 'main.ts')
   // every auto-imported component passes through the library's index, which imports them all:
   // through it the graph would say the news tab needs every component some screen uses
   const LIBRARY_INDEX = path.join(root, 'node_modules', 'vant', 'es', 'index.mjs')
+  // a component of the library is needed where its styles are imported (the resolver and the
+  // feedback widgets import the component through the index, its styles directly)
+  const LIBRARY_COMPONENT = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][\w-]+)[\\/]index\.mjs$/
   return (id, ctx) => {
-    // the screen's own code stays in the route's chunk (its few styles need no file of their own)
-    if (id.startsWith(NEWS_TAB) && !id.includes('type=style')) return null
     let news = false
     let article = false
+    let feedback = false
+    const routes = new Set<string>()
     const seen = new Set<string>([LIBRARY_INDEX])
     const todo = [id]
     while (todo.length) {
@@ -98,12 +103,24 @@ function newsTabChunk(): (id: string, ctx: { getModuleInfo(id: string): { import
       // what the entry imports is in the entry already
       if (m === ENTRY) return null
       if (m === NEWS_TAB) news = true
-      if (ARTICLE.has(m)) article = true
+      if (ARTICLE_VIEW.has(m) || m === RICH_TEXT) article = true
+      if (m === FEEDBACK) feedback = true
+      if (ROUTE.test(m)) routes.add(m)
+      // who else draws a body does not matter: they fetch the article's chunk for it
+      if (m === RICH_TEXT) continue
       todo.push(...(ctx.getModuleInfo(m)?.importers ?? []))
+      const component = LIBRARY_COMPONENT.exec(m)
+      if (component) todo.push(path.join(component[1], 'index.css'))
     }
     // what an article shares with the tab is a chunk of its own: an article opened first (a shared
     // link) does not fetch the tab's carousel
-    return news ? (article ? 'reading' : 'news') : null
+    if (news) return article || feedback ? 'reading' : 'news'
+    // an article opened first (a shared link) fetches in one chunk too its screen, its view and the
+    // body's renderer with what they alone use (the screens that draw a body fetch the chunk for the
+    // renderer); the few small parts other screens share with it (the empty state, the notice, the
+    // share code) come with what it shares with the tab; the loading indicator's widgets stay apart
+    if (!article || feedback) return null
+    return [...routes].every((r) => r === ARTICLE_SCREEN) ? 'article' : 'reading'
   }
 }
 
@@ -172,7 +189,7 @@ export default defineConfig({
           groups: [
             // the entry stays one file, as without groups
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: newsTabChunk(), debugName: 'news', includeDependenciesRecursively: false, priority: 1 },
+            { name: firstScreenChunks(), debugName: 'news', includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, services, ui } from '@/platform'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import type { Info } from '@/api/records'
+import type { HttpResponse } from '@/platform/services/types'
 import Common from './Common.vue'
-import { articleTime, copyText, metaLayout } from './article'
+import { ARTICLE_LOADING_AFTER_MS, articleTime, copyText, metaLayout } from './article'
 import { readArticleAhead } from './articleAhead'
 
 const info = (o: Partial<Info> = {}): Info => ({ id: 7, title: '列表里的标题', publishTime: '24-03-05', model: 'common', ...o })
@@ -70,8 +71,9 @@ describe('article loading', () => {
       ]),
       'GET /api/infos/7/advert': page([info({ id: 20, image: 'https://h.example/app/api/files/ad.jpg' })]),
     })
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '' })
-    expect(ui.hideLoading).toHaveBeenCalled()
+    // the detail came at once: no loading indicator (nor its code) for a wait nobody sees
+    await new Promise((r) => setTimeout(r, ARTICLE_LOADING_AFTER_MS + 20))
+    expect(ui.showLoading).not.toHaveBeenCalled()
     expect(backend.calls.map((c) => `${c.path}?${c.query}`)).toEqual(['/api/infos/7?', '/api/infos/7/relate?size=3', '/api/infos/7/advert?size=3'])
     // the title bar keeps the title the list gave
     expect(ctx.bar.title).toBe('列表里的标题')
@@ -86,20 +88,25 @@ describe('article loading', () => {
     expect(wrapper.findAll('.art__ad img').map((i) => i.attributes('src'))).toEqual(['https://h.example/app/api/files/ad.jpg'])
   })
 
-  it('the related infos\' and adverts\' pictures wait until the body\'s first picture has loaded, their boxes drawn meanwhile', async () => {
+  it('the body\'s other pictures and the related infos\' and adverts\' wait until the body\'s first picture has loaded, their boxes drawn meanwhile', async () => {
     const complete = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'complete')
     Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => false })
     try {
+      const body = '<p><img src="https://h.example/app/api/files/a.jpg"></p><p>文</p><img src="https://h.example/app/api/files/b.jpg"><img src="/c.jpg">'
       const { wrapper } = await open(info(), {
-        'GET /api/infos/7': ok({ ...detail, content: '<p><img src="https://h.example/app/api/files/a.jpg"></p>' }),
+        'GET /api/infos/7': ok({ ...detail, content: body }),
         'GET /api/infos/7/relate': page([info({ id: 10, title: '相关', image: 'https://h.example/app/api/files/10.jpg' })]),
         'GET /api/infos/7/advert': page([info({ id: 20, image: 'https://h.example/app/api/files/ad.jpg' })]),
       })
       expect(wrapper.findAll('.rel__pic')).toHaveLength(1)
       expect(wrapper.findAll('.art__ad')).toHaveLength(1)
       expect(wrapper.findAll('.rel__pic img, .art__ad img')).toHaveLength(0)
+      const bodySources = () => wrapper.findAll('.art__body img').map((i) => i.attributes('src') ?? null)
+      expect(bodySources()).toEqual(['https://h.example/app/api/files/a.jpg', null, null])
       await wrapper.get('.art__body img').trigger('load')
       await new Promise((r) => setTimeout(r, 100))
+      expect(bodySources()).toEqual(['https://h.example/app/api/files/a.jpg', 'https://h.example/app/api/files/b.jpg', '/c.jpg'])
+      expect(wrapper.findAll('.art__body img[data-held-src]')).toHaveLength(0)
       expect(wrapper.findAll('.rel__pic img, .art__ad img').map((i) => i.attributes('src'))).toEqual([
         'https://h.example/app/api/files/10.jpg/mini',
         'https://h.example/app/api/files/ad.jpg',
@@ -121,6 +128,32 @@ describe('article loading', () => {
     expect((img.element as HTMLImageElement).src).toMatch(/\/static\/config\/error\.jpg$/)
     await img.trigger('error')
     expect((img.element as HTMLImageElement).src).toMatch(/\/static\/config\/error\.jpg$/)
+  })
+
+  it('shows the loading indicator once the detail keeps the article waiting, and closes it with the reply', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer = (_r: HttpResponse) => {}
+      backend = fakeBackend({}, () => ok())
+      const fake = services.http.request
+      services.http.request = (req) => (req.url.endsWith('/api/infos/7') ? new Promise((r) => (answer = r)) : fake(req))
+      const { wrapper } = mountScreen(Common, { route: 'models/info/info', props: { info: info() } })
+      await flush()
+      vi.advanceTimersByTime(ARTICLE_LOADING_AFTER_MS - 10)
+      expect(ui.showLoading).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(10)
+      expect(ui.showLoading).toHaveBeenCalledWith({ title: '' })
+      expect(ui.hideLoading).not.toHaveBeenCalled()
+      answer(ok(detail))
+      await flush()
+      expect(ui.hideLoading).toHaveBeenCalled()
+      expect(wrapper.get('h1').text()).toBe('完整的标题')
+      // nothing shows it again later
+      vi.advanceTimersByTime(5000)
+      expect(ui.showLoading).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a refused detail shows its message and keeps the record that came in; failed side lists stay hidden', async () => {

@@ -1,4 +1,4 @@
-import { infoApi } from '@/api'
+import { infoApi } from '@/api/info'
 import type { Info } from '@/api/records'
 import { removeHtmlTag } from '@/core/common'
 import { services, ui } from '@/platform'
@@ -39,17 +39,23 @@ export async function copyFlow(content: string | undefined): Promise<void> {
   else ui.toast({ title: '复制失败' })
 }
 
+/** the loading indicator shows once the detail has kept the article waiting this long */
+export const ARTICLE_LOADING_AFTER_MS = 300
+
 /**
  * The article's state: the record shown, its related infos and adverts, loaded once. `detailIn`: the
  * detail's reply (or failure) is in, so the body above the related infos and adverts has its length.
+ * The loading indicator shows only for a wait one notices: a detail read ahead is usually in as the
+ * view opens, and the indicator's code then is not fetched beside the article's at all.
  */
 export function loadArticle(info: Info) {
   const state = reactive({ detail: { ...info } as Info, relateList: [] as Info[], advertList: [] as Info[], detailIn: false })
-  ui.showLoading({ title: '' })
+  const loading = services.timers.setTimeout(() => ui.showLoading({ title: '' }), ARTICLE_LOADING_AFTER_MS)
   infoApi.getDetail(info.id, {
     // a refusal's message was shown by the request client
     success(body, _code, verdict) {
       state.detailIn = true
+      services.timers.clear(loading)
       ui.hideLoading()
       if (verdict.outcome === 'accepted' && body?.data) state.detail = { ...body.data, publishTime: articleTime(body.data.publishTime) }
     },

@@ -1,4 +1,4 @@
-import { awaitFirstScreenPart, preloadImage, ui } from '@/platform'
+import { awaitFirstScreenPart, preloadImage } from '@/platform'
 import { infoApi } from '@/api/info'
 import type { Info } from '@/api/records'
 import { parseParam } from '@/core/common'
@@ -8,7 +8,7 @@ const firstPicture = (html: unknown) => (typeof html === 'string' ? /<img\b[^>]*
 /**
  * The calls an article makes when it opens (`loadArticle`), read ahead by the app's entry when the info
  * screen is the first screen, so that they do not wait for the screen's and the article view's code (which
- * is fetched meanwhile, with the loading indicator's): the article's own calls take the replies. The body's first picture is fetched
+ * is fetched meanwhile): the article's own calls take the replies. The body's first picture is fetched
  * as soon as the detail is in.
  */
 export function readArticleAhead(query: Record<string, string>): void {
@@ -27,6 +27,4 @@ export function readArticleAhead(query: Record<string, string>): void {
   // drawn with its pictures
   awaitFirstScreenPart()
   void import('./Common.vue').catch(() => {}) // the view loads (or fails) itself when drawn
-  // the article shows the loading indicator as it opens: its code comes beside the view's
-  ui.prepare()
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWebAddress, sanitizeRichText } from './sanitize'
+import { HELD_SRC, isWebAddress, releasePictures, sanitizeRichText } from './sanitize'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -101,6 +101,29 @@ describe('sanitizeRichText: article markup stays', () => {
         ['low', null],
       ])
     }
+  })
+
+  it('holds the pictures after the first when asked, with their checked addresses, until released', () => {
+    const body = '<p><img src="/a.jpg"></p><img src="javascript:alert(1)"><img src="/b.jpg"><img>'
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeRichText(body, { holdLaterPictures: true })
+    const state = () => [...box.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute(HELD_SRC)])
+    // the refused address is gone for good, a picture without an address stays one
+    expect(state()).toEqual([
+      ['/a.jpg', null],
+      [null, null],
+      [null, '/b.jpg'],
+      [null, null],
+    ])
+    releasePictures(box)
+    expect(state()).toEqual([
+      ['/a.jpg', null],
+      [null, null],
+      ['/b.jpg', null],
+      [null, null],
+    ])
+    // the next body is held only when asked again
+    expect(parse(body).querySelectorAll(`img[${HELD_SRC}]`)).toHaveLength(0)
   })
 
   it('marks links so the opened page cannot reach back', () => {

@@ -56,6 +56,11 @@ function allowedAddress(tag: string, attr: string, value: string): boolean {
 let purifier: ReturnType<typeof createDOMPurify> | null = null
 /** pictures met so far in the markup being sanitised */
 let pictures = 0
+/** whether the pictures after the first are held in the markup being sanitised */
+let holdLater = false
+
+/** where a held picture keeps its (checked) address until `releasePictures` */
+export const HELD_SRC = 'data-held-src'
 
 function instance() {
   if (purifier) return purifier
@@ -70,7 +75,16 @@ function instance() {
     const el = node as Element
     if (el.tagName === 'A' && el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
     // every picture loads at once; on a weak link the first, at the top of the body, goes first
-    if (el.tagName === 'IMG') el.setAttribute('fetchpriority', pictures++ === 0 ? 'high' : 'low')
+    // (the others, when held, once the first is shown)
+    if (el.tagName === 'IMG') {
+      const first = pictures++ === 0
+      el.setAttribute('fetchpriority', first ? 'high' : 'low')
+      const src = el.getAttribute('src')
+      if (!first && holdLater && src !== null) {
+        el.setAttribute(HELD_SRC, src)
+        el.removeAttribute('src')
+      }
+    }
     if (el.tagName === 'VIDEO' || el.tagName === 'AUDIO') {
       el.setAttribute('controls', '')
       el.setAttribute('playsinline', '')
@@ -82,12 +96,24 @@ function instance() {
   return p
 }
 
-/** The body markup with everything removed that could run code or escape the article. */
-export function sanitizeRichText(html: string | null | undefined): string {
+/**
+ * The body markup with everything removed that could run code or escape the article. With
+ * `holdLaterPictures` the pictures after the first have no address yet (`releasePictures` gives it).
+ */
+export function sanitizeRichText(html: string | null | undefined, { holdLaterPictures = false } = {}): string {
   if (!html) return ''
   const p = instance()
   pictures = 0
+  holdLater = holdLaterPictures
   return p.sanitize(html, CONFIG) as string
+}
+
+/** The pictures held by `sanitizeRichText` under `root` load. */
+export function releasePictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>(`img[${HELD_SRC}]`)) {
+    img.setAttribute('src', img.getAttribute(HELD_SRC) ?? '')
+    img.removeAttribute(HELD_SRC)
+  }
 }
 
 /** Where a tapped body link leads: an absolute http(s) address, or null (in-page anchors, other schemes). */

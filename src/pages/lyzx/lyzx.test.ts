@@ -71,12 +71,14 @@ describe('news tab', () => {
     await flush()
     expect(wrapper.findAll('.vd-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['http://p/1.jpg'])
     // the other slides, and the pictures under the carousel, come once the first is in and drawn (not merely in)
-    expect(wrapper.findAll('.vd-hot__pic img, .vd-item img, .vd-avatar')).toHaveLength(0)
+    expect(wrapper.findAll('.vd-hot__pic img, .vd-item img, .vd-avatar, .vd-entries img')).toHaveLength(0)
+    // the entries' icon boxes are drawn meanwhile
+    expect(wrapper.findAll('.vd-entries__icon')).toHaveLength(6)
     await wrapper.find('.vd-carousel__slide img').trigger('load')
     expect(wrapper.findAll('.vd-carousel__slide img')).toHaveLength(1)
     await frames(2)
     expect(wrapper.findAll('.vd-carousel__slide img').map((i) => i.attributes('src'))).toEqual(['http://p/1.jpg', '/static/config/error.jpg'])
-    expect(wrapper.findAll('.vd-entries__icon').map((i) => i.attributes('src')).slice(0, 2)).toEqual(['/static/config/tzgg.png', 'http://p/zcfg.png'])
+    expect(wrapper.findAll('img.vd-entries__icon').map((i) => i.attributes('src')).slice(0, 2)).toEqual(['/static/config/tzgg.png', 'http://p/zcfg.png'])
     // five to a line: the sixth begins the second line of the grid
     expect(wrapper.findAll('.vd-entries__item')).toHaveLength(6)
     const hot = wrapper.findAll('.vd-hot__row')
