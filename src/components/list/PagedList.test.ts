@@ -200,3 +200,53 @@ describe('long lists keep the rows near the screen', () => {
     expect(wrapper.find('.vd-list__gap').exists()).toBe(false)
   })
 })
+
+describe('a tap by touch acts on the row the finger came down on', () => {
+  function tapList() {
+    const ctx = new PageContext(findRoute('pages/lyzx/lyzx')!, {})
+    ctx.setVisible(true)
+    const items = shallowRef(Array.from({ length: 3 }, (_, i) => ({ id: i + 1 })))
+    const paging = { items, loadingType: ref('more'), failed: ref(false), loadMore: vi.fn(), restart: vi.fn(), pending: ref(false), page: { current: 1, size: 10 } } as unknown as Paging<{ id: number }>
+    const opened: number[] = []
+    const Host = defineComponent({
+      components: { PagedList },
+      setup() {
+        providePage(ctx)
+        return { paging, opened }
+      },
+      template: `<PagedList :paging="paging" :item-key="(i) => i.id">
+        <template #item="{ item, index }"><div class="row" :data-row="index" @click="opened.push(index)"><b>第{{ item.id }}条</b></div></template>
+      </PagedList>`,
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    const title = (row: number) => wrapper.find(`[data-row="${row}"] b`).element
+    return { wrapper, opened, title }
+  }
+
+  // where the finger is (what lies at the touch's point), what the browser sent the touch's events to, and what opens
+  it.each([
+    { what: 'a click moved onto the row below opens the one under the finger', pointer: 'touch', finger: 0, target: 1, cancel: false, detail: 1, opens: [0] },
+    { what: 'a click on the row under the finger goes through as it is', pointer: 'touch', finger: 1, target: 1, cancel: false, detail: 1, opens: [1] },
+    { what: 'a mouse is not moved by the browser', pointer: 'mouse', finger: 0, target: 1, cancel: false, detail: 1, opens: [1] },
+    { what: 'a touch that became a scroll leaves the next click alone', pointer: 'touch', finger: 0, target: 1, cancel: true, detail: 1, opens: [1] },
+    { what: 'a click from a key has no finger', pointer: 'touch', finger: 0, target: 1, cancel: false, detail: 0, opens: [1] },
+  ])('$what', async ({ pointer, finger, target, cancel, detail, opens }) => {
+    const { wrapper, opened, title } = tapList()
+    await nextTick()
+    const at = vi.fn(() => title(finger))
+    Object.defineProperty(document, 'elementFromPoint', { value: at, configurable: true })
+    try {
+      title(target).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: pointer, clientX: 180, clientY: 447 }))
+      if (cancel) title(target).dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: pointer }))
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail, clientX: 180, clientY: 452 })
+      title(target).dispatchEvent(click)
+      expect(opened).toEqual(opens)
+      // the row under the finger opens once, and the moved click does nothing else
+      expect(click.defaultPrevented).toBe(opens[0] !== target)
+      if (pointer === 'touch') expect(at).toHaveBeenCalledWith(180, 447)
+    } finally {
+      Reflect.deleteProperty(document, 'elementFromPoint')
+      wrapper.unmount()
+    }
+  })
+})

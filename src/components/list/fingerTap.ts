@@ -32,7 +32,7 @@ export function useFingerTaps(rowOf: (el: Element | null) => Element | null) {
     e.stopPropagation()
     sending = true
     try {
-      d.at.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, clientX: d.x, clientY: d.y, view: window }))
+      d.at.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, clientX: d.x, clientY: d.y, view: e.view }))
     } finally {
       sending = false
     }
