@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, ref, shallowRef } from 'vue'
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PageContext } from '@/platform/context'
 import { providePage } from '@/platform/page'
+import { PAGE_KEY } from '@/platform'
 import { findRoute } from '@/core/routes'
 import PagedList from './PagedList.vue'
 import type { Paging } from './usePaging'
@@ -208,17 +209,13 @@ describe('a tap by touch acts on the row the finger came down on', () => {
     const items = shallowRef(Array.from({ length: 3 }, (_, i) => ({ id: i + 1 })))
     const paging = { items, loadingType: ref('more'), failed: ref(false), loadMore: vi.fn(), restart: vi.fn(), pending: ref(false), page: { current: 1, size: 10 } } as unknown as Paging<{ id: number }>
     const opened: number[] = []
-    const Host = defineComponent({
-      components: { PagedList },
-      setup() {
-        providePage(ctx)
-        return { paging, opened }
-      },
-      template: `<PagedList :paging="paging" :item-key="(i) => i.id">
-        <template #item="{ item, index }"><div class="row" :data-row="index" @click="opened.push(index)"><b>第{{ item.id }}条</b></div></template>
-      </PagedList>`,
+    // rows that open on a click, each with a title inside
+    const wrapper = mount(PagedList, {
+      attachTo: document.body,
+      global: { provide: { [PAGE_KEY]: ctx } },
+      props: { paging, itemKey: (i: { id: number }) => i.id } as never,
+      slots: { item: ({ item, index }: { item: unknown; index: number }) => h('div', { class: 'row', 'data-row': index, onClick: () => opened.push(index) }, [h('b', `第${(item as { id: number }).id}条`)]) },
     })
-    const wrapper = mount(Host, { attachTo: document.body })
     const title = (row: number) => wrapper.find(`[data-row="${row}"] b`).element
     return { wrapper, opened, title }
   }
