@@ -229,7 +229,8 @@ describe('a tap by touch acts on the row the finger came down on', () => {
     { what: 'a click from a key has no finger', pointer: 'touch', finger: 0, target: 1, cancel: false, detail: 0, opens: [1] },
   ])('$what', async ({ pointer, finger, target, cancel, detail, opens }) => {
     const { wrapper, opened, title } = tapList()
-    await nextTick()
+    // Vue's handlers skip an event stamped in the millisecond they were attached in: a tap comes later
+    await new Promise((resolve) => setTimeout(resolve, 5))
     const at = vi.fn(() => title(finger))
     Object.defineProperty(document, 'elementFromPoint', { value: at, configurable: true })
     try {
