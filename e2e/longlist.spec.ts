@@ -13,7 +13,9 @@ async function longNewsColumn(page: Page) {
       const current = Number(new URL(route.request().url()).searchParams.get('current')) || 1
       if (!template.length) {
         const res = await route.fetch({ url: route.request().url().replace(/current=\d+/, 'current=1') })
-        template = ((await res.json()) as { data: { records: Record<string, unknown>[] } }).data.records
+        // rows that open an article of their own, whose title the article's bar then shows (a "news"
+        // row has no detail to open)
+        template = ((await res.json()) as { data: { records: Record<string, unknown>[] } }).data.records.filter((r) => r.model === 'common')
       }
       const records = Array.from({ length: SIZE }, (_, k) => {
         const i = (current - 1) * SIZE + k
@@ -119,8 +121,9 @@ test('flung by a finger, a long list shows rows wherever the finger stops, and a
   expect(await news.locator('.vd-list__gap').count()).toBeGreaterThan(0)
   await app.shot('longlist-flung')
 
-  // once the list has come to rest (a tap on a moving list only stops it), a tap by touch in the
-  // middle of the screen opens the row under it
+  // once the list has come to rest (a tap on a moving list only stops it), on a slow phone too, the
+  // rows stand still: the row under a point of the screen stays the same row at the same place
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const seen: number[] = []
   await expect
     .poll(async () => {
@@ -129,10 +132,41 @@ test('flung by a finger, a long list shows rows wherever the finger stops, and a
     }, { intervals: [250] })
     .toBe(true)
   const middle = { x: Math.round(view.width / 2), y: Math.round(view.height * 0.55) }
-  const title = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.vd-item')?.querySelector('h3')?.textContent ?? '', middle)
-  expect(title).toMatch(/^第\d+条/)
-  await page.touchscreen.tap(middle.x, middle.y)
+  const rowAt = ({ x, y }: { x: number; y: number }) =>
+    page.evaluate(
+      ({ x, y }) => {
+        const row = document.elementFromPoint(x, y)?.closest('.vd-item')
+        return row ? { title: row.querySelector('h3')?.textContent ?? '', top: row.getBoundingClientRect().top, bottom: row.getBoundingClientRect().bottom } : null
+      },
+      { x, y },
+    )
+  const row = await rowAt(middle)
+  expect(row?.title).toMatch(/^第\d+条/)
+  // every frame for a second
+  const moved = await page.evaluate(
+    ({ x, y, was }) =>
+      new Promise<string[]>((resolve) => {
+        const changes: string[] = []
+        const end = performance.now() + 1000
+        const look = () => {
+          const r = document.elementFromPoint(x, y)?.closest('.vd-item')
+          const now = r ? `${r.querySelector('h3')?.textContent} ${r.getBoundingClientRect().top}` : 'no row'
+          if (now !== was) changes.push(now)
+          if (performance.now() < end) requestAnimationFrame(look)
+          else resolve(changes)
+        }
+        requestAnimationFrame(look)
+      }),
+    { ...middle, was: `${row!.title} ${row!.top}` },
+  )
+  expect(moved).toEqual([])
+
+  // a tap by touch there opens the row under the finger: a finger a few pixels above the row's lower
+  // edge, on its padding, is still on that row (the browser would move such a tap onto the row below)
+  const finger = { x: middle.x, y: Math.floor(row!.bottom) - 3 }
+  expect((await rowAt(finger))?.title).toBe(row!.title)
+  await page.touchscreen.tap(finger.x, finger.y)
   const article = app.screen('models/info/info')
   await expect(article).toBeVisible()
-  await expect(article.locator('h1').first()).toHaveText(title)
+  await expect(article.locator('h1').first()).toHaveText(row!.title)
 })

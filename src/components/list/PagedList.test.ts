@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, ref, shallowRef } from 'vue'
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PageContext } from '@/platform/context'
 import { providePage } from '@/platform/page'
+import { PAGE_KEY } from '@/platform'
 import { findRoute } from '@/core/routes'
 import PagedList from './PagedList.vue'
 import type { Paging } from './usePaging'
@@ -198,5 +199,52 @@ describe('long lists keep the rows near the screen', () => {
     await settle()
     expect(rows(wrapper)).toHaveLength(10)
     expect(wrapper.find('.vd-list__gap').exists()).toBe(false)
+  })
+})
+
+describe('a tap by touch acts on the row the finger came down on', () => {
+  function tapList() {
+    const ctx = new PageContext(findRoute('pages/lyzx/lyzx')!, {})
+    ctx.setVisible(true)
+    const items = shallowRef(Array.from({ length: 3 }, (_, i) => ({ id: i + 1 })))
+    const paging = { items, loadingType: ref('more'), failed: ref(false), loadMore: vi.fn(), restart: vi.fn(), pending: ref(false), page: { current: 1, size: 10 } } as unknown as Paging<{ id: number }>
+    const opened: number[] = []
+    // rows that open on a click, each with a title inside
+    const wrapper = mount(PagedList, {
+      attachTo: document.body,
+      global: { provide: { [PAGE_KEY]: ctx } },
+      props: { paging, itemKey: (i: { id: number }) => i.id } as never,
+      slots: { item: ({ item, index }: { item: unknown; index: number }) => h('div', { class: 'row', 'data-row': index, onClick: () => opened.push(index) }, [h('b', `第${(item as { id: number }).id}条`)]) },
+    })
+    const title = (row: number) => wrapper.find(`[data-row="${row}"] b`).element
+    return { wrapper, opened, title }
+  }
+
+  // where the finger is (what lies at the touch's point), what the browser sent the touch's events to, and what opens
+  it.each([
+    { what: 'a click moved onto the row below opens the one under the finger', pointer: 'touch', finger: 0, target: 1, cancel: false, detail: 1, opens: [0] },
+    { what: 'a click on the row under the finger goes through as it is', pointer: 'touch', finger: 1, target: 1, cancel: false, detail: 1, opens: [1] },
+    { what: 'a mouse is not moved by the browser', pointer: 'mouse', finger: 0, target: 1, cancel: false, detail: 1, opens: [1] },
+    { what: 'a touch that became a scroll leaves the next click alone', pointer: 'touch', finger: 0, target: 1, cancel: true, detail: 1, opens: [1] },
+    { what: 'a click from a key has no finger', pointer: 'touch', finger: 0, target: 1, cancel: false, detail: 0, opens: [1] },
+  ])('$what', async ({ pointer, finger, target, cancel, detail, opens }) => {
+    const { wrapper, opened, title } = tapList()
+    // Vue's handlers skip an event stamped in the millisecond they were attached in: a tap comes later
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const at = vi.fn(() => title(finger))
+    Object.defineProperty(document, 'elementFromPoint', { value: at, configurable: true })
+    try {
+      title(target).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: pointer, clientX: 180, clientY: 447 }))
+      if (cancel) title(target).dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerType: pointer }))
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail, clientX: 180, clientY: 452 })
+      title(target).dispatchEvent(click)
+      expect(opened).toEqual(opens)
+      // the row under the finger opens once, and the moved click does nothing else
+      expect(click.defaultPrevented).toBe(opens[0] !== target)
+      if (pointer === 'touch') expect(at).toHaveBeenCalledWith(180, 447)
+    } finally {
+      Reflect.deleteProperty(document, 'elementFromPoint')
+      wrapper.unmount()
+    }
   })
 })
