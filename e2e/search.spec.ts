@@ -36,9 +36,15 @@ test('search keeps its history tags, "清空" removes them, and results page to 
   const found = (await (await page.request.get(`/app/api/columns/35/children/info?title=${encodeURIComponent('林')}&current=1&size=10`)).json()) as { data: { pages: number } }
   const pages = found.data.pages
   expect(pages).toBeGreaterThan(1)
+  // the rows of the page just asked for may land after a scroll and push the end out of view
+  // again: scroll to the end until the next page is asked for
   for (let p = 2; p <= pages; p++) {
-    await search.locator('.vd-page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect.poll(() => asked.length).toBe(p)
+    await expect
+      .poll(async () => {
+        await search.locator('.vd-page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return asked.length
+      })
+      .toBeGreaterThanOrEqual(p)
   }
   await expect(search.locator('.vd-loadmore')).toHaveText('没有更多数据了')
   const total = await search.locator('.vd-item').count()
