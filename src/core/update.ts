@@ -29,7 +29,11 @@ export async function checkUpdate(texts: UpdateTexts): Promise<void> {
   }
   const url = GLOBAL.baseURL + v.file.url
   const ok = await ui.modal({ title: `发现新版本${v.code}`, content: v.remark ?? '', confirmText: '马上更新', cancelText: '下次再说' })
-  if (ok) void downloadPackage(url, texts.progressPrefix)
+  if (!ok) return
+  // a phone that installs only from its store (iOS) opens the store page: a package would be downloaded for nothing
+  const { installer } = services
+  if (installer.openStore) void installer.openStore()
+  else void downloadPackage(url, texts.progressPrefix)
 }
 
 export async function downloadPackage(url: string, prefix: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
-import { services, ui } from '@/platform'
+import { registerServices, services, ui } from '@/platform'
 import { overlays } from '@/platform/overlays'
 import { GLOBAL } from '@/core/config'
 import { resetStore, spyShell, toasts } from '@/components/account/testkit'
@@ -162,6 +162,28 @@ describe('checking for an update', () => {
     expect(download.mock.calls[0][0].url).toBe(GLOBAL.baseURL + '/api/files/app.apk')
     expect(setTitle).toHaveBeenCalledWith('已下载 33%')
     expect(install).toHaveBeenCalledWith('pkg.apk')
+  })
+
+  it('a phone that updates from its store page opens it at once and downloads nothing', async () => {
+    backend = world()
+    const web = services.installer
+    const openStore = vi.fn(async () => {})
+    const install = vi.fn(async () => {})
+    registerServices({ installer: { install, openStore } })
+    const download = vi.spyOn(services.download, 'download')
+    const loading = vi.spyOn(ui, 'showLoading')
+    try {
+      const w = await mount()
+      await line(w, '检查更新').trigger('click')
+      await flush(40)
+      expect(shell.modal.mock.calls[0][0]).toMatchObject({ title: '发现新版本2.2.0', confirmText: '马上更新', cancelText: '下次再说' })
+      expect(openStore).toHaveBeenCalledOnce()
+      expect(download).not.toHaveBeenCalled()
+      expect(loading).not.toHaveBeenCalled()
+      expect(install).not.toHaveBeenCalled()
+    } finally {
+      registerServices({ installer: web })
+    }
   })
 })
 

@@ -203,10 +203,23 @@ describe('package installer', () => {
   ])('iOS %s', async (_n, store, opened, text) => {
     const launcher = { openUrl: vi.fn(async () => ({ completed: true })) }
     const opener = { open: vi.fn() }
-    await createNativeInstaller('ios', opener, launcher, store).install('x.apk')
+    await createNativeInstaller('ios', opener, launcher, store).openStore!()
     expect(opener.open).not.toHaveBeenCalled()
     expect(launcher.openUrl).toHaveBeenCalledTimes(opened ? 1 : 0)
+    if (opened) expect(launcher.openUrl).toHaveBeenCalledWith({ url: store })
     if (text) expect(toast).toHaveBeenCalledWith({ title: text })
+  })
+
+  it.each([
+    ['the store refuses to open', async () => ({ completed: false })],
+    ['the launcher fails', async () => Promise.reject(new Error('no handler'))],
+  ])('iOS: when %s the user is told to update by hand', async (_n, openUrl) => {
+    await createNativeInstaller('ios', { open: vi.fn() }, { openUrl: vi.fn(openUrl) }, 'itms-apps://apps.apple.com/app/id1').openStore!()
+    expect(toast).toHaveBeenCalledWith({ title: '无法打开 App Store，请手动更新' })
+  })
+
+  it('Android updates from a downloaded package, not from a store page', () => {
+    expect(createNativeInstaller('android', { open: vi.fn() }, { openUrl: vi.fn() }, 'itms-apps://apps.apple.com/app/id1').openStore).toBeUndefined()
   })
 })
 

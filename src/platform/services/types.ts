@@ -176,6 +176,12 @@ export interface WechatService {
 
 export interface InstallerService {
   install(path: string): Promise<void>
+  /**
+   * Present where updates come only from the system's store (iOS): opens the app's store page.
+   * The update flow then downloads no package at all; where it is absent the package is downloaded
+   * and handed to `install`.
+   */
+  openStore?(): Promise<void>
 }
 
 export interface PreviewOptions {
