@@ -43,6 +43,8 @@ describe('the back key', () => {
     services.runtime = createNativeRuntime(
       { addListener: vi.fn(async () => ({ remove: async () => {} })), exitApp: exit } as never,
       { set: vi.fn(async () => {}), clear: vi.fn(async () => {}) },
+      { checkPermissions: vi.fn(async () => ({ display: 'granted' as const })), requestPermissions: vi.fn(async () => ({ display: 'granted' as const })) },
+      { get: () => '', set: () => {} },
       '2.1.9',
       hint,
       () => t,

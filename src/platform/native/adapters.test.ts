@@ -10,7 +10,7 @@ import { ensurePermission, LOCATION, type PermissionState } from './permissions'
 import { createNativeLocation } from './location'
 import { createNativeDownload, DISK_FULL } from './download'
 import { createNativeInstaller, APK_TYPE } from './installer'
-import { createNativeRuntime, QUIT_HINT } from './runtime'
+import { BADGE_ASKED, createNativeRuntime, QUIT_HINT } from './runtime'
 import { createNativePhoto, PICK_FAILED } from './photo'
 import { createNativeWechat, NEED_WECHAT, CANCELLED } from './wechat'
 import { createNativeClipboard, createNativeNetwork } from './device'
@@ -236,12 +236,15 @@ describe('runtime', () => {
     }
   }
   const badge = () => ({ set: vi.fn(async () => {}), clear: vi.fn(async () => {}) })
+  const allowed = () => ({ checkPermissions: vi.fn(async () => ({ display: 'granted' as const })), requestPermissions: vi.fn(async () => ({ display: 'granted' as const })) })
+  /** the phone's storage, kept across the runtimes of one test as across starts */
+  const memory = (kept: Record<string, string> = {}) => ({ kept, get: (k: string) => kept[k] ?? '', set: (k: string, v: unknown) => void (kept[k] = String(v)) })
 
   it('leaves the app only on a second back press within two seconds', () => {
     const app = fakeApp()
     let t = 10_000
     const hint = vi.fn()
-    const rt = createNativeRuntime(app as never, badge(), '2.1.9', hint, () => t)
+    const rt = createNativeRuntime(app as never, badge(), allowed(), memory(), '2.1.9', hint, () => t)
     rt.quit()
     expect(hint).toHaveBeenCalledWith(QUIT_HINT)
     t += 2500
@@ -255,7 +258,7 @@ describe('runtime', () => {
 
   it('raises show and hide from the app state, once per change', async () => {
     const app = fakeApp()
-    const rt = createNativeRuntime(app as never, badge(), '2.1.9', vi.fn())
+    const rt = createNativeRuntime(app as never, badge(), allowed(), memory(), '2.1.9', vi.fn())
     const log: string[] = []
     rt.onShow(() => log.push('show'))
     rt.onHide(() => log.push('hide'))
@@ -266,15 +269,102 @@ describe('runtime', () => {
 
   it('sets the icon badge, clears it at 0, and survives a launcher without badges', async () => {
     const b = badge()
-    const rt = createNativeRuntime(fakeApp() as never, b, '2.2.0', vi.fn())
+    const rt = createNativeRuntime(fakeApp() as never, b, allowed(), memory(), '2.2.0', vi.fn())
     rt.setBadge(3)
+    await flush()
     rt.setBadge(0)
+    await flush()
     expect(b.set).toHaveBeenCalledWith({ count: 3 })
     expect(b.clear).toHaveBeenCalledOnce()
     b.set.mockRejectedValueOnce(new Error('not supported'))
     rt.setBadge(5)
     await flush()
     expect([rt.getBadge(), rt.versionName]).toEqual([5, '2.2.0'])
+  })
+
+  describe('the notification permission a badge needs (Android 13+)', () => {
+    type State = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
+    const consent = (state: State, answer: State = 'granted') => ({ checkPermissions: vi.fn(async () => ({ display: state })), requestPermissions: vi.fn(async () => ({ display: answer })) })
+
+    it('is asked once, the first time there is a count, and the count shows after the answer', async () => {
+      const b = badge()
+      let answer: (r: { display: State }) => void = () => {}
+      const c = { checkPermissions: vi.fn(async () => ({ display: 'prompt' as State })), requestPermissions: vi.fn(() => new Promise<{ display: State }>((r) => (answer = r))) }
+      const m = memory()
+      const rt = createNativeRuntime(fakeApp() as never, b, c, m, '2.2.0', vi.fn())
+      rt.setBadge(0)
+      await flush()
+      expect(c.checkPermissions).not.toHaveBeenCalled()
+      rt.setBadge(2)
+      rt.setBadge(4)
+      await flush()
+      expect(c.requestPermissions).toHaveBeenCalledOnce()
+      expect(b.set).not.toHaveBeenCalled()
+      answer({ display: 'granted' })
+      await flush()
+      expect(b.set).toHaveBeenLastCalledWith({ count: 4 })
+      rt.setBadge(5)
+      await flush()
+      expect(c.requestPermissions).toHaveBeenCalledOnce()
+      expect(b.set).toHaveBeenLastCalledWith({ count: 5 })
+      expect(m.kept[BADGE_ASKED]).toBeTruthy()
+    })
+
+    it.each<[string, ReturnType<typeof consent>, number]>([
+      ['refused at the question', consent('prompt', 'denied'), 1],
+      ['refused on an earlier question (rationale)', consent('prompt-with-rationale', 'denied'), 1],
+      ['turned off in the settings', consent('denied'), 0],
+    ])('%s: not asked again on later starts, and the badge is still tried', async (_n, c, asked) => {
+      const m = memory()
+      const b = badge()
+      createNativeRuntime(fakeApp() as never, b, c, m, '2.2.0', vi.fn()).setBadge(3)
+      await flush()
+      expect(c.requestPermissions).toHaveBeenCalledTimes(asked)
+      for (let start = 0; start < 3; start++) {
+        createNativeRuntime(fakeApp() as never, b, c, m, '2.2.0', vi.fn()).setBadge(3)
+        await flush()
+      }
+      expect(c.requestPermissions).toHaveBeenCalledTimes(asked)
+      expect(b.set).toHaveBeenCalledTimes(4)
+    })
+
+    it('held already (Android 12 and older answer so): nothing is asked and nothing remembered', async () => {
+      const c = consent('granted')
+      const m = memory()
+      const b = badge()
+      createNativeRuntime(fakeApp() as never, b, c, m, '2.2.0', vi.fn()).setBadge(1)
+      await flush()
+      expect(c.requestPermissions).not.toHaveBeenCalled()
+      expect(m.kept).toEqual({})
+      expect(b.set).toHaveBeenCalledWith({ count: 1 })
+    })
+
+    it('a plugin that fails to ask still sets the badge and is not tried on every start', async () => {
+      const c = { checkPermissions: vi.fn(async () => ({ display: 'prompt' as State })), requestPermissions: vi.fn(async () => Promise.reject(new Error('not implemented'))) }
+      const m = memory()
+      const b = badge()
+      createNativeRuntime(fakeApp() as never, b, c, m, '2.2.0', vi.fn()).setBadge(2)
+      await flush()
+      createNativeRuntime(fakeApp() as never, b, c, m, '2.2.0', vi.fn()).setBadge(2)
+      await flush()
+      expect(c.requestPermissions).toHaveBeenCalledOnce()
+      expect(b.set).toHaveBeenCalledTimes(2)
+    })
+
+    it('a count falling to 0 while the question is open clears the badge after the answer', async () => {
+      const b = badge()
+      let answer: (r: { display: State }) => void = () => {}
+      const c = { checkPermissions: vi.fn(async () => ({ display: 'prompt' as State })), requestPermissions: vi.fn(() => new Promise<{ display: State }>((r) => (answer = r))) }
+      const rt = createNativeRuntime(fakeApp() as never, b, c, memory(), '2.2.0', vi.fn())
+      rt.setBadge(3)
+      await flush()
+      rt.setBadge(0)
+      answer({ display: 'granted' })
+      await flush()
+      expect(b.set).not.toHaveBeenCalled()
+      expect(b.clear).toHaveBeenCalled()
+      expect(rt.getBadge()).toBe(0)
+    })
   })
 })
 

@@ -36,7 +36,8 @@ export async function installNativeServices(p: Plugins = real): Promise<Partial<
     // requests and uploads keep the web view's fetch: the backend answers CORS for the app's origin
     download,
     installer: createNativeInstaller(platform, p.FileOpener, p.AppLauncher, IOS_STORE_URL),
-    runtime: createNativeRuntime(p.App, p.Badge, versionName, (text) => ui.toast({ title: text })),
+    // the badge's permission: Android's notification permission (the badge plugin asks none there), iOS's badge permission
+    runtime: createNativeRuntime(p.App, p.Badge, platform === 'android' ? p.NotificationPermission : p.Badge, services.storage, versionName, (text) => ui.toast({ title: text })),
     photo: createNativePhoto(p.Camera, openSettings),
     preview: createNativePreview(services.preview, p.Media, platform, null, openSettings),
     location: createNativeLocation(p.Geolocation, openSettings),

@@ -1,6 +1,6 @@
 // The Capacitor plugins the native adapters use, in one place: the adapters take them as
 // arguments, so their tests hand in fakes, and this module is imported only inside the shell.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
@@ -18,6 +18,14 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Media } from '@capacitor-community/media'
 import { NativeSettings } from 'capacitor-native-settings'
+import type { BadgeConsent } from './runtime'
+
+/**
+ * The app's own Android plugin (android/app/src/main/java/…/NotificationPermissionPlugin.java): the
+ * notification permission that Android 13+ wants before a launcher shows the icon's badge. iOS asks
+ * through the badge plugin itself.
+ */
+const NotificationPermission = registerPlugin<BadgeConsent>('NotificationPermission')
 
 export const plugins = {
   Capacitor,
@@ -34,6 +42,7 @@ export const plugins = {
   SplashScreen,
   StatusBar,
   Badge,
+  NotificationPermission,
   CapacitorWechat,
   FileOpener,
   Media,
