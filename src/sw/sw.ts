@@ -4,22 +4,28 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
-import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
+import { cacheNames, clientsClaim, type WorkboxPlugin } from 'workbox-core'
 import { PICTURE_MAX_BYTES, PICTURE_MAX_ENTRIES, READ_MAX_AGE_SECONDS, READ_MAX_ENTRIES, READ_NETWORK_SECONDS, ruleFor } from './rules'
 import { accountInReply, accountMessage, createAccountBook, tagOfToken } from './account'
 import { createReads } from './reads'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
 
-// A new version waits until every window of the old one is closed, then serves the next start:
-// a running app never loses the chunks it was built with.
-precacheAndRoute(self.__WB_MANIFEST)
-cleanupOutdatedCaches()
+// Inside the phone app (registered as "sw.js?shell=1") the package serves the app's code: the
+// worker keeps only what the app reads, and a copy of the code kept by an earlier worker goes.
+const inShell = new URL(self.location.href).searchParams.get('shell') === '1'
+const base = import.meta.env.BASE_URL
+if (inShell) {
+  self.addEventListener('activate', (event) => event.waitUntil(caches.delete(cacheNames.precache).then(() => undefined)))
+} else {
+  // A new version waits until every window of the old one is closed, then serves the next start:
+  // a running app never loses the chunks it was built with.
+  precacheAndRoute(self.__WB_MANIFEST)
+  cleanupOutdatedCaches()
+  registerRoute(new NavigationRoute(createHandlerBoundToURL(base + 'index.html'), { denylist: [/^\/app(\/|$)/, /^\/index\.php/] }))
+}
 // the first install serves the window that installed it, so what it reads is kept from the start
 clientsClaim()
-
-const base = import.meta.env.BASE_URL
-registerRoute(new NavigationRoute(createHandlerBoundToURL(base + 'index.html'), { denylist: [/^\/app(\/|$)/, /^\/index\.php/] }))
 
 const api = new URL(import.meta.env.VITE_BASE_URL || self.location.origin + '/app')
 const apiPath = api.pathname.replace(/\/+$/, '')
