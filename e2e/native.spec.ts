@@ -12,13 +12,14 @@ import { toastSays, settledShot } from './helpers-account'
 
 const BACKEND = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
 const ORIGIN = 'https://localhost'
+const STORE = 'itms-apps://apps.apple.com/app/id0000000000'
 let outDir = ''
 
 // each worker builds its own copy (a build takes a few seconds)
 base.beforeAll(() => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalen-native-'))
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
-    env: { ...process.env, VITE_BASE_URL: `${BACKEND}/app`, VITE_WECHAT_MODE: 'native' },
+    env: { ...process.env, VITE_BASE_URL: `${BACKEND}/app`, VITE_WECHAT_MODE: 'native', VITE_IOS_STORE_URL: STORE },
     encoding: 'utf8',
   })
   if (b.status !== 0) throw new Error(`build failed: ${b.stderr}`)
@@ -28,7 +29,7 @@ base.afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }))
 type Call = [plugin: string, method: string, options: Record<string, unknown>]
 
 /** The native side: plugin headers, answers and events, installed before the app's code runs. */
-function nativeBridge({ backend, version, locationState }: { backend: string; version: string; locationState: string }) {
+function nativeBridge({ backend, version, locationState, platform }: { backend: string; version: string; locationState: string; platform: 'android' | 'ios' }) {
   const w = window as unknown as Record<string, unknown>
   const calls: Call[] = []
   const listeners: Record<string, ((data: unknown) => void)[]> = {}
@@ -83,6 +84,8 @@ function nativeBridge({ backend, version, locationState }: { backend: string; ve
         for (const bytes of [0, Math.floor(size / 2), size]) emit('FileTransfer', 'progress', { type: 'download', url: o.url, bytes, contentLength: size, lengthComputable: true })
         return { path: o.path }
       }
+      case 'AppLauncher.openUrl':
+        return { completed: true }
       case 'CapacitorWechat.isInstalled':
         return { installed: true }
       case 'CapacitorWechat.auth': {
@@ -102,7 +105,8 @@ function nativeBridge({ backend, version, locationState }: { backend: string; ve
   }
   w.__nativeCalls = calls
   w.__nativeEmit = emit
-  w.androidBridge = { postMessage() {} }
+  if (platform === 'ios') w.webkit = { messageHandlers: { bridge: { postMessage() {} } } }
+  else w.androidBridge = { postMessage() {} }
   w.Capacitor = {
     PluginHeaders: names.map((name) => ({ name, methods: [...methods, { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }] })),
     convertFileSrc: (p: string) => p.replace('file://', 'https://localhost/_capacitor_file_'),
@@ -132,7 +136,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Serves the built app at https://localhost as the shell does, and the device's files under _capacitor_file_. */
-async function shell(page: Page, opts: { version?: string; locationState?: string } = {}) {
+async function shell(page: Page, opts: { version?: string; locationState?: string; platform?: 'android' | 'ios' } = {}) {
   await page.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url())
     if (url.pathname.startsWith('/_capacitor_file_/')) return route.fulfill({ path: 'public/static/logo.png', contentType: 'image/png' })
@@ -146,7 +150,7 @@ async function shell(page: Page, opts: { version?: string; locationState?: strin
     (route) => route.fulfill({ json: { status: 200, msg: '操作成功', data: { records: [], total: 0, size: 10, current: 1, pages: 0 } }, headers: { 'access-control-allow-origin': ORIGIN } }),
   )
   await page.addInitScript(() => localStorage.setItem('vd_privacy_v2', 'true'))
-  await page.addInitScript(nativeBridge, { backend: BACKEND, version: opts.version ?? '2.2.0', locationState: opts.locationState ?? 'granted' })
+  await page.addInitScript(nativeBridge, { backend: BACKEND, version: opts.version ?? '2.2.0', locationState: opts.locationState ?? 'granted', platform: opts.platform ?? 'android' })
   const app = new App(page)
   return {
     app,
@@ -191,6 +195,19 @@ test('the update offer downloads the package with progress and hands it to the s
   expect(calls.some((c) => c[0] === 'SplashScreen' && c[1] === 'hide')).toBe(true)
   await expect(s.app.screen('pages/lyzx/lyzx')).toBeVisible({ timeout: 15000 })
   await expect.poll(async () => (await s.calls()).filter((c) => c[1] === 'setBackgroundColor').at(-1)?.[2]).toEqual({ color: '#db342f' })
+})
+
+test('on an iPhone the update offer opens the store page and downloads nothing', async ({ page }) => {
+  const s = await shell(page, { version: '2.1.9', platform: 'ios' })
+  await page.goto(`${ORIGIN}/`)
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('发现新版本2.2.0')
+  await dialog.getByRole('button', { name: '马上更新' }).click()
+  await expect.poll(async () => (await s.calls()).find((c) => c[0] === 'AppLauncher')?.[2]).toEqual({ url: STORE })
+  const calls = await s.calls()
+  expect(calls.some((c) => c[1] === 'downloadFile' && String(c[2].url).includes('/versions/'))).toBe(false)
+  expect(calls.some((c) => c[0] === 'FileOpener')).toBe(false)
+  await expect(page.getByText('正在下载，请稍等...')).toHaveCount(0)
 })
 
 test('WeChat login through the WeChat app: the code goes to the backend, the account logs in', async ({ page }) => {
