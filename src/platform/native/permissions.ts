@@ -32,7 +32,8 @@ export interface PermissionGate {
   request(): Promise<PermissionState>
 }
 
-const usable = (s: PermissionState) => s === 'granted' || s === 'limited'
+/** A state in which the permission is held ("limited": some of the album). */
+export const usable = (s: PermissionState) => s === 'granted' || s === 'limited'
 
 /**
  * Asks for a permission when it is first needed: the reason in Chinese first, then the system's

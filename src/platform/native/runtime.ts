@@ -1,7 +1,7 @@
 import type { App as AppPlugin } from '@capacitor/app'
 import type { Badge as BadgePlugin } from '@capawesome/capacitor-badge'
 import type { RuntimeService, StorageService } from '../services/types'
-import type { PermissionState } from './permissions'
+import { usable, type PermissionState } from './permissions'
 
 type AppApi = Pick<typeof AppPlugin, 'addListener' | 'exitApp'>
 type BadgeApi = Pick<typeof BadgePlugin, 'set' | 'clear'>
@@ -40,7 +40,7 @@ export function createNativeRuntime(
     (allowed ??= (async () => {
       if (memory.get(BADGE_ASKED)) return
       const { display } = await consent.checkPermissions()
-      if (display === 'granted' || display === 'limited') return
+      if (usable(display)) return
       try {
         if (display !== 'denied') await consent.requestPermissions()
       } finally {
