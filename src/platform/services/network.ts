@@ -1,6 +1,6 @@
 import type { NetworkService } from './types'
 
-/** What feeds a network state: whether the device says it has a link, and the place that tells it when that changes. */
+/** What feeds a network state: whether the device says it has a link (its changes come through `linkChanged`). */
 export interface LinkSource {
   linkUp: () => boolean
 }
