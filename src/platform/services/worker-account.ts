@@ -3,7 +3,7 @@ import { tagOfToken, type AccountMessage } from '@/sw/account'
 /**
  * Tells the offline worker which account the current token stands for, so that what it keeps
  * for the account is found again after the next login. The worker gets a one-way tag of the
- * token, never the token. Without a worker (development, a native shell) this does nothing.
+ * token, never the token. Without a worker (development, a web view without workers) this does nothing.
  */
 export async function tellWorkerAccount(token: string, account: number): Promise<void> {
   if (!token || typeof navigator === 'undefined' || !navigator.serviceWorker) return
