@@ -7,8 +7,7 @@ import type { Repos } from './repos/index.ts'
 import type { Settings } from './settings.ts'
 import type { WechatVerifier } from './wechat/provider.ts'
 import type { FileStore } from './infra/filestore.ts'
-import { MemorySpentTexts, StoredSpentTexts, sharedAttempts, type Attempts, type SpentTexts } from './infra/shared.ts'
-import { ReplayGuard } from './infra/crypto.ts'
+import { sharedAttempts, sharedSpentTexts, type Attempts, type SpentTexts } from './infra/shared.ts'
 import { MicroCache } from './infra/microcache.ts'
 import { RecordCache } from './infra/recordcache.ts'
 import { forbidden, unauthorized } from './infra/errors.ts'
@@ -72,11 +71,11 @@ export type RouteGroup = (api: Api, opts: GroupOptions) => Promise<void>
 export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; repos: Repos; fileStore: FileStore }, wechat: WechatVerifier): Ctx {
   const { sql, db, repos, fileStore } = store
   const cache = new MicroCache(settings.readCacheMs)
+  const pg = sql instanceof PgSql ? sql : null
   // other backends on the same PostgreSQL write too: their changes end the kept replies here
-  const shared = sql instanceof PgSql
-  if (sql instanceof PgSql) sql.onChange(() => cache.clear())
+  pg?.onChange(() => cache.clear())
   // counted attempts and spent texts stay whatever becomes of the write request that counted them
-  const alone = sql instanceof PgSql ? sql.alone : sql
+  const alone = pg ? pg.alone : sql
   return {
     settings,
     sql,
@@ -86,7 +85,7 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; 
     fileStore,
     limiter: sharedAttempts(alone, settings.rateWindowSeconds * 1000),
     // a text is refused once too old, so it need not be remembered longer than twice the window
-    replay: shared ? new StoredSpentTexts(alone, settings.cipherMaxAgeSeconds * 2000) : new MemorySpentTexts(new ReplayGuard(settings.cipherMaxAgeSeconds * 2000)),
+    replay: sharedSpentTexts(alone, settings.cipherMaxAgeSeconds * 2000),
     cache,
     records: new RecordCache(() => sql.changeCount()),
     base: (request) => baseUrl(request, settings.publicUrl),

@@ -285,26 +285,25 @@ export function s3From(env: NodeJS.ProcessEnv): S3Settings | null {
 /** S3's bucket naming rules: 3 to 63 lower-case letters, digits, dots and hyphens, letter or digit at both ends */
 const BUCKET_RE = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
 
+/** `text` as an address; one that is none stops the start with `refusal`. */
+function urlOf(text: string, refusal: string): URL {
+  try {
+    return new URL(text)
+  } catch {
+    throw new Error(refusal)
+  }
+}
+
 /** A postgres:// address; what is wrong with it is said without repeating its password. */
 function validateDatabaseUrl(url: string): void {
-  let u: URL
-  try {
-    u = new URL(url)
-  } catch {
-    throw new Error('DATABASE_URL 不是有效地址（如 postgres://用户名:密码@主机:5432/数据库名）')
-  }
+  const u = urlOf(url, 'DATABASE_URL 不是有效地址（如 postgres://用户名:密码@主机:5432/数据库名）')
   if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') throw new Error('DATABASE_URL 只能是 postgres:// 或 postgresql:// 地址')
   if (!u.hostname && !u.searchParams.get('host')) throw new Error('DATABASE_URL 缺少主机名')
   if (u.pathname.length <= 1) throw new Error('DATABASE_URL 缺少数据库名（地址最后的 /数据库名）')
 }
 
 function validateS3(s3: S3Settings): void {
-  let u: URL
-  try {
-    u = new URL(s3.endpoint)
-  } catch {
-    throw new Error('S3_ENDPOINT 不是有效地址（如 https://s3.example.com 或 http://minio:9000）')
-  }
+  const u = urlOf(s3.endpoint, 'S3_ENDPOINT 不是有效地址（如 https://s3.example.com 或 http://minio:9000）')
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('S3_ENDPOINT 只能是 http 或 https 地址')
   if (u.username || u.password) throw new Error('S3_ENDPOINT 里不能带账号或密钥，请用 S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY')
   if (u.pathname !== '/' || u.search || u.hash) throw new Error('S3_ENDPOINT 只能是协议、主机和端口，不带路径')
@@ -328,12 +327,7 @@ export function validateSettings(s: Settings): void {
   if (s.listingMaxInFlightPerAddress < 1) throw new Error('LISTING_MAX_IN_FLIGHT_PER_ADDRESS 不能小于 1')
   if (s.listingFetchesPerAddressPerMinute < 1) throw new Error('LISTING_FETCHES_PER_ADDRESS_PER_MINUTE 不能小于 1')
   if (s.exchangeUrl) {
-    let u: URL
-    try {
-      u = new URL(s.exchangeUrl)
-    } catch {
-      throw new Error('EXCHANGE_URL 不是有效地址')
-    }
+    const u = urlOf(s.exchangeUrl, 'EXCHANGE_URL 不是有效地址')
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('EXCHANGE_URL 只能是 http 或 https 地址')
   }
   if (s.geocoderUrl && !/^https?:\/\//.test(s.geocoderUrl)) throw new Error('GEOCODER_URL 只能是 http 或 https 地址')

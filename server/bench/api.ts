@@ -1,9 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fork } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { alone as aloneKit, CONNECTIONS, closeAlone, DURATION, load, WORKERS, type Result } from './kit.ts'
+import { alone as aloneKit, CONNECTIONS, DURATION, load, reportGoals, startServer, WORKERS, type Result } from './kit.ts'
 import Database from 'better-sqlite3'
 
 /**
@@ -36,11 +34,9 @@ function bareInsertsPerSecond(): number {
   return rate
 }
 
-const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] })
-const srv = await new Promise<{ app: string; uncached: string; bare: string; bigColumn: number; token: string; dataDirs: string[] }>((resolve, reject) => {
-  child.once('message', (m) => resolve(m as never))
-  child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
-})
+const { srv, stop } = await startServer<{ app: string; uncached: string; bare: string; bigColumn: number; token: string; dataDirs: string[] }>(
+  new URL('./serve.ts', import.meta.url),
+)
 
 const bare = await load('bare Fastify route', { url: `${srv.bare}/bare` })
 const cached = await load('list read, reply cache', { url: `${srv.app}/app/api/columns/35/info?current=1&size=10` })
@@ -60,10 +56,7 @@ const bigPage1 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/i
 const bigPage500 = await alone(`${srv.uncached}/app/api/columns/${srv.bigColumn}/info?current=500&size=10`)
 const sqliteRate = bareInsertsPerSecond()
 
-closeAlone()
-child.disconnect()
-await new Promise((r) => child.once('exit', r))
-for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
+await stop()
 
 console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1\n`)
 console.log('case                                   req/s    p99 ms   ratio  errors')
@@ -85,5 +78,4 @@ const goals: [string, boolean][] = [
   [`write ≥ 2500 req/s, p99 ≤ 30 ms (${write.rps.toFixed(0)}, ${write.p99} ms; ${(write.rps / sqliteRate).toFixed(2)} × SQLite alone)`, write.rps >= 2500 && write.p99 <= 30],
   ['no failed request', [bare, cached, uncached, detail, childList, commentPage, write].every((r) => r.errors === 0)],
 ]
-for (const [text, met] of goals) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`)
-process.exitCode = goals.every(([, met]) => met) ? 0 : 1
+reportGoals(goals)

@@ -1,5 +1,8 @@
+import fs from 'node:fs'
 import http from 'node:http'
 import zlib from 'node:zlib'
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 // What the backend's benches share: a load run with its warm-up, and one request at a time.
@@ -52,4 +55,30 @@ export async function alone(url: string, opts: { times: number; compressed: bool
     if (body.status !== 200 || !body.data?.records?.length) throw new Error(`${url}: unexpected reply ${JSON.stringify(body).slice(0, 200)}`)
   }
   return ms.sort((a, b) => a - b)[Math.floor(ms.length / 2)]
+}
+
+/**
+ * Starts a bench's server script (`serve.ts`, `serve-pg.ts`) in a process of its own and waits for
+ * what it sends once it listens. `stop` closes `alone`'s connection, ends the process and removes
+ * the data folders it made.
+ */
+export async function startServer<T extends { dataDirs: string[] }>(script: URL): Promise<{ srv: T; stop: () => Promise<void> }> {
+  const child = fork(fileURLToPath(script), [], { execArgv: ['--import', 'tsx'] })
+  const srv = await new Promise<T>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as T))
+    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
+  })
+  const stop = async () => {
+    closeAlone()
+    child.disconnect()
+    await new Promise((r) => child.once('exit', r))
+    for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
+  }
+  return { srv, stop }
+}
+
+/** Prints each goal as met or MISSED; the bench exits with 1 when one is missed. */
+export function reportGoals(goals: [string, boolean][]): void {
+  for (const [text, met] of goals) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`)
+  process.exitCode = goals.every(([, met]) => met) ? 0 : 1
 }

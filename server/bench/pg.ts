@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import { fork } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
-import { alone as aloneKit, CONNECTIONS, closeAlone, DURATION, load, WORKERS } from './kit.ts'
+import { alone as aloneKit, CONNECTIONS, DURATION, load, reportGoals, startServer, WORKERS } from './kit.ts'
 
 /**
  * The same service on PostgreSQL beside SQLite, on 127.0.0.1: the list read and the comment write
@@ -14,11 +11,9 @@ if (!process.env.BENCH_DATABASE_URL) throw new Error('bench:pg 需要 BENCH_DATA
 const alone = (url: string) => aloneKit(url, { times: 41, compressed: false })
 
 type Served = { url: string; bigColumn: number; token: string }
-const child = fork(fileURLToPath(new URL('./serve-pg.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'] })
-const srv = await new Promise<{ sqlite: Served; postgres: Served; dataDirs: string[]; durability: { fsync: string; synchronous_commit: string } }>((resolve, reject) => {
-  child.once('message', (m) => resolve(m as never))
-  child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)))
-})
+const { srv, stop } = await startServer<{ sqlite: Served; postgres: Served; dataDirs: string[]; durability: { fsync: string; synchronous_commit: string } }>(
+  new URL('./serve-pg.ts', import.meta.url),
+)
 
 const listRead = (s: Served, db: string) => load(`list read, ${db}`, { url: `${s.url}/app/api/columns/35/info?current=1&size=10` })
 const write = (s: Served, db: string) =>
@@ -45,10 +40,7 @@ const writePg = await write(srv.postgres, 'PostgreSQL')
 const sqliteMs = await searches(srv.sqlite)
 const pgMs = await searches(srv.postgres)
 
-closeAlone()
-child.disconnect()
-await new Promise((r) => child.once('exit', r))
-for (const d of srv.dataDirs) fs.rmSync(d, { recursive: true, force: true })
+await stop()
 
 const { fsync, synchronous_commit: syncCommit } = srv.durability
 console.log(`\n${DURATION} s per load case after 1 s of warm-up, ${CONNECTIONS} connections from ${Math.max(1, WORKERS)} client thread(s), 127.0.0.1, no reply cache`)
@@ -67,5 +59,4 @@ const goals: [string, boolean][] = [
   [`PostgreSQL title search ≤ 5 ms at 100k infos (slowest ${worst.toFixed(1)} ms)`, worst <= 5],
   ['no failed request', [readSqlite, readPg, writeSqlite, writePg].every((r) => r.errors === 0)],
 ]
-for (const [text, met] of goals) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`)
-process.exitCode = goals.every(([, met]) => met) ? 0 : 1
+reportGoals(goals)

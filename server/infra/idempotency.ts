@@ -45,8 +45,21 @@ function refusal(claim: Claim, earlier: StoredReply | Claim): [number, string] {
   return [0, '']
 }
 
+/** Sets the reply's status and type to those of a refusal; returns its body. */
+function refusalBody(reply: FastifyReply, status: number, msg: string): string {
+  reply.code(status).type('application/json; charset=utf-8')
+  return JSON.stringify({ status, msg })
+}
+
 function send(reply: FastifyReply, status: number, msg: string) {
-  return reply.code(status).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ status, msg }))
+  return reply.send(refusalBody(reply, status, msg))
+}
+
+/** Sets the reply's status and headers to the stored reply's (sent again); its body is the caller's to send. */
+function replayHeaders(reply: FastifyReply, stored: StoredReply): void {
+  reply.code(stored.status).header('idempotent-replayed', 'true')
+  if (stored.contentType) reply.header('content-type', stored.contentType)
+  else reply.removeHeader('content-type')
 }
 
 /** What a repeat must send again to be the same write: its query and its (parsed, checked) body. */
@@ -112,8 +125,7 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
       const [status, msg] = refusal(claim, earlier)
       if (status) return void send(reply, status, msg)
       const stored = earlier as StoredReply
-      reply.code(stored.status).header('idempotent-replayed', 'true')
-      if (stored.contentType) reply.header('content-type', stored.contentType)
+      replayHeaders(reply, stored)
       return void reply.send(stored.body ?? undefined)
     }
     const held = inFlight.get(claim.id)
@@ -167,17 +179,11 @@ export function installIdempotency(api: Api, ctx: Ctx): void {
           if (!first) {
             // the resend then writes once
             request.log.error({ err }, 'idempotent reply not stored')
-            reply.code(500).type('application/json; charset=utf-8')
-            return done(null, JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' }))
+            return done(null, refusalBody(reply, 500, '保存失败，请稍后再试'))
           }
           const [status, msg] = refusal(claim, first)
-          if (status) {
-            reply.code(status).type('application/json; charset=utf-8')
-            return done(null, JSON.stringify({ status, msg }))
-          }
-          reply.code(first.status).header('idempotent-replayed', 'true')
-          if (first.contentType) reply.header('content-type', first.contentType)
-          else reply.removeHeader('content-type')
+          if (status) return done(null, refusalBody(reply, status, msg))
+          replayHeaders(reply, first)
           done(null, first.body ?? '')
         },
       )

@@ -39,6 +39,11 @@ export interface SpentTexts {
   spend(id: string, requestId: string, now?: number): Promise<boolean>
 }
 
+/** Spent texts kept for `windowMs`, shared as the attempts are (in memory for SQLite, in the database on PostgreSQL). */
+export function sharedSpentTexts(db: Sql, windowMs: number): SpentTexts {
+  return db.dialect === 'postgres' ? new StoredSpentTexts(db, windowMs) : new MemorySpentTexts(new ReplayGuard(windowMs))
+}
+
 export class MemoryAttempts implements Attempts {
   constructor(private readonly limiter: Limiter) {}
   count = async (key: string) => this.limiter.count(key)

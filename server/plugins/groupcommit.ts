@@ -1,9 +1,25 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api, Ctx } from '../context.ts'
+import { HttpError } from '../infra/errors.ts'
 import type { GroupCommit } from '../infra/groupcommit.ts'
 import { unscoped } from './unscoped.ts'
 
 /** Methods that change nothing: they neither join a commit group nor clear the reply cache. */
 export const isRead = (method: string) => method === 'GET' || method === 'HEAD'
+
+/**
+ * The reply to a write whose commit failed (both stores' commit hooks): logged, the records read
+ * inside the rolled-back transaction forgotten, and the prepared reply replaced by the refusal,
+ * whose body this returns for the onSend hook to pass on.
+ */
+export function commitFailed(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, err: unknown): string {
+  req.log.error({ err }, 'commit failed')
+  // what was read inside the rolled-back transaction is not what is stored
+  ctx.records.clear()
+  const [status, msg] = err instanceof HttpError ? [err.status, err.message] : [500, '保存失败，请稍后再试']
+  reply.code(status).type('application/json; charset=utf-8')
+  return JSON.stringify({ status, msg })
+}
 
 /**
  * Writes share a transaction per sync; a write's reply goes out once it is committed. Hooks with
@@ -24,13 +40,7 @@ export const groupCommitPlugin = unscoped('group-commit', async (api: Api, { ctx
     req.groupWrite = 2
     group.leave().then(
       () => done(null, payload),
-      (err: unknown) => {
-        req.log.error({ err }, 'commit failed')
-        // what was read inside the rolled-back transaction is not what is stored
-        ctx.records.clear()
-        reply.code(500).type('application/json; charset=utf-8')
-        done(null, JSON.stringify({ status: 500, msg: '保存失败，请稍后再试' }))
-      },
+      (err: unknown) => done(null, commitFailed(ctx, req, reply, err)),
     )
   })
   // a request that ended without a reply (client gone) leaves the group too

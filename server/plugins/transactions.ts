@@ -1,7 +1,6 @@
 import type { Api, Ctx } from '../context.ts'
 import type { PgSql, RequestTx } from '../db/pg.ts'
-import { HttpError } from '../infra/errors.ts'
-import { isRead } from './groupcommit.ts'
+import { commitFailed, isRead } from './groupcommit.ts'
 import { unscoped } from './unscoped.ts'
 
 declare module 'fastify' {
@@ -34,13 +33,8 @@ export const requestTxPlugin = unscoped('request-transactions', async (api: Api,
     tx.finish(reply.statusCode < 400 && !req.undoWrite).then(
       () => done(null, payload),
       (err: unknown) => {
-        req.log.error({ err }, 'commit failed')
-        // what was read inside the rolled-back transaction is not what is stored
-        ctx.records.clear()
-        const [status, msg] = err instanceof HttpError ? [err.status, err.message] : [500, '保存失败，请稍后再试']
-        reply.code(status).type('application/json; charset=utf-8')
         reply.removeHeader('idempotent-replayed')
-        done(null, JSON.stringify({ status, msg }))
+        done(null, commitFailed(ctx, req, reply, err))
       },
     )
   })
