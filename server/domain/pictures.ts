@@ -42,11 +42,10 @@ export function listedPicture(contentImageHosts: readonly string[], address: str
  * Every other picture is dropped: it would be fetched from elsewhere by every reader.
  * With `uploader`, own pictures must also be that user's uploads; the others are collected in
  * `refused` (and dropped) so the caller can refuse the post. The stored pictures the markup
- * names in `html` are read first.
+ * names in `html` are read first, with one statement.
  */
-export async function contentPictures(files: Pick<FilesRepo, 'get'>, contentImageHosts: readonly string[], html: string, uploader?: number) {
+export async function contentPictures(files: Pick<FilesRepo, 'getMany'>, contentImageHosts: readonly string[], html: string, uploader?: number) {
   const refused: string[] = []
-  const rows = new Map<string, Awaited<ReturnType<FilesRepo['get']>>>()
   // the sanitizer asks for the pictures one at a time and at once: the stored ones it will ask
   // for are read first, by a pass that only collects their names
   const names = new Set<string>()
@@ -58,7 +57,7 @@ export async function contentPictures(files: Pick<FilesRepo, 'get'>, contentImag
         return null
       },
     })
-  for (const name of names) rows.set(name, await files.get(name))
+  const rows = new Map((await files.getMany([...names])).map((r) => [r.name, r]))
   const picture = (src: string): string | null => {
     const name = fileNameFromUrl(src.trim())
     if (!name) return listedPicture(contentImageHosts, src)

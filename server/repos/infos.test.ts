@@ -6,6 +6,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/index.ts'
 import { fillBigColumn } from '../bench/big-column.ts'
 import { LIST_CAP, SEARCH_CAP } from '../infra/paging.ts'
+import { FILTER_CASES } from '../test/filter-cases.ts'
 import { tempDir } from '../test/helper.ts'
 import { createInfosRepo, type NewInfo } from './infos.ts'
 import { SqliteSql } from '../db/sql.ts'
@@ -193,17 +194,7 @@ describe('filtered lists', () => {
     return { repo, user, a, b, other, made }
   }
 
-  type Filter = { title?: string; like?: boolean; collect?: boolean; creator?: boolean }
-  it.each<[string, 'one' | 'two', Filter, string]>([
-    ['a search in one column', 'one', { title: '油茶' }, "i.title LIKE '%油茶%'"],
-    ['a search in two columns, an info in both once', 'two', { title: '油茶' }, "i.title LIKE '%油茶%'"],
-    ['a one-character search', 'two', { title: '松' }, "i.title LIKE '%松%'"],
-    ['a keyword with no letters, as typed', 'two', { title: '%' }, "i.title LIKE '%\\%%' ESCAPE '\\'"],
-    ['the likes', 'two', { like: true }, "i.id IN (SELECT info_id FROM marks WHERE kind = 'like')"],
-    ['the collects', 'two', { collect: true }, "i.id IN (SELECT info_id FROM marks WHERE kind = 'collect')"],
-    ['the likes with a keyword', 'two', { like: true, title: '油茶' }, "i.title LIKE '%油茶%' AND i.id IN (SELECT info_id FROM marks WHERE kind = 'like')"],
-    ['a creator seen by others', 'two', { creator: true }, 'i.creator_user_id IS NOT NULL'],
-  ])('%s: the visible infos of the columns, in the list order', async (_name, where, f, extra) => {
+  it.each(FILTER_CASES)('%s: the visible infos of the columns, in the list order', async (_name, where, f, extra) => {
     const { repo, user, a, b } = await world()
     const columns = where === 'one' ? [a] : [a, b]
     const mark = f.like || f.collect ? { kind: f.like ? ('like' as const) : ('collect' as const), userId: user } : undefined

@@ -190,34 +190,42 @@ export function createInfosRepo(db: Sql) {
     return small
   }
 
+  /** The page of a list of `total`: `ids` are the page's, in order, and their records are read by id. */
+  async function idsPage<T>(ids: number[], total: number, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
+    const { size, current } = pageBounds(q)
+    return pageOf(await readByIds(db, BY_IDS.byIds, ids, present), total, size, current)
+  }
+  /** PostgreSQL: the page of a statement that answers the list's number (`n`) and the page's ids (`ids`) in one row. */
+  async function countedPage<T>(sql: string, params: unknown[], q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
+    const r = await db.get<{ n: number; ids: number[] }>(sql, params)
+    return idsPage(r?.ids ?? [], r?.n ?? 0, q, present)
+  }
+
   /**
    * A column's list without filters walks the column's links in index order (their copy of the
    * sort key) and takes its total from the kept count less the expired infos.
    */
   async function plainPage<T>(columnId: number, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
     const now = formatDate()
-    const { size, current, offset } = pageBounds(q)
-    if (!sqlite) {
-      // one round trip to the server: the total and the page's ids together
-      const r = await db.get<{ n: number; ids: number[] }>(PLAIN_PAGE_PG, [columnId, columnId, now, columnId, now, size, offset, offset])
-      return pageOf(await readByIds(db, BY_IDS.byIds, r?.ids ?? [], present), r?.n ?? 0, size, current)
-    }
+    const { size, offset } = pageBounds(q)
+    // PostgreSQL: one round trip to the server, the total and the page's ids together
+    if (!sqlite) return countedPage(PLAIN_PAGE_PG, [columnId, columnId, now, columnId, now, size, offset, offset], q, present)
     const n = (await db.value<number>(KEPT_COUNT, [columnId, columnId, now])) ?? 0
     const total = Math.min(n, LIST_CAP)
     const ids = offset < total ? await db.column<number>(PLAIN_IDS, [columnId, now, Math.min(size, total - offset), offset]) : []
-    return pageOf(await readByIds(db, BY_IDS.byIds, ids, present), total, size, current)
+    return idsPage(ids, total, q, present)
   }
 
   /** The lists of several columns merge their columns' walks (a link to two of them counts once). */
   async function mergedPage<T>(columnIds: number[], q: PageQuery, present?: Present<T, InfoRow>, except = 0): Promise<Page<T>> {
     const now = formatDate()
-    const { size, current, offset } = pageBounds(q)
+    const { size, offset } = pageBounds(q)
     const arm = except ? `${ARM} AND ic.info_id <> ?` : ARM
     const union = columnIds.map(() => arm).join(' UNION ')
     const params = columnIds.flatMap((c) => (except ? [c, now, except] : [c, now]))
     const n = (await db.value<number>(`SELECT COUNT(*) AS n FROM (${union} ${ARM_ORDER} LIMIT ${LIST_CAP}) arms`, params)) ?? 0
     const ids = offset < n ? await db.column<number>(`SELECT info_id AS id FROM (${union} ${ARM_ORDER} ${limit(db)}) arms`, [...params, Math.min(size, n - offset), offset]) : []
-    return pageOf(await readByIds(db, BY_IDS.byIds, ids, present), n, size, current)
+    return idsPage(ids, n, q, present)
   }
 
   /**
@@ -228,11 +236,11 @@ export function createInfosRepo(db: Sql) {
    */
   async function filteredPage<T>(columnIds: number[], f: ColumnFilter, q: PageQuery, present?: Present<T, InfoRow>): Promise<Page<T>> {
     // PostgreSQL's text holds no NUL character, so no title has one
-    if (!sqlite && f.title?.includes('\0')) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
+    if (!sqlite && f.title?.includes('\0')) return idsPage([], 0, q, present)
     let creator: number | undefined
     if (f.createUser !== undefined) {
       creator = await db.value<number>('SELECT user_id FROM accounts WHERE id = ?', [f.createUser])
-      if (creator === undefined) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
+      if (creator === undefined) return idsPage([], 0, q, present)
     }
     const terms = f.title ? keywordTerms(f.title) : { words: [], chars: [] }
     const wordy = terms.words.length > 0 || terms.chars.length > 0
@@ -305,9 +313,8 @@ export function createInfosRepo(db: Sql) {
     }
     if (sqlite) return pageOfIds(db, BY_IDS.byIds, inListOrder(await db.all<SortKey>(sql, [...head, ...params])), q, present)
     // PostgreSQL puts them in order itself and answers the page's ids and their number, not every candidate
-    const { size, current, offset } = pageBounds(q)
-    const r = await db.get<{ n: number; ids: number[] }>(inListOrderPg(sql, columnIds.length === 1), [...head, ...params, size, offset])
-    return pageOf(await readByIds(db, BY_IDS.byIds, r?.ids ?? [], present), r?.n ?? 0, size, current)
+    const { size, offset } = pageBounds(q)
+    return countedPage(inListOrderPg(sql, columnIds.length === 1), [...head, ...params, size, offset], q, present)
   }
 
   return {
@@ -346,7 +353,7 @@ export function createInfosRepo(db: Sql) {
     /** Other visible infos sharing a column with the given one. */
     async related(infoId: number, q: PageQuery): Promise<Page<InfoRow>> {
       const columns = await db.column<number>('SELECT column_id FROM info_columns WHERE info_id = ?', [infoId])
-      if (!columns.length || columns.length > MAX_ARMS) return pageOf([], 0, pageBounds(q).size, pageBounds(q).current)
+      if (!columns.length || columns.length > MAX_ARMS) return idsPage<InfoRow>([], 0, q)
       return mergedPage<InfoRow>(columns, q, undefined, infoId)
     },
 

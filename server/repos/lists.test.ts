@@ -5,6 +5,7 @@ import { LIST_CAP, SEARCH_CAP } from '../infra/paging.ts'
 import { formatDate } from '../infra/time.ts'
 import { defaultSettings } from '../settings.ts'
 import { openStore, type Store } from '../store.ts'
+import { FILTER_CASES } from '../test/filter-cases.ts'
 import { tempDir } from '../test/helper.ts'
 import type { InfosRepo, NewInfo } from './infos.ts'
 
@@ -89,17 +90,7 @@ describe('a filtered list on the server’s store', () => {
     Object.assign(world, { a, b, other, user, made })
   })
 
-  type Filter = { title?: string; like?: boolean; collect?: boolean; creator?: boolean }
-  it.each<[string, 'one' | 'two', Filter, string]>([
-    ['a search in one column', 'one', { title: '油茶' }, "i.title LIKE '%油茶%'"],
-    ['a search in two columns, an info in both once', 'two', { title: '油茶' }, "i.title LIKE '%油茶%'"],
-    ['a one-character search', 'two', { title: '松' }, "i.title LIKE '%松%'"],
-    ['a keyword with no letters, as typed', 'two', { title: '%' }, "i.title LIKE '%\\%%' ESCAPE '\\'"],
-    ['the likes', 'two', { like: true }, "i.id IN (SELECT info_id FROM marks WHERE kind = 'like')"],
-    ['the collects', 'one', { collect: true }, "i.id IN (SELECT info_id FROM marks WHERE kind = 'collect')"],
-    ['the likes with a keyword', 'two', { like: true, title: '油茶' }, "i.title LIKE '%油茶%' AND i.id IN (SELECT info_id FROM marks WHERE kind = 'like')"],
-    ['a creator seen by others', 'two', { creator: true }, 'i.creator_user_id IS NOT NULL'],
-  ])('%s: the visible infos of the columns, in the list order, page by page', async (_name, where, f, extra) => {
+  it.each(FILTER_CASES)('%s: the visible infos of the columns, in the list order, page by page', async (_name, where, f, extra) => {
     const columns = where === 'one' ? [world.a] : [world.a, world.b]
     const mark = f.like || f.collect ? { kind: f.like ? ('like' as const) : ('collect' as const), userId: world.user } : undefined
     const filter = { title: f.title, mark, createUser: f.creator ? 501 : undefined }
