@@ -41,6 +41,11 @@ export interface Ctx {
   wechat: WechatVerifier
   /** login and registration attempts (in the database on PostgreSQL, shared by all its backends) */
   limiter: Attempts
+  /**
+   * Counters of another window, shared like `limiter`; their counts commit on their own, whatever
+   * becomes of the request that counted them.
+   */
+  attempts(windowMs: number): Attempts
   /** sealed texts already used within their freshness window */
   replay: SpentTexts
   cache: MicroCache
@@ -84,6 +89,7 @@ export function createCtx(settings: Settings, store: { sql: Sql; db: DB | null; 
     wechat,
     fileStore,
     limiter: sharedAttempts(alone, settings.rateWindowSeconds * 1000),
+    attempts: (windowMs) => sharedAttempts(alone, windowMs),
     // a text is refused once too old, so it need not be remembered longer than twice the window
     replay: sharedSpentTexts(alone, settings.cipherMaxAgeSeconds * 2000),
     cache,

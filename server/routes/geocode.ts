@@ -2,7 +2,6 @@ import { Type } from 'typebox'
 import type { Api, GroupOptions } from '../context.ts'
 import { hooks, needLogin, ok } from '../context.ts'
 import { HttpError } from '../infra/errors.ts'
-import { sharedAttempts } from '../infra/shared.ts'
 import { createGeocoder, GeocoderUnavailable, type ReverseGeocoder } from '../geocode/index.ts'
 import { SIGN_UP } from '../domain/permissions.ts'
 
@@ -15,7 +14,7 @@ export async function geocodeRoutes(api: Api, opts: GroupOptions & { geocoder?: 
   const { ctx } = opts
   const geocoder = opts.geocoder ?? createGeocoder(ctx.settings)
   const { geocoderMaxInFlight, geocoderPerAccountPerMinute } = ctx.settings
-  const perAccount = sharedAttempts(ctx.sql, MINUTE)
+  const perAccount = ctx.attempts(MINUTE)
   let inFlight = 0
   api.addHook('preHandler', hooks.perm(ctx, SIGN_UP))
   api.get(

@@ -4,7 +4,6 @@ import type { Api, GroupOptions } from '../context.ts'
 import { ok } from '../context.ts'
 import { badRequest } from '../infra/errors.ts'
 import { Text } from '../infra/schemas.ts'
-import { sharedAttempts } from '../infra/shared.ts'
 import { ListingService, type ListingClient } from '../listing/service.ts'
 
 /** This server's origin as it listens (the demo exchange website is served here too). */
@@ -20,7 +19,7 @@ function listeningOrigin(api: Api, port: number): () => string {
 export async function listingRoutes(api: Api, { ctx }: GroupOptions): Promise<void> {
   const own = listeningOrigin(api, ctx.settings.port)
   // an address's fetches per minute are counted by all backends of the deployment together
-  const service = new ListingService(ctx.settings, own, sharedAttempts(ctx.sql, 60_000))
+  const service = new ListingService(ctx.settings, own, ctx.attempts(60_000))
   /** The asker: its address, and the origin it reached this server at (PUBLIC_URL's, or the request's Host). */
   const client = (req: FastifyRequest): ListingClient => {
     let origin = ''
