@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { preloadImage, services, ui, warmImage } from '@/platform'
 import { columnApi } from '@/api/column'
 import type { ApiReply, Column, Info, PageResult } from '@/api/records'
@@ -172,25 +172,19 @@ function createNewsTab(early: boolean) {
     })
   }
 
-  function getImageColumn(id: number, sure: boolean) {
-    ask<Column[]>('image', id, sure, (o) => columnApi.getChild(id, { ...o, data: { code: 'lyzxlbt' } }), (body) => {
-      const c = firstOf(body)
-      if (!c) return void (slots.imageInfos = null)
-      imageColumn.value = c
-      remember()
-      confirm('imageInfos', c.id, getImageInfos)
-    })
+  /** A call for the news column's sub-column of `code` (the carousel's, the hot lessons'), which then asks for its infos. */
+  function subColumn(slot: 'image' | 'hot', code: string, into: Ref<Column>, infos: 'imageInfos' | 'hotInfos', getInfos: (id: number, sure: boolean) => void) {
+    return (id: number, sure: boolean) =>
+      ask<Column[]>(slot, id, sure, (o) => columnApi.getChild(id, { ...o, data: { code } }), (body) => {
+        const c = firstOf(body)
+        if (!c) return void (slots[infos] = null)
+        into.value = c
+        remember()
+        confirm(infos, c.id, getInfos)
+      })
   }
-
-  function getHotColumn(id: number, sure: boolean) {
-    ask<Column[]>('hot', id, sure, (o) => columnApi.getChild(id, { ...o, data: { code: 'hot' } }), (body) => {
-      const c = firstOf(body)
-      if (!c) return void (slots.hotInfos = null)
-      hotColumn.value = c
-      remember()
-      confirm('hotInfos', c.id, getHotInfos)
-    })
-  }
+  const getImageColumn = subColumn('image', 'lyzxlbt', imageColumn, 'imageInfos', getImageInfos)
+  const getHotColumn = subColumn('hot', 'hot', hotColumn, 'hotInfos', getHotInfos)
 
   /** `done` learns whether the backend answered at all (false: no network). */
   function getMainColumn(done?: (answered: boolean) => void) {

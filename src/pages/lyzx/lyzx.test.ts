@@ -4,7 +4,7 @@ import { fakeBackend, flush, mountScreen, ok } from '@/platform/testing'
 import { info } from '@/components/info/fixtures'
 import { CACHE } from '@/core/cache'
 import { DRAW_TOGETHER_CAP_MS, NEWS_TREE_KEY, prefetchNewsTab } from '@/components/news/useNewsTab'
-import { PICTURES_WAIT_CAP_MS } from '@/components/news/usePicturesWait'
+import { PICTURES_WAIT_CAP_MS } from '@/components/common/picture'
 import News from './lyzx.vue'
 
 const MAIN = { id: 35, code: 'lyzx', title: '林业资讯', model: 'common' }
