@@ -308,12 +308,12 @@ describe('reads made ahead and guessed reads', () => {
 
 describe('what the request client tells the network state', () => {
   afterEach(() => {
-    services.network.report(true)
-    services.network.readSaved(false)
+    services.network.report('write')
+    services.network.report('read')
   })
 
   it('a reply the worker gave from what it kept is a read of saved content, not a sign that the network answers', async () => {
-    services.network.report(false)
+    services.network.report('none')
     const success = await run({ status: 200, body: { status: 200, data: [1] }, saved: true })
     // the screen takes it in as any reply
     expect(success).toHaveBeenCalledWith({ status: 200, data: [1] }, 200, expect.objectContaining({ outcome: 'accepted' }))
@@ -326,7 +326,7 @@ describe('what the request client tells the network state', () => {
     ['a read the network answers ends it', 'GET', answered, false],
     ['a read with no reply leaves it', 'GET', null, true],
   ])('%s', async (_n, method, reply, stillSaved) => {
-    services.network.readSaved(true)
+    services.network.report('saved')
     await run(reply, { method })
     expect(services.network.showsSaved()).toBe(stillSaved)
   })

@@ -136,12 +136,7 @@ export function request<T = unknown>(options: RequestOptions<T>): Promise<CallOu
     return sent.then((res) => (res ? outcomeOf(judgeReply(res.status, res.body), res.body as ApiReply<T>, res.status) : outcomeOf<T>(NO_REPLY)))
   }
   return sent.then((res) => {
-    // a reply the offline worker gave from what it kept says nothing of whether the network answers
-    if (res?.saved) services.network.readSaved(true)
-    else {
-      services.network.report(!!res)
-      if (res && method === 'GET') services.network.readSaved(false)
-    }
+    services.network.report(!res ? 'none' : res.saved ? 'saved' : method === 'GET' ? 'read' : 'write')
     if (!res) {
       // an action the user took hears that it did nothing; loads in the background stay silent
       if (method !== 'GET' && !options.quiet) ui.toast({ title: NO_REPLY.message })

@@ -66,7 +66,7 @@ afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
   b?.restore()
   vi.restoreAllMocks()
-  services.network.report(true)
+  services.network.report('write')
 })
 
 const mounted: { unmount(): void }[] = []

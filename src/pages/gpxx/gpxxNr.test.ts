@@ -13,7 +13,7 @@ describe('listing detail screen', () => {
   afterEach(() => {
     vi.useRealTimers()
     vi.restoreAllMocks()
-    services.network.report(true)
+    services.network.report('write')
   })
 
   it('shows the listing’s own page in the web view', async () => {
@@ -26,7 +26,7 @@ describe('listing detail screen', () => {
 
   it('without a network says so with a retry instead of loading the page; the page comes once the network is back', async () => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
-    services.network.report(false)
+    services.network.report('none')
     const w = openDetail()
     await nextTick()
     expect(w.find('iframe').exists()).toBe(false)

@@ -487,7 +487,7 @@ describe('clipboard, network, album', () => {
     expect(n.online()).toBe(false)
     onChange({ connected: true })
     expect(n.online()).toBe(true)
-    n.report(false)
+    n.report('none')
     expect(n.online()).toBe(false)
     expect(seen).toEqual([false, true, false])
   })

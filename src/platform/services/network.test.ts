@@ -11,21 +11,21 @@ describe('network state', () => {
     const seen: boolean[] = []
     const stop = net.onChange((v) => seen.push(v))
 
-    net.report(true) // no change: no call
-    net.report(false)
+    net.report('write') // no change: no call
+    net.report('none')
     expect(net.online()).toBe(false)
-    net.report(false)
-    net.report(true)
+    net.report('none')
+    net.report('write')
     browserOnline = false
     window.dispatchEvent(new Event('offline'))
     expect(net.online()).toBe(false)
-    net.report(true) // a reply while the browser says offline does not make it online
+    net.report('write') // a reply while the browser says offline does not make it online
     browserOnline = true
     window.dispatchEvent(new Event('online'))
     expect(seen).toEqual([false, true, false, true])
 
     stop()
-    net.report(false)
+    net.report('none')
     expect(seen).toHaveLength(4)
     expect(net.online()).toBe(false)
   })
@@ -47,14 +47,14 @@ describe('right after the network is back', () => {
     browserOnline = true
     window.dispatchEvent(new Event('online'))
     for (let i = 0; i < 5; i++) {
-      net.report(false)
+      net.report('none')
       expect(net.online()).toBe(false)
       vi.advanceTimersByTime(10_000)
     }
     // three chances after the online event, no more
     expect(seen).toEqual([true, false, true, false, true, false, true, false])
     expect(net.online()).toBe(false)
-    net.report(true)
+    net.report('write')
     expect(net.online()).toBe(true)
   })
 
@@ -63,12 +63,12 @@ describe('right after the network is back', () => {
     let browserOnline = true
     vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => browserOnline)
     const net = createWebNetwork()
-    net.report(false)
+    net.report('none')
     vi.advanceTimersByTime(60_000)
     expect(net.online()).toBe(false)
     browserOnline = false
     window.dispatchEvent(new Event('online'))
-    net.report(false)
+    net.report('none')
     vi.advanceTimersByTime(60_000)
     expect(net.online()).toBe(false)
   })
@@ -87,15 +87,15 @@ describe('what was read came from what was kept', () => {
     net.onChange((v) => online.push(v))
     expect(net.showsSaved()).toBe(false)
 
-    net.readSaved(true)
+    net.report('saved')
     expect([net.showsSaved(), net.online()]).toEqual([true, true])
     // a write that got through does not make what is shown fresh
-    net.report(true)
+    net.report('write')
     expect(net.showsSaved()).toBe(true)
-    net.readSaved(false)
+    net.report('read')
     expect(net.showsSaved()).toBe(false)
 
-    net.readSaved(true)
+    net.report('saved')
     browserOnline = false
     window.dispatchEvent(new Event('offline'))
     expect(net.showsSaved()).toBe(true)

@@ -47,10 +47,12 @@ export function createNetworkState(src: LinkSource): NetworkService & { linkChan
   return {
     online,
     onChange: (cb) => subscribe(listeners, cb),
-    readSaved: setSaved,
     showsSaved: () => saved,
     onSavedChange: (cb) => subscribe(savedListeners, cb),
-    report(gotReply) {
+    report(reply) {
+      if (reply === 'saved') return setSaved(true)
+      if (reply === 'read') setSaved(false)
+      const gotReply = reply !== 'none'
       reachable = gotReply
       if (gotReply) probes = AFTER_BACK_MS.length
       else if (probe === null && probes < AFTER_BACK_MS.length && src.linkUp())

@@ -94,17 +94,18 @@ export interface PictureService {
   shrink(file: Blob): Promise<Blob>
 }
 
+export type NetworkReply = 'read' | 'write' | 'saved' | 'none'
+
 export interface NetworkService {
   online(): boolean
   /** called when the answer of online() changes; answers a function that stops the calls */
   onChange(cb: (online: boolean) => void): () => void
-  /** a backend call got a reply of the network (true) or none (false) */
-  report(gotReply: boolean): void
   /**
-   * a read was answered from what the device kept of it earlier (true: the network was too slow
-   * or gone) or by the network (false)
+   * How a backend call was answered: by the network (a `read` also makes what is shown fresh, a
+   * `write` does not), from what the device kept of an earlier read (`saved`: the network was too
+   * slow or gone, which says nothing of whether it answers), or not at all (`none`).
    */
-  readSaved(saved: boolean): void
+  report(reply: NetworkReply): void
   /** what was read last came from what the device kept, not from the network (until a read the network answers, or the link comes back) */
   showsSaved(): boolean
   /** called when the answer of showsSaved() changes */

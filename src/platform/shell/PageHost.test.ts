@@ -60,7 +60,7 @@ describe('offline banner', () => {
     const titled = mount(PageHost, { props: { ctx: new PageContext(findRoute('pages/wd/mine/agreement')!, {}), visible: true, canBack: true } })
     const bare = mount(PageHost, { props: { ctx: new PageContext(findRoute('pages/wd/wd')!, {}), visible: false, canBack: false } })
     expect(layout(titled)).toEqual(['vd-bar', 'vd-page__body'])
-    services.network.report(false)
+    services.network.report('none')
     await nextTick()
     try {
       expect(layout(titled)).toEqual(['vd-bar', 'vd-offline', 'vd-page__body'])
@@ -68,7 +68,7 @@ describe('offline banner', () => {
       expect(bare.find('.vd-offline').classes()).toContain('vd-offline--top')
       expect(titled.find('.vd-offline').text()).toBe('网络不可用，正在显示已保存的内容')
     } finally {
-      services.network.report(true)
+      services.network.report('write')
     }
     await nextTick()
     expect(titled.find('.vd-offline').exists()).toBe(false)
@@ -78,7 +78,7 @@ describe('offline banner', () => {
   it('claims what is shown was kept only where no part on the glass shows nothing, and shows while reads come from what was kept', async () => {
     const ctx = new PageContext(findRoute('pages/wd/mine/agreement')!, {})
     const w = mount(PageHost, { props: { ctx, visible: true, canBack: true } })
-    services.network.readSaved(true)
+    services.network.report('saved')
     await nextTick()
     try {
       expect(services.network.online()).toBe(true)
@@ -91,7 +91,7 @@ describe('offline banner', () => {
       await nextTick()
       expect(w.find('.vd-offline').text()).toBe('网络不可用，正在显示已保存的内容')
     } finally {
-      services.network.readSaved(false)
+      services.network.report('read')
     }
     await nextTick()
     expect(w.find('.vd-offline').exists()).toBe(false)
